@@ -1,0 +1,15 @@
+function loginPart(name: string): string {
+  return name
+    .trim()
+    .toLocaleLowerCase('pt-BR')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]/g, '');
+}
+
+/** The login name the server will propose (`nome.sobrenome`), or empty while a name is missing. */
+export function usernamePreview(firstName: string, lastName: string): string {
+  const first = loginPart(firstName);
+  const last = loginPart(lastName);
+  return first && last ? `${first}.${last}` : '';
+}
