@@ -38,9 +38,8 @@ describe('hasPermission', () => {
   });
 
   it('is not widened by the global administrator flag', () => {
-    expect(hasPermission({ ...member('PUBLICADOR', ['FIELD_WORK']), isGlobalAdmin: true }, 'S13')).toBe(
-      false,
-    );
+    const globalAdmin = { ...member('PUBLICADOR', ['FIELD_WORK']), isGlobalAdmin: true };
+    expect(hasPermission(globalAdmin, 'S13')).toBe(false);
   });
 });
 
