@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { line, rect } from './geoFixture';
+import { type RoadEntry, streetsOfBlock } from './streets';
+import { streetKey } from './textKeys';
+
+describe('streetKey', () => {
+  it.each([
+    ['Rua São José', 'SAO JOSE'],
+    ['R. SAO JOSE', 'SAO JOSE'],
+    ['Av. Brasil, 12', 'BRASIL 12'],
+    ['AVENIDA  Conceição', 'CONCEICAO'],
+    ['Estr. do Açude', 'DO ACUDE'],
+    ['ROD. SP-55', 'SP 55'],
+    ['Travessa Rua Nova', 'TRAVESSA NOVA'],
+    ['Alameda Rosas', 'ALAMEDA ROSAS'],
+    ['Rua Ruanda', 'RUANDA'],
+    ['  ', ''],
+  ])('%s → %s', (street, key) => {
+    expect(streetKey(street)).toBe(key);
+  });
+});
+
+describe('streetsOfBlock', () => {
+  const block = rect(0, 0, 100, 100);
+  const road = (name: string, ...points: [number, number][]): RoadEntry => ({
+    id: `offline-road-${name}`,
+    name,
+    geometry: line(...points),
+  });
+
+  it('lists a street once, as written on the houses, beside nearby roads', () => {
+    const houses = [
+      { blockId: 'b1', street: 'Rua São José' },
+      { blockId: 'b1', street: '  ' },
+      { blockId: 'b2', street: 'Rua Longe' },
+    ];
+    const roads = [
+      road('RUA SAO JOSE', [-50, 110], [150, 110]),
+      road('Rua Ângelo', [120, -50], [120, 150]),
+      road('Rua Distante', [140, -50], [140, 150]),
+      road('Avenida', [0, -10], [100, -10]),
+    ];
+    expect(streetsOfBlock(houses, roads, 'b1', block)).toEqual(['Rua Ângelo', 'Rua São José']);
+  });
+
+  it('keeps the last spelling of a house street and sorts without a geometry', () => {
+    const houses = [
+      { blockId: 'b1', street: 'rua zé' },
+      { blockId: 'b1', street: 'Rua Ana' },
+      { blockId: 'b1', street: ' Rua Zé ' },
+    ];
+    expect(streetsOfBlock(houses, [road('Rua Perto', [50, -5], [50, 105])], 'b1', null)).toEqual([
+      'Rua Ana',
+      'Rua Zé',
+    ]);
+  });
+
+  it('keeps the streets found before a broken road', () => {
+    const broken = { id: 'x', name: 'Rua Quebrada', geometry: { type: 'LineString', coordinates: null } };
+    const roads = [road('Rua Um', [50, -5], [50, 105]), broken as unknown as RoadEntry];
+    expect(streetsOfBlock([], roads, 'b1', block)).toEqual(['Rua Um']);
+  });
+});
