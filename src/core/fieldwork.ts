@@ -1,0 +1,135 @@
+import type { Handler, ReducerContext } from './context';
+import { DEFAULT_AUTHOR } from './context';
+import {
+  baseAttempts,
+  houseOutcome,
+  liveCycleEventsOf,
+  recomputeHouseStatus,
+  setHouseOutcome,
+} from './houseStatus';
+import { replaceAt } from './lists';
+import type {
+  Cycle,
+  HouseEventRecordAction,
+  HouseEventUndoAction,
+  HouseLetterConfirmAction,
+  HouseObservationAddAction,
+  HouseWorkEvent,
+  TerritorySnapshot,
+  WorkEventType,
+} from './types';
+
+type NewEventAction = HouseEventRecordAction | HouseLetterConfirmAction | HouseObservationAddAction;
+
+interface EventScan {
+  /** The action was already applied (same event id or same mutation id). */
+  seen: boolean;
+  /** The house's live events in the active cycle. */
+  live: HouseWorkEvent[];
+}
+
+/** One pass over the events: the replay check and the house's live events together. */
+function scanEvents(snapshot: TerritorySnapshot, action: NewEventAction, cycle: Cycle): EventScan {
+  const mutationId = action.clientMutationId;
+  const live: HouseWorkEvent[] = [];
+  for (const event of snapshot.houseWorkEvents) {
+    if (event.id === action.eventId || (mutationId && event.clientMutationId === mutationId)) {
+      return { seen: true, live };
+    }
+    if (event.houseId === action.houseId && event.cycleId === cycle.id && !event.undoneAt) live.push(event);
+  }
+  return { seen: false, live };
+}
+
+function newEvent(
+  action: NewEventAction,
+  cycle: Cycle,
+  ctx: ReducerContext,
+  fields: {
+    eventType: WorkEventType;
+    attemptNumber: number | null;
+    relatedEventId?: string | null;
+    note?: string;
+  },
+): HouseWorkEvent {
+  return {
+    id: action.eventId,
+    clientMutationId: action.clientMutationId ?? '',
+    cycleId: cycle.id,
+    houseId: action.houseId,
+    eventType: fields.eventType,
+    attemptNumber: fields.attemptNumber,
+    relatedEventId: fields.relatedEventId ?? null,
+    note: fields.note ?? '',
+    occurredAt: action.occurredAt || ctx.now,
+    createdBy: action.createdBy || DEFAULT_AUTHOR,
+    createdByUserId: null,
+    undoneAt: null,
+    undoneByUserId: null,
+  };
+}
+
+function withEvent(snapshot: TerritorySnapshot, event: HouseWorkEvent): TerritorySnapshot {
+  return { ...snapshot, houseWorkEvents: [event, ...snapshot.houseWorkEvents] };
+}
+
+export const recordHouseEvent: Handler<HouseEventRecordAction> = (snapshot, action, ctx) => {
+  const cycle = ctx.activeCycle;
+  const house = cycle && snapshot.houses.find((candidate) => candidate.id === action.houseId);
+  if (!cycle || !house) return snapshot;
+  const { seen, live } = scanEvents(snapshot, action, cycle);
+  if (seen) return snapshot;
+  const base = baseAttempts(house.attemptCount, live);
+  const event = newEvent(action, cycle, ctx, {
+    eventType: action.result,
+    attemptNumber: house.attemptCount + 1,
+  });
+  return setHouseOutcome(withEvent(snapshot, event), house.id, houseOutcome([event, ...live], base), ctx);
+};
+
+/** A letter may be confirmed for a house this device does not hold yet. */
+export const confirmHouseLetter: Handler<HouseLetterConfirmAction> = (snapshot, action, ctx) => {
+  const cycle = ctx.activeCycle;
+  if (!cycle) return snapshot;
+  const { seen, live } = scanEvents(snapshot, action, cycle);
+  if (seen) return snapshot;
+  const house = snapshot.houses.find((candidate) => candidate.id === action.houseId);
+  const base = baseAttempts(house?.attemptCount ?? 0, live);
+  const event = newEvent(action, cycle, ctx, { eventType: 'LETTER_LEFT', attemptNumber: null });
+  return setHouseOutcome(
+    withEvent(snapshot, event),
+    action.houseId,
+    houseOutcome([event, ...live], base),
+    ctx,
+  );
+};
+
+export const addHouseObservation: Handler<HouseObservationAddAction> = (snapshot, action, ctx) => {
+  const cycle = ctx.activeCycle;
+  if (!cycle || scanEvents(snapshot, action, cycle).seen) return snapshot;
+  const event = newEvent(action, cycle, ctx, {
+    eventType: 'OBSERVATION',
+    attemptNumber: null,
+    relatedEventId: action.relatedEventId,
+    note: action.note,
+  });
+  return withEvent(snapshot, event);
+};
+
+export const undoHouseEvent: Handler<HouseEventUndoAction> = (snapshot, action, ctx) => {
+  const cycle = ctx.activeCycle;
+  const index = cycle ? snapshot.houseWorkEvents.findIndex((event) => event.id === action.eventId) : -1;
+  if (!cycle || index < 0) return snapshot;
+  const event = snapshot.houseWorkEvents[index];
+  if (event.undoneAt) return snapshot;
+  const house = snapshot.houses.find((candidate) => candidate.id === event.houseId);
+  const base = baseAttempts(
+    house?.attemptCount ?? 0,
+    liveCycleEventsOf(snapshot.houseWorkEvents, event.houseId, cycle.id),
+  );
+  const next: TerritorySnapshot = {
+    ...snapshot,
+    houseWorkEvents: replaceAt(snapshot.houseWorkEvents, index, { ...event, undoneAt: ctx.now }),
+  };
+  return recomputeHouseStatus(next, event.houseId, base, ctx);
+};

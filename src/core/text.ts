@@ -1,0 +1,47 @@
+// Text rules shared by every screen and list: pt-BR collation and case, accent folding, rounding, plurals.
+
+const collator = new Intl.Collator('pt-BR', { numeric: true });
+
+/** Brazilian Portuguese order, with digit runs compared as numbers ("Quadra 2" before "Quadra 10"). */
+export function compareText(a: string, b: string): number {
+  return collator.compare(a, b);
+}
+
+export function upperPt(text: string): string {
+  return text.toLocaleUpperCase('pt-BR');
+}
+
+export function lowerPt(text: string): string {
+  return text.toLocaleLowerCase('pt-BR');
+}
+
+export function nfc(text: string): string {
+  return text.normalize('NFC');
+}
+
+/** Decomposes and drops the combining marks U+0300–U+036F ("São" → "Sao"). */
+export function stripAccents(text: string): string {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+}
+
+/** Rounds to the nearest integer, halves towards +∞. */
+export function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+/** A whole-number percentage, 0 when the base is 0. */
+export function percentage(part: number, whole: number): number {
+  if (whole === 0) return 0;
+  // part * 100 / whole keeps exact halves exact (7 of 200 is 3.5, not 3.5000000000000004).
+  return roundHalfUp((part * 100) / whole);
+}
+
+/** The singular for exactly 1, the plural for every other number, 0 included. */
+export function pluralForm(count: number, singular: string, plural: string): string {
+  return count === 1 ? singular : plural;
+}
+
+/** "1 casa", "0 casas", "3 casas". */
+export function countText(count: number, singular: string, plural: string): string {
+  return `${count} ${pluralForm(count, singular, plural)}`;
+}
