@@ -1,3 +1,8 @@
+export { AccountLinkPage, type AccountLinkPageProps } from './AccountLinkPage';
+export { AccountScreen, type AccountScreenProps } from './AccountScreen';
+export { type AccountLinkMode, type AccountLinkTarget, accountLinkFromQuery } from './accountLink';
+export type { RequestFunction } from './api';
+export { PublicHeader, PublicPage } from './PublicHeader';
 export {
   hasAdministrativeAccess,
   hasPermission,
@@ -10,6 +15,8 @@ export {
   roleLabel,
   viewPermission,
 } from './permissions';
+export { SignInPage, type SignInPageProps } from './SignInPage';
+export type { SignInMode } from './signInState';
 export {
   type ApprovalStatus,
   isValidUserRecord,

@@ -1,0 +1,5 @@
+import type { HTMLAttributes } from 'react';
+
+export function Card({ className, ...rest }: HTMLAttributes<HTMLElement>) {
+  return <section {...rest} className={['ui-card', className].filter(Boolean).join(' ')} />;
+}

@@ -1,0 +1,8 @@
+import './tokens.css';
+import './base.css';
+
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Card } from './Card';
+export { Field, type FieldProps } from './Field';
+export { ErrorLine, NoticeLine } from './Messages';
+export { Spinner } from './Spinner';
