@@ -1,10 +1,7 @@
+import { lowerPt, stripAccents } from '../core';
+
 function loginPart(name: string): string {
-  return name
-    .trim()
-    .toLocaleLowerCase('pt-BR')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-z0-9]/g, '');
+  return stripAccents(lowerPt(name.trim())).replace(/[^a-z0-9]/g, '');
 }
 
 /** The login name the server will propose (`nome.sobrenome`), or empty while a name is missing. */
