@@ -10,7 +10,7 @@ import {
   EMPTY_ACCOUNT_FORM,
   freshAccount,
   profileRows,
-} from './accountScreen';
+} from './accountProfile';
 import { expectOk, jsonPost, type RequestFunction } from './api';
 import './accounts.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountSubmission, EMPTY_ACCOUNT_FORM, freshAccount, profileRows } from './accountScreen';
+import { accountSubmission, EMPTY_ACCOUNT_FORM, freshAccount, profileRows } from './accountProfile';
 
 const signedIn = {
   id: 'user-1',
