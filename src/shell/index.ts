@@ -1,1 +1,3 @@
 export * from './ui';
+export * from './updates';
+export * from './worker';

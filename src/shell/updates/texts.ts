@@ -1,0 +1,21 @@
+// The app-update sentences, as the user sees them.
+export const UPDATE_TEXTS = {
+  connectFirst: 'Conecte-se à internet para procurar atualizações.',
+  checking: 'Verificando a versão mais recente…',
+  incomplete: 'O servidor enviou informações incompletas.',
+  available: (versionName: string) => `Versão ${versionName} disponível.`,
+  installed: (versionName: string) => `Versão ${versionName} instalada.`,
+  upToDate: 'Seu aplicativo já está atualizado.',
+  checkFailed: 'Não foi possível verificar agora.',
+  checkFailedNotice: (reason: string) => `Não foi possível verificar: ${reason}`,
+  unknownFailure: 'Falha desconhecida',
+  preparing: 'Preparando a atualização…',
+  permissionRequired: 'Permita atualizações deste aplicativo e depois toque novamente em Atualizar.',
+  permissionNotice: 'Ative “Permitir desta fonte” e volte ao Arvenza.',
+  verified: 'Arquivo verificado. Confirme a atualização no Android.',
+  downloadFailed: 'Não foi possível baixar a atualização.',
+  downloadingPercent: (percent: number) => `Baixando atualização… ${percent}%`,
+  downloading: 'Baixando atualização…',
+  listenerAddFailed: 'Não foi possível registrar o listener de atualização.',
+  listenerRemoveFailed: 'Não foi possível remover o listener de atualização.',
+} as const;
