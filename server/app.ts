@@ -1,43 +1,102 @@
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import Fastify from 'fastify';
+import cookie from '@fastify/cookie';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { readSettings, type ServerSettings } from './config';
+import { createSignInLimits, type ServerContext } from './context';
+import { openDatabase } from './db';
+import { type ApiError, errorAnswer } from './http';
+import { ensureInstallation, issueActivationLink } from './install';
+import { createMailer } from './mail';
+import { registerAccountRoutes } from './routes/account';
+import { registerAppVersionRoute } from './routes/appVersion';
+import { registerAuthRoutes } from './routes/auth';
+import { registerStateRoutes } from './routes/state';
+import { StateStore } from './state/store';
+import { registerStaticRoutes, SECURITY_HEADERS } from './static';
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.geojson': 'application/geo+json; charset=utf-8',
-  '.csv': 'text/csv; charset=utf-8',
-  '.pbf': 'application/x-protobuf',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-};
+export interface AppOptions {
+  settings: ServerSettings;
+  now?: () => Date;
+  log?: (line: string) => void;
+}
 
-export async function startServer() {
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '127.0.0.1';
-  const root = path.resolve(process.env.ARVENZA_CLIENT_DIR ?? 'dist');
-  const app = Fastify({ logger: false });
+export interface BuiltApp {
+  app: FastifyInstance;
+  context: ServerContext;
+  /** The activation link of this start, while the installation has no administrator. */
+  activationLink: string | undefined;
+}
 
-  app.get('/*', async (request, reply) => {
-    const urlPath = decodeURIComponent(new URL(request.url, 'http://x').pathname);
-    const file = path.join(root, path.normalize(urlPath));
-    if (file.startsWith(root + path.sep) && existsSync(file) && !file.endsWith(path.sep)) {
-      try {
-        const body = readFileSync(file);
-        return reply.type(MIME[path.extname(file)] ?? 'application/octet-stream').send(body);
-      } catch {
-        // a folder: fall through to the app
-      }
-    }
-    return reply.type(MIME['.html']).send(readFileSync(path.join(root, 'index.html')));
+/** The whole server without a listener: database, first start, API and client files. */
+export async function buildApp(options: AppOptions): Promise<BuiltApp> {
+  const { settings } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(settings.dataDir);
+  const store = new StateStore(db);
+  const context: ServerContext = {
+    db,
+    settings,
+    store,
+    now,
+    log,
+    sendMail: createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      dataDir: settings.dataDir,
+      log,
+    }),
+    signInLimits: createSignInLimits(),
+  };
+  ensureInstallation(
+    db,
+    store,
+    {
+      bootstrapFolders: [settings.clientDir, settings.publicDir],
+      adminName: settings.adminName,
+      adminEmail: settings.adminEmail,
+      now: now(),
+    },
+    log,
+  );
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    ajv: { customOptions: { discriminator: true } },
   });
+  await app.register(cookie);
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) =>
+    errorAnswer(context, error, reply),
+  );
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Recurso não encontrado.' }));
+  app.addHook('onClose', async () => db.close());
 
-  await app.listen({ port, host });
-  console.log(`Arvenza em http://${host}:${port}/`);
+  registerAuthRoutes(app, context);
+  registerAccountRoutes(app, context);
+  registerStateRoutes(app, context);
+  registerAppVersionRoute(app, context);
+  registerStaticRoutes(app, settings.clientDir);
+
+  return { app, context, activationLink: issueActivationLink(db, settings.publicUrl, now()) };
+}
+
+export async function startServer(settings: ServerSettings = readSettings()): Promise<FastifyInstance> {
+  const { app, activationLink } = await buildApp({ settings });
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Arvenza em http://${settings.host}:${settings.port}/`);
+  if (activationLink) {
+    console.log(
+      'Instalação ainda sem administrador. Abra este link uma única vez para criar o primeiro acesso:',
+    );
+    console.log(activationLink);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
   return app;
 }

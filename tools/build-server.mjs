@@ -1,14 +1,19 @@
-// Bundles the reference server (and the shared core it imports) into plain JavaScript.
+// Bundles the reference server and its admin command (and the shared core they import) into plain JavaScript.
 import { build } from 'esbuild';
 
 await build({
-  entryPoints: ['server/main.ts'],
-  outfile: 'dist-server/main.js',
+  entryPoints: { main: 'server/main.ts', cli: 'server/cli.ts' },
+  outdir: 'dist-server',
   bundle: true,
   platform: 'node',
   format: 'esm',
   target: 'node20',
   packages: 'external',
   sourcemap: true,
+  // The subsystems' index files also export screens; the server uses none of them, and these let the
+  // bundler drop them (page-wide constants as in a browser build, style sheets as nothing).
+  define: { __ARVENZA_API_BASE__: '""', __ARVENZA_NATIVE__: 'false' },
+  loader: { '.css': 'empty' },
+  jsx: 'automatic',
   logLevel: 'warning',
 });

@@ -1,0 +1,59 @@
+import type { Db } from './db';
+import { newToken, tokenHash } from './secrets';
+
+export type LinkPurpose = 'ACTIVATION' | 'PASSWORD_RESET' | 'EMAIL_CHANGE';
+
+export const RESET_LINK_MS = 30 * 60 * 1000;
+export const EMAIL_LINK_MS = 24 * 60 * 60 * 1000;
+
+/** Issues a single-use link token; earlier unused links of the same user and purpose stop working. */
+export function issueLink(
+  db: Db,
+  purpose: LinkPurpose,
+  userId: string,
+  now: Date,
+  options: { validForMs?: number; email?: string } = {},
+): string {
+  const token = newToken();
+  db.transaction(() => {
+    db.prepare('DELETE FROM account_links WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(
+      userId,
+      purpose,
+    );
+    db.prepare(
+      `INSERT INTO account_links (token_hash, purpose, user_id, email, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      tokenHash(token),
+      purpose,
+      userId,
+      options.email ?? null,
+      now.toISOString(),
+      options.validForMs === undefined ? null : new Date(now.getTime() + options.validForMs).toISOString(),
+    );
+  })();
+  return token;
+}
+
+export interface RedeemedLink {
+  userId: string;
+  email: string | null;
+}
+
+/** Marks a live link used and returns what it was for; null when unknown, used, expired or meant for something else. */
+export function redeemLink(db: Db, purpose: LinkPurpose, token: string, now: Date): RedeemedLink | null {
+  const hash = tokenHash(token);
+  const row = db
+    .prepare(
+      'SELECT user_id, email, expires_at, used_at FROM account_links WHERE token_hash = ? AND purpose = ?',
+    )
+    .get(hash, purpose) as
+    | { user_id: string; email: string | null; expires_at: string | null; used_at: string | null }
+    | undefined;
+  if (!row || row.used_at !== null) return null;
+  if (row.expires_at !== null && Date.parse(row.expires_at) <= now.getTime()) return null;
+  const marked = db
+    .prepare('UPDATE account_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+    .run(now.toISOString(), hash);
+  return marked.changes === 1 ? { userId: row.user_id, email: row.email } : null;
+}

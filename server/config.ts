@@ -1,0 +1,40 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server reads from its environment, resolved once at start. */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  smtpUrl: string;
+  mailFrom: string;
+  clientDir: string;
+  /** Fallback folder of the built-in data when the client was not built. */
+  publicDir: string;
+  appVersionFile: string;
+  adminName: string;
+  adminEmail: string;
+}
+
+// The server runs from `server/*.ts` in tests and from `dist-server/*.js` when built: one level below the repository either way.
+const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const publicUrl = (env.ARVENZA_PUBLIC_URL?.trim() || `http://${host}:${port}`).replace(/\/+$/, '');
+  return {
+    port,
+    host,
+    dataDir: path.resolve(env.ARVENZA_DATA_DIR?.trim() || 'data'),
+    publicUrl,
+    smtpUrl: env.SMTP_URL?.trim() ?? '',
+    mailFrom: env.ARVENZA_MAIL_FROM?.trim() || `Arvenza <no-reply@${new URL(publicUrl).hostname}>`,
+    clientDir: path.resolve(env.ARVENZA_CLIENT_DIR?.trim() || path.join(repositoryRoot, 'dist')),
+    publicDir: path.join(repositoryRoot, 'public'),
+    appVersionFile: env.ARVENZA_APP_VERSION_FILE?.trim() ?? '',
+    adminName: env.ARVENZA_ADMIN_NAME?.trim() || 'Administrador',
+    adminEmail: env.ARVENZA_ADMIN_EMAIL?.trim() ?? '',
+  };
+}

@@ -1,0 +1,47 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+
+export interface OutgoingMail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The link the message carries, printed by the development fallback. */
+  link: string;
+}
+
+export type SendMail = (mail: OutgoingMail) => Promise<void>;
+
+/**
+ * With `SMTP_URL` the message goes out by SMTP. Without it, it is written as an `.eml` file under
+ * `{data}/mail/` and its link printed, so a local installation still gets every link.
+ */
+export function createMailer(options: {
+  smtpUrl: string;
+  from: string;
+  dataDir: string;
+  log: (line: string) => void;
+}): SendMail {
+  if (options.smtpUrl) {
+    const transport = nodemailer.createTransport(options.smtpUrl);
+    return async (mail) => {
+      await transport.sendMail({ from: options.from, to: mail.to, subject: mail.subject, text: mail.text });
+    };
+  }
+  const folder = path.join(options.dataDir, 'mail');
+  const writer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return async (mail) => {
+    const built = await writer.sendMail({
+      from: options.from,
+      to: mail.to,
+      subject: mail.subject,
+      text: mail.text,
+    });
+    mkdirSync(folder, { recursive: true });
+    const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(3).toString('hex')}.eml`;
+    const file = path.join(folder, name);
+    writeFileSync(file, built.message as Buffer, { mode: 0o600 });
+    options.log(`E-mail para ${mail.to} ("${mail.subject}") gravado em ${file}. Link: ${mail.link}`);
+  };
+}

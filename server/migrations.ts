@@ -1,0 +1,74 @@
+/**
+ * Numbered schema migrations; `PRAGMA user_version` holds the number of the last one applied.
+ * Never edit a migration that has shipped: add the next one.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 1: installation, congregations, accounts and their sessions and links
+  `
+  CREATE TABLE installation (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    activated_at TEXT
+  );
+  CREATE TABLE congregations (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    locality TEXT NOT NULL DEFAULT '',
+    active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    congregation_id TEXT NOT NULL REFERENCES congregations(id),
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    display_name TEXT NOT NULL,
+    email TEXT NOT NULL DEFAULT '',
+    role TEXT NOT NULL CHECK (role IN ('ADMIN', 'DIRIGENTE', 'PUBLICADOR')),
+    permissions TEXT NOT NULL DEFAULT '[]',
+    active INTEGER NOT NULL DEFAULT 0,
+    approval_status TEXT NOT NULL CHECK (approval_status IN ('PENDING', 'APPROVED', 'REJECTED')),
+    is_global_admin INTEGER NOT NULL DEFAULT 0,
+    password_hash TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX users_by_email ON users (email COLLATE NOCASE);
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions (user_id);
+  CREATE TABLE account_links (
+    token_hash TEXT PRIMARY KEY,
+    purpose TEXT NOT NULL CHECK (purpose IN ('ACTIVATION', 'PASSWORD_RESET', 'EMAIL_CHANGE')),
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    email TEXT,
+    created_at TEXT NOT NULL,
+    expires_at TEXT,
+    used_at TEXT
+  );
+  CREATE INDEX account_links_by_user ON account_links (user_id, purpose);
+  `,
+  // 2: the congregation's shared state and the log of applied mutations
+  `
+  CREATE TABLE congregation_state (
+    congregation_id TEXT PRIMARY KEY REFERENCES congregations(id),
+    version INTEGER NOT NULL,
+    state TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE mutations (
+    congregation_id TEXT NOT NULL REFERENCES congregations(id),
+    client_mutation_id TEXT NOT NULL,
+    type TEXT NOT NULL,
+    user_id TEXT REFERENCES users(id),
+    state_version INTEGER NOT NULL,
+    result TEXT,
+    applied_at TEXT NOT NULL,
+    PRIMARY KEY (congregation_id, client_mutation_id)
+  );
+  `,
+];

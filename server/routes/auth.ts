@@ -1,0 +1,224 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PERMISSION_KEYS } from '../../src/accounts';
+import { issueLink, RESET_LINK_MS, redeemLink } from '../accountLinks';
+import type { ServerContext } from '../context';
+import { ApiError, clearSessionCookie, sessionToken, setSessionCookie, signedIn } from '../http';
+import { installationInfo } from '../install';
+import { hashPassword, verifyPassword } from '../passwords';
+import { createSession, endSession, endUserSessions } from '../sessions';
+import { BUILT_IN_CONGREGATION } from '../state/bootstrap';
+import {
+  canSignIn,
+  emailTakenByOther,
+  findUserById,
+  findUserByUsername,
+  findUsersByEmail,
+  freeUsername,
+  insertUser,
+  setPassword,
+  toUserRecord,
+} from '../users';
+import { ACCOUNT_BODY_LIMIT, actionBodies, email, givenPassword, linkToken, newPassword } from './schemas';
+
+type AuthBody =
+  | { action: 'login'; username: string; password: string }
+  | { action: 'setup'; token: string; password: string }
+  | {
+      action: 'register';
+      firstName: string;
+      lastName: string;
+      email: string;
+      password: string;
+      inviteCode?: string;
+    }
+  | { action: 'request-reset'; email: string }
+  | { action: 'reset-password'; token: string; password: string }
+  | { action: 'logout' };
+
+const authBody = actionBodies({
+  login: {
+    properties: { username: { type: 'string', minLength: 1, maxLength: 200 }, password: givenPassword },
+    required: ['username', 'password'],
+  },
+  setup: { properties: { token: linkToken, password: newPassword }, required: ['token', 'password'] },
+  register: {
+    properties: {
+      firstName: { type: 'string', minLength: 1, maxLength: 80 },
+      lastName: { type: 'string', minLength: 1, maxLength: 80 },
+      email,
+      password: newPassword,
+      inviteCode: { type: 'string', maxLength: 200 },
+    },
+    required: ['firstName', 'lastName', 'email', 'password'],
+  },
+  'request-reset': {
+    properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
+    required: ['email'],
+  },
+  'reset-password': {
+    properties: { token: linkToken, password: newPassword },
+    required: ['token', 'password'],
+  },
+  logout: {},
+});
+
+const TOO_MANY_ATTEMPTS = 'Muitas tentativas de entrada. Aguarde alguns minutos e tente novamente.';
+const BAD_CREDENTIALS = 'Usuário ou senha inválidos.';
+const BAD_LINK = 'Link inválido ou expirado. Solicite um novo link.';
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/auth', async (request) => {
+    const info = installationInfo(ctx.db);
+    const session = signedIn(ctx, request);
+    return {
+      configured: info?.configured ?? false,
+      installation: { name: info?.name ?? '' },
+      ...(session ? { user: toUserRecord(session.user) } : {}),
+    };
+  });
+
+  app.post<{ Body: AuthBody }>(
+    '/api/auth',
+    { schema: { body: authBody }, bodyLimit: ACCOUNT_BODY_LIMIT },
+    async (request, reply) => {
+      const body = request.body;
+      switch (body.action) {
+        case 'login': {
+          const user = await checkCredentials(ctx, request, body.username, body.password);
+          const token = createSession(ctx.db, user.id, ctx.now());
+          setSessionCookie(ctx, request, reply, token);
+          return { user: toUserRecord(user), token };
+        }
+        case 'setup': {
+          const passwordHash = await hashPassword(body.password);
+          const userId = activate(ctx, body.token, passwordHash);
+          const token = createSession(ctx.db, userId, ctx.now());
+          setSessionCookie(ctx, request, reply, token);
+          ctx.log('Instalação ativada: primeiro administrador definido.');
+          return { user: toUserRecord(findUserById(ctx.db, userId)!), token };
+        }
+        case 'register':
+          return reply.code(201).send(await register(ctx, body));
+        case 'request-reset':
+          await sendResetLinks(ctx, body.email);
+          return {
+            ok: true,
+            message: 'Se o endereço estiver cadastrado, você receberá as instruções por e-mail.',
+          };
+        case 'reset-password': {
+          const passwordHash = await hashPassword(body.password);
+          ctx.db.transaction(() => {
+            const link = redeemLink(ctx.db, 'PASSWORD_RESET', body.token, ctx.now());
+            if (!link) throw new ApiError(400, BAD_LINK);
+            setPassword(ctx.db, link.userId, passwordHash, ctx.now().toISOString());
+            endUserSessions(ctx.db, link.userId);
+          })();
+          clearSessionCookie(ctx, request, reply);
+          return { ok: true, message: 'Senha alterada com sucesso.' };
+        }
+        case 'logout': {
+          const token = sessionToken(request);
+          if (token) endSession(ctx.db, token);
+          clearSessionCookie(ctx, request, reply);
+          return { ok: true };
+        }
+      }
+    },
+  );
+}
+
+/** The account for a user name and password, within the attempt limits per account and per address. */
+async function checkCredentials(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  username: string,
+  password: string,
+) {
+  const nowMs = ctx.now().getTime();
+  const accountKey = username.trim().toLocaleLowerCase('pt-BR');
+  const { perAccount, perAddress } = ctx.signInLimits;
+  const wait = Math.max(perAccount.retryAfter(accountKey, nowMs), perAddress.retryAfter(request.ip, nowMs));
+  if (wait > 0) throw new ApiError(429, TOO_MANY_ATTEMPTS, undefined, { 'retry-after': String(wait) });
+  const user = findUserByUsername(ctx.db, username);
+  if (!(await verifyPassword(password, user?.password_hash))) {
+    perAccount.fail(accountKey, nowMs);
+    perAddress.fail(request.ip, nowMs);
+    throw new ApiError(401, BAD_CREDENTIALS);
+  }
+  if (user!.approval_status === 'PENDING')
+    throw new ApiError(403, 'Seu pedido de acesso ainda aguarda a aprovação de um administrador.');
+  if (!canSignIn(user!))
+    throw new ApiError(403, 'Esta conta está desativada. Procure um administrador da congregação.');
+  perAccount.clear(accountKey);
+  return user!;
+}
+
+function activate(ctx: ServerContext, token: string, passwordHash: string): string {
+  return ctx.db.transaction(() => {
+    if (installationInfo(ctx.db)?.configured)
+      throw new ApiError(409, 'Esta instalação já foi ativada. Entre com seu usuário.');
+    const link = redeemLink(ctx.db, 'ACTIVATION', token, ctx.now());
+    if (!link) throw new ApiError(400, 'Este convite de ativação é inválido ou já foi usado.');
+    const now = ctx.now().toISOString();
+    ctx.db
+      .prepare(
+        `UPDATE users SET password_hash = ?, active = 1, approval_status = 'APPROVED', role = 'ADMIN',
+           permissions = ?, updated_at = ? WHERE id = ?`,
+      )
+      .run(passwordHash, JSON.stringify(PERMISSION_KEYS), now, link.userId);
+    ctx.db.prepare('UPDATE installation SET activated_at = ? WHERE id = 1').run(now);
+    return link.userId;
+  })();
+}
+
+async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'register' }>) {
+  if (body.inviteCode?.trim()) throw new ApiError(400, 'Código de convite inválido ou expirado.');
+  const firstName = body.firstName.trim();
+  const lastName = body.lastName.trim();
+  const address = body.email.trim();
+  const passwordHash = await hashPassword(body.password);
+  return ctx.db.transaction(() => {
+    const username = freeUsername(ctx.db, firstName, lastName);
+    if (!username) throw new ApiError(400, 'Informe nome e sobrenome com letras ou números.');
+    if (emailTakenByOther(ctx.db, address, null))
+      throw new ApiError(409, 'Já existe uma conta com este e-mail.');
+    const displayName = `${firstName} ${lastName}`.replace(/\s+/g, ' ');
+    insertUser(
+      ctx.db,
+      {
+        congregationId: BUILT_IN_CONGREGATION.id,
+        username,
+        displayName,
+        email: address,
+        role: 'PUBLICADOR',
+        permissions: [],
+        active: false,
+        approvalStatus: 'PENDING',
+        passwordHash,
+      },
+      ctx.now().toISOString(),
+    );
+    return {
+      account: { username, displayName, email: address, approvalStatus: 'PENDING' },
+      message: 'Pedido enviado. Aguarde a aprovação de um administrador.',
+    };
+  })();
+}
+
+/** One link per account with that address; the answer never tells whether there was one. */
+async function sendResetLinks(ctx: ServerContext, address: string): Promise<void> {
+  for (const user of findUsersByEmail(ctx.db, address).filter(canSignIn)) {
+    const token = issueLink(ctx.db, 'PASSWORD_RESET', user.id, ctx.now(), { validForMs: RESET_LINK_MS });
+    const link = `${ctx.settings.publicUrl}/?redefinir=${token}`;
+    try {
+      await ctx.sendMail({
+        to: user.email,
+        subject: 'Arvenza: recuperação de senha',
+        link,
+        text: `Olá, ${user.display_name}.\n\nRecebemos um pedido para criar uma nova senha para o usuário ${user.username}. Abra o link abaixo em até 30 minutos; ele só pode ser usado uma vez:\n\n${link}\n\nSe você não fez este pedido, ignore esta mensagem: sua senha continua a mesma.\n`,
+      });
+    } catch (error) {
+      ctx.log(`Falha ao enviar o e-mail de recuperação de senha: ${(error as Error).message}`);
+    }
+  }
+}

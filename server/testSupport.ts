@@ -1,0 +1,121 @@
+// Helpers for the server's own tests: a server on a temporary data folder with a small built-in map.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Polygon } from 'geojson';
+import type { MapTerritory, TerritoryMapView } from '../src/core';
+import { type BuiltApp, buildApp } from './app';
+import { readSettings, type ServerSettings } from './config';
+
+/** A square of `size` degrees (0.001 ≈ 110 m) with its south-west corner at (lng, lat). */
+export function square(lng: number, lat: number, size = 0.001): Polygon {
+  return {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [lng, lat],
+        [lng + size, lat],
+        [lng + size, lat + size],
+        [lng, lat + size],
+        [lng, lat],
+      ],
+    ],
+  };
+}
+
+function mapTerritory(
+  number: number,
+  blocks: number,
+  status: MapTerritory['status'],
+  inCycle: boolean,
+): MapTerritory {
+  const lng = -47 + number * 0.01;
+  return {
+    id: `territory-1700000000000-t${number}`,
+    number,
+    name: `Território ${number}`,
+    status,
+    participation: inCycle ? 'in_cycle' : 'out_of_cycle',
+    geometry: square(lng, -23, 0.005),
+    notes: '',
+    blocks: Array.from({ length: blocks }, (_, i) => ({
+      id: `block-1700000000000-t${number}b${i + 1}`,
+      number: i + 1,
+      status: i === 0 && status === 'in_progress' ? 'completed' : status,
+      geometry: square(lng + i * 0.001, -23),
+    })),
+  };
+}
+
+/** Three territories: 1 in progress (two blocks, the first completed), 2 not started, 3 out of the cycle. */
+export const TEST_MAP: TerritoryMapView = {
+  congregation: { name: 'Congregação Ubaraqui', locality: 'Ubaraqui, SP' },
+  currentCycle: { id: 'cycle-current', name: 'Ciclo atual', startedAt: '2026-07-25' },
+  territories: [
+    mapTerritory(1, 2, 'in_progress', true),
+    mapTerritory(2, 1, 'not_started', true),
+    mapTerritory(3, 0, 'not_started', false),
+  ],
+  sessions: [],
+  history: [],
+};
+
+export interface TestServer extends BuiltApp {
+  dataDir: string;
+  settings: ServerSettings;
+  lines: string[];
+  /** Moves the server's clock. */
+  advance: (ms: number) => void;
+  restart: () => Promise<TestServer>;
+  close: () => Promise<void>;
+}
+
+export async function startTestServer(
+  options: { dataDir?: string; env?: Record<string, string>; start?: Date; map?: TerritoryMapView } = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'arvenza-server-'));
+  const clientDir = path.join(dataDir, 'client');
+  mkdirSync(path.join(clientDir, 'data'), { recursive: true });
+  writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Arvenza</title>');
+  writeFileSync(
+    path.join(clientDir, 'data', 'territory-map-bootstrap.json'),
+    JSON.stringify(options.map ?? TEST_MAP),
+  );
+  const settings: ServerSettings = {
+    ...readSettings({ ARVENZA_DATA_DIR: dataDir, ARVENZA_CLIENT_DIR: clientDir, ...options.env }),
+    publicDir: path.join(dataDir, 'no-public'),
+  };
+  let clock = (options.start ?? new Date('2026-08-01T12:00:00.000Z')).getTime();
+  const lines: string[] = [];
+  const built = await buildApp({ settings, now: () => new Date(clock), log: (line) => lines.push(line) });
+  const server: TestServer = {
+    ...built,
+    dataDir,
+    settings,
+    lines,
+    advance: (ms) => {
+      clock += ms;
+    },
+    restart: async () => {
+      await built.app.close();
+      return startTestServer({ ...options, dataDir, start: new Date(clock) });
+    },
+    close: async () => {
+      await built.app.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export function tokenOf(link: string | undefined): string {
+  const token = link ? new URL(link).searchParams.values().next().value : undefined;
+  if (!token) throw new Error(`sem token em ${link}`);
+  return token;
+}
+
+/** Cookie header value from a Set-Cookie answer. */
+export function cookieOf(setCookie: string | string[] | undefined): string {
+  const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  return first?.split(';')[0] ?? '';
+}

@@ -1,0 +1,58 @@
+import { PERMISSION_KEYS, type PermissionKey, ROLES, type Role, type UserRecord } from '../src/accounts';
+import type { Db } from './db';
+import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './passwords';
+import { BUILT_IN_CONGREGATION } from './state/bootstrap';
+import {
+  emailTakenByOther,
+  findUserById,
+  freeUsername,
+  insertUser,
+  presetPermissions,
+  splitName,
+  toUserRecord,
+} from './users';
+
+export interface ActiveUserInput {
+  name: string;
+  email?: string;
+  password: string;
+  role: string;
+  /** Replaces the role's preset when given. */
+  permissions?: readonly string[];
+}
+
+/** Creates an approved, active account in the built-in congregation; fails with a pt-BR sentence. */
+export async function createActiveUser(db: Db, input: ActiveUserInput, now: Date): Promise<UserRecord> {
+  const [first, last] = splitName(input.name);
+  if (!first) throw new Error('Informe o nome completo (--name).');
+  if (!ROLES.includes(input.role as Role))
+    throw new Error(`Papel desconhecido: ${input.role}. Use ${ROLES.join(', ')}.`);
+  if (input.password.length < PASSWORD_MIN_LENGTH || input.password.length > PASSWORD_MAX_LENGTH)
+    throw new Error(`A senha precisa ter de ${PASSWORD_MIN_LENGTH} a ${PASSWORD_MAX_LENGTH} caracteres.`);
+  const unknown = (input.permissions ?? []).filter((key) => !PERMISSION_KEYS.includes(key as PermissionKey));
+  if (unknown.length) throw new Error(`Permissão desconhecida: ${unknown.join(', ')}.`);
+  const email = input.email?.trim() ?? '';
+  const passwordHash = await hashPassword(input.password);
+  return db.transaction(() => {
+    if (email && emailTakenByOther(db, email, null)) throw new Error('Já existe uma conta com este e-mail.');
+    const username = freeUsername(db, first, last);
+    if (!username) throw new Error('O nome precisa ter letras ou números.');
+    const id = insertUser(
+      db,
+      {
+        congregationId: BUILT_IN_CONGREGATION.id,
+        username,
+        displayName: input.name.trim().replace(/\s+/g, ' '),
+        email,
+        role: input.role as Role,
+        permissions:
+          (input.permissions as PermissionKey[] | undefined) ?? presetPermissions(input.role as Role),
+        active: true,
+        approvalStatus: 'APPROVED',
+        passwordHash,
+      },
+      now.toISOString(),
+    );
+    return toUserRecord(findUserById(db, id)!);
+  })();
+}
