@@ -1,0 +1,128 @@
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from 'idb';
+import { OfflineStoreError } from './errors';
+import type { StoredOutboxEntry } from './outbox';
+import type { ScopeKey } from './owner';
+
+// The persisted format: a device upgraded to a new build must find its data under these names.
+export const DATABASE_NAME = 'arvenza-offline';
+export const DATABASE_VERSION = 4;
+
+export interface DownloadMarker {
+  territoryId: string;
+  downloadedAt: string;
+  scopeKey: ScopeKey;
+  storageId: string;
+}
+
+/** Records of earlier builds are read as loose objects: nothing guarantees their shape. */
+export type LooseRecord = Record<string, unknown>;
+
+export interface OfflineSchema extends DBSchema {
+  snapshot_v3: { key: string; value: unknown };
+  outbox_v3: { key: string; value: StoredOutboxEntry };
+  downloads_v3: { key: string; value: DownloadMarker };
+  routes_v3: { key: string; value: LooseRecord };
+  meta_v3: { key: string; value: unknown };
+  snapshot: { key: IDBValidKey; value: unknown };
+  outbox: { key: IDBValidKey; value: unknown };
+  downloads: { key: IDBValidKey; value: unknown };
+  routes: { key: IDBValidKey; value: unknown };
+}
+
+export type OfflineStoreName = StoreNames<OfflineSchema>;
+export type OfflineDatabase = IDBPDatabase<OfflineSchema>;
+
+const STORE_LAYOUT: ReadonlyArray<readonly [OfflineStoreName, string | undefined]> = [
+  ['snapshot_v3', undefined],
+  ['outbox_v3', 'storageId'],
+  ['downloads_v3', 'storageId'],
+  ['routes_v3', 'storageId'],
+  ['meta_v3', undefined],
+  ['snapshot', undefined],
+  ['outbox', 'id'],
+  ['downloads', 'territoryId'],
+  ['routes', 'territoryId'],
+];
+
+export const ALL_STORES: OfflineStoreName[] = STORE_LAYOUT.map(([name]) => name);
+
+export const META_KEYS = {
+  revision: (key: ScopeKey) => `snapshot-revision:${key}`,
+  prepared: (key: ScopeKey) => `prepared:${key}`,
+  quarantine: 'legacy-quarantine',
+  personal: (key: ScopeKey) => `personal-activities:v1:${key}`,
+} as const;
+
+/** Opens the database, creating the stores it lacks; an upgrade never removes anything. */
+export function openOfflineDatabase(): Promise<OfflineDatabase> {
+  return openDB<OfflineSchema>(DATABASE_NAME, DATABASE_VERSION, {
+    upgrade(db) {
+      for (const [name, keyPath] of STORE_LAYOUT) {
+        if (!db.objectStoreNames.contains(name))
+          db.createObjectStore(name, keyPath ? { keyPath } : undefined);
+      }
+    },
+  });
+}
+
+/**
+ * The database's own error when it gave one; an abort without one becomes an abort-kind error carrying
+ * the operation's sentence.
+ */
+export function storeFailure(error: unknown, fallback: string): Error {
+  if (error instanceof OfflineStoreError) return error;
+  const named = error instanceof Error || error instanceof DOMException;
+  if (named && error.name === 'AbortError' && (!error.message || error.message === 'AbortError')) {
+    return new DOMException(fallback, 'AbortError');
+  }
+  if (named && error.message) return error;
+  return new OfflineStoreError(fallback);
+}
+
+/** Opens the database for one piece of work and closes it once that work has ended. */
+export async function withDatabase<T>(
+  fallback: string,
+  work: (db: OfflineDatabase) => Promise<T>,
+): Promise<T> {
+  let db: OfflineDatabase | undefined;
+  try {
+    db = await openOfflineDatabase();
+    return await work(db);
+  } catch (error) {
+    throw storeFailure(error, fallback);
+  } finally {
+    db?.close();
+  }
+}
+
+/**
+ * Runs `work` in one transaction and resolves once it has committed. A failure inside `work` aborts the
+ * transaction, so a half-done write is never kept.
+ */
+export async function inTransaction<T, Names extends OfflineStoreName[], Mode extends IDBTransactionMode>(
+  db: OfflineDatabase,
+  stores: Names,
+  mode: Mode,
+  work: (tx: IDBPTransaction<OfflineSchema, Names, Mode>) => Promise<T>,
+): Promise<T> {
+  const tx = db.transaction(stores, mode);
+  let result: T;
+  try {
+    result = await work(tx);
+  } catch (error) {
+    tx.done.catch(() => undefined);
+    try {
+      tx.abort();
+    } catch {
+      // already finished by the failed request
+    }
+    throw error;
+  }
+  await tx.done;
+  return result;
+}
+
+/** A revision as stored: absent or non-numeric counts as 0. */
+export function revisionValue(value: unknown): number {
+  return typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+}

@@ -1,0 +1,396 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { IdentifiedAction, TerritorySnapshot } from '../core';
+import { DATABASE_NAME, META_KEYS, openOfflineDatabase } from './database';
+import type { OutboxEntry } from './outbox';
+import { type OfflineOwner, ownerScope } from './owner';
+import { createOfflineStore } from './store';
+import { OFFLINE_TEXTS } from './texts';
+
+const PRODUCTION = 'https://api.arvenza.test';
+const NOW = '2026-12-23T10:00:00.000Z';
+const store = createOfflineStore({ productionApiOrigin: PRODUCTION, now: () => NOW });
+
+const owner: OfflineOwner = { apiBaseUrl: PRODUCTION, congregationId: 'cong-a', userId: 'user-1' };
+const otherUser: OfflineOwner = { ...owner, userId: 'user-2' };
+const scopeKey = ownerScope(owner).key;
+
+// The store keeps snapshots as opaque values; a labelled stand-in shows which one is stored.
+const snapshot = (label: string) => ({ label }) as unknown as TerritorySnapshot;
+
+function entry(overrides: Partial<OutboxEntry> = {}): OutboxEntry {
+  const id = overrides.id ?? 'mutation_1';
+  return {
+    id,
+    action: {
+      type: 'house.archive',
+      clientMutationId: id,
+      houseId: 'house_1',
+    } as unknown as IdentifiedAction,
+    offlineOwner: owner,
+    createdAt: '2026-12-23T09:00:00.000Z',
+    retryCount: 0,
+    status: 'pending',
+    ...overrides,
+  };
+}
+
+async function rawRecord(storeName: 'outbox_v3' | 'downloads_v3' | 'meta_v3' | 'snapshot_v3', key: string) {
+  const db = await openOfflineDatabase();
+  try {
+    return await db.get(storeName, key);
+  } finally {
+    db.close();
+  }
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+describe('snapshot and revision', () => {
+  it('reads nothing for a new owner, whose prepared scope starts the counter at 1', async () => {
+    expect(await store.readSnapshot(owner)).toBeUndefined();
+    expect(await store.readSnapshotWithRevision(owner)).toEqual({ snapshot: undefined, revision: 1 });
+  });
+
+  it('saves with the revision read and raises the counter', async () => {
+    const { revision } = await store.readSnapshotWithRevision(owner);
+    expect(await store.saveSnapshot(owner, snapshot('first'), revision)).toBe(true);
+    expect(await store.readSnapshotWithRevision(owner)).toEqual({
+      snapshot: snapshot('first'),
+      revision: revision + 1,
+    });
+  });
+
+  it.each([
+    ['a stale revision', (current: number) => current - 1],
+    ['a revision ahead', (current: number) => current + 1],
+    ['a fractional revision', (current: number) => current + 0.5],
+    ['NaN', () => Number.NaN],
+  ])('refuses %s and leaves the stored snapshot as it was', async (_, expected) => {
+    await store.saveSnapshot(owner, snapshot('kept'), 1);
+    const before = await store.readSnapshotWithRevision(owner);
+    expect(await store.saveSnapshot(owner, snapshot('lost'), expected(before.revision))).toBe(false);
+    expect(await store.readSnapshotWithRevision(owner)).toEqual(before);
+  });
+
+  it('keeps two owners apart: snapshots, outboxes and counters', async () => {
+    await store.saveSnapshotAndEnqueue(owner, snapshot('mine'), entry(), 1);
+    await store.saveSnapshot(otherUser, snapshot('theirs'), 1);
+    expect(await store.readSnapshotWithRevision(owner)).toEqual({ snapshot: snapshot('mine'), revision: 2 });
+    expect(await store.readSnapshotWithRevision(otherUser)).toEqual({
+      snapshot: snapshot('theirs'),
+      revision: 2,
+    });
+    expect(await store.listOutbox(otherUser)).toEqual([]);
+    expect(await store.listOutbox(owner)).toHaveLength(1);
+  });
+
+  it('closes the database after each operation, so a newer version can open at once', async () => {
+    await store.saveSnapshot(owner, snapshot('x'), 1);
+    let blocked = false;
+    const newer = await openDB(DATABASE_NAME, 5, {
+      blocked: () => {
+        blocked = true;
+      },
+    });
+    newer.close();
+    expect(blocked).toBe(false);
+  });
+});
+
+describe('saveSnapshotAndEnqueue', () => {
+  it('stores the snapshot and the entry, claimed and keyed for the owner, in one write', async () => {
+    const messy = { apiBaseUrl: `${PRODUCTION}//`, congregationId: ' cong-a ', userId: 'user-1' };
+    expect(await store.saveSnapshotAndEnqueue(owner, snapshot('s'), entry({ offlineOwner: messy }), 1)).toBe(
+      true,
+    );
+    expect(await store.readSnapshotWithRevision(owner)).toEqual({ snapshot: snapshot('s'), revision: 2 });
+    expect(await rawRecord('outbox_v3', `${scopeKey}|mutation_1`)).toEqual({
+      ...entry(),
+      scopeKey,
+      storageId: `${scopeKey}|mutation_1`,
+    });
+    expect(await store.listOutbox(owner)).toEqual([entry()]);
+  });
+
+  it.each([
+    ['names another user', entry({ offlineOwner: otherUser })],
+    ['names another server', entry({ offlineOwner: { ...owner, apiBaseUrl: 'https://outro.test' } })],
+    ['names nobody', entry({ offlineOwner: undefined })],
+  ])('refuses an entry that %s and writes nothing', async (_, foreign) => {
+    const before = await store.readSnapshotWithRevision(owner);
+    await expect(
+      store.saveSnapshotAndEnqueue(owner, snapshot('s'), foreign, before.revision),
+    ).rejects.toThrow(OFFLINE_TEXTS.otherAccount);
+    expect(await store.readSnapshotWithRevision(owner)).toEqual(before);
+    expect(await store.listOutbox(owner)).toEqual([]);
+  });
+
+  it('writes neither part when the counter moved', async () => {
+    await store.saveSnapshot(owner, snapshot('other tab'), 1);
+    expect(await store.saveSnapshotAndEnqueue(owner, snapshot('mine'), entry(), 1)).toBe(false);
+    expect((await store.readSnapshotWithRevision(owner)).snapshot).toEqual(snapshot('other tab'));
+    expect(await store.listOutbox(owner)).toEqual([]);
+  });
+
+  it('fails with the database error and keeps nothing when the entry cannot be stored', async () => {
+    const uncloneable = entry({ error: (() => 'x') as unknown as string });
+    await expect(store.saveSnapshotAndEnqueue(owner, snapshot('half'), uncloneable, 1)).rejects.toMatchObject(
+      {
+        name: 'DataCloneError',
+      },
+    );
+    expect(await store.readSnapshotWithRevision(owner)).toEqual({ snapshot: undefined, revision: 1 });
+  });
+});
+
+describe('saveSnapshotAndConfirm', () => {
+  it('stores the confirming snapshot and deletes the entry together', async () => {
+    await store.saveSnapshotAndEnqueue(owner, snapshot('local'), entry(), 1);
+    await store.saveSnapshotAndEnqueue(owner, snapshot('local 2'), entry({ id: 'mutation_2' }), 2);
+    expect(await store.saveSnapshotAndConfirm(owner, snapshot('server'), 'mutation_1', 3)).toBe(true);
+    expect(await store.readSnapshotWithRevision(owner)).toEqual({
+      snapshot: snapshot('server'),
+      revision: 4,
+    });
+    expect((await store.listOutbox(owner)).map((e) => e.id)).toEqual(['mutation_2']);
+  });
+
+  it('keeps the entry and the snapshot when the counter moved', async () => {
+    await store.saveSnapshotAndEnqueue(owner, snapshot('local'), entry(), 1);
+    expect(await store.saveSnapshotAndConfirm(owner, snapshot('server'), 'mutation_1', 1)).toBe(false);
+    expect((await store.readSnapshotWithRevision(owner)).snapshot).toEqual(snapshot('local'));
+    expect(await store.listOutbox(owner)).toHaveLength(1);
+  });
+});
+
+describe('updateOutboxEntry', () => {
+  async function queued(stored: Partial<OutboxEntry>) {
+    await store.saveSnapshotAndEnqueue(owner, snapshot('s'), entry(stored), 1);
+  }
+
+  it('merges the new copy over the stored one and raises the counter', async () => {
+    await queued({ retryCount: 3 });
+    const copy = entry({ retryCount: 1, error: 'Sem conexão com o servidor.', nextRetryAt: NOW });
+    expect(await store.updateOutboxEntry(owner, copy)).toBe(true);
+    expect(await store.listOutbox(owner)).toEqual([{ ...copy, retryCount: 3 }]);
+    expect((await store.readSnapshotWithRevision(owner)).revision).toBe(3);
+  });
+
+  it('keeps an entry under review with its error when an ordinary pending copy arrives', async () => {
+    await queued({ status: 'needs_attention', error: 'Quadra arquivada.' });
+    await store.updateOutboxEntry(owner, entry({ retryCount: 2, error: 'HTTP 503', nextRetryAt: NOW }));
+    const [stored] = await store.listOutbox(owner);
+    expect(stored).toEqual({
+      ...entry(),
+      retryCount: 2,
+      status: 'needs_attention',
+      error: 'Quadra arquivada.',
+    });
+    expect(stored).not.toHaveProperty('nextRetryAt');
+  });
+
+  it('lets the permission release bring an entry back to pending', async () => {
+    await queued({ status: 'needs_attention', error: 'Sem Permissão para cadastrar casas.' });
+    await store.updateOutboxEntry(owner, entry());
+    const [stored] = await store.listOutbox(owner);
+    expect(stored.status).toBe('pending');
+    expect(stored).not.toHaveProperty('error');
+  });
+
+  it('returns false for an entry confirmed meanwhile and does not recreate it', async () => {
+    await queued({});
+    await store.saveSnapshotAndConfirm(owner, snapshot('server'), 'mutation_1', 2);
+    const before = await store.readSnapshotWithRevision(owner);
+    expect(await store.updateOutboxEntry(owner, entry({ retryCount: 1 }))).toBe(false);
+    expect(await store.listOutbox(owner)).toEqual([]);
+    expect(await store.readSnapshotWithRevision(owner)).toEqual(before);
+  });
+
+  it('refuses to claim the entry of another owner and writes nothing', async () => {
+    await queued({});
+    await expect(
+      store.updateOutboxEntry(owner, entry({ offlineOwner: otherUser, retryCount: 9 })),
+    ).rejects.toThrow(OFFLINE_TEXTS.otherAccount);
+    expect(await store.listOutbox(owner)).toEqual([entry()]);
+  });
+});
+
+describe('protectOutboxEntry', () => {
+  it('puts the stored entry under review, keeping its own owner, and raises the counter', async () => {
+    await store.saveSnapshotAndEnqueue(owner, snapshot('s'), entry({ nextRetryAt: NOW }), 1);
+    const foreign = entry({ offlineOwner: otherUser, nextRetryAt: NOW });
+    await store.protectOutboxEntry(owner, foreign, 'A operação offline pertence a outra conta.');
+    expect(await store.listOutbox(owner)).toEqual([
+      { ...entry({ offlineOwner: otherUser }), status: 'needs_attention', error: OFFLINE_TEXTS.otherAccount },
+    ]);
+    expect((await store.readSnapshotWithRevision(owner)).revision).toBe(3);
+  });
+
+  it('writes nothing for an entry that is no longer stored', async () => {
+    const before = await store.readSnapshotWithRevision(owner);
+    await store.protectOutboxEntry(owner, entry(), 'Falhou.');
+    expect(await store.listOutbox(owner)).toEqual([]);
+    expect(await store.readSnapshotWithRevision(owner)).toEqual(before);
+  });
+});
+
+describe('putDownloadMarker', () => {
+  it('writes the marker under the owner without touching the counter', async () => {
+    const before = await store.readSnapshotWithRevision(owner);
+    await store.putDownloadMarker(owner, '__congregation__', NOW);
+    expect(await rawRecord('downloads_v3', `${scopeKey}|__congregation__`)).toEqual({
+      territoryId: '__congregation__',
+      downloadedAt: NOW,
+      scopeKey,
+      storageId: `${scopeKey}|__congregation__`,
+    });
+    expect(await store.readSnapshotWithRevision(owner)).toEqual(before);
+  });
+});
+
+describe('personal entry', () => {
+  it('writes with the expected revision, keeps the sync state when none is given, and refuses stale writes', async () => {
+    expect(await store.readPersonalEntry(owner)).toBeUndefined();
+    expect(await store.writePersonalEntry(owner, { hours: [] }, 0, { version: 2 })).toBe(1);
+    expect(await store.writePersonalEntry(owner, { hours: ['h1'] }, 1)).toBe(2);
+    await expect(store.writePersonalEntry(owner, { hours: ['lost'] }, 1)).rejects.toThrow(
+      OFFLINE_TEXTS.personalChanged,
+    );
+    expect(await store.readPersonalEntry(owner)).toEqual({
+      revision: 2,
+      data: { hours: ['h1'] },
+      sync: { version: 2 },
+    });
+    expect(await store.readPersonalEntry(otherUser)).toBeUndefined();
+  });
+
+  it('neither prepares the scope nor touches the snapshot counter', async () => {
+    await store.writePersonalEntry(owner, {}, 0);
+    expect(await rawRecord('meta_v3', META_KEYS.prepared(scopeKey))).toBeUndefined();
+    expect(await rawRecord('meta_v3', META_KEYS.revision(scopeKey))).toBeUndefined();
+  });
+});
+
+describe('owner validation', () => {
+  it.each([
+    [{ ...owner, apiBaseUrl: 'http://api.arvenza.test' }, OFFLINE_TEXTS.httpsRequired],
+    [{ ...owner, apiBaseUrl: 'não é endereço' }, OFFLINE_TEXTS.malformedBase],
+    [{ ...owner, congregationId: 'a|b' }, OFFLINE_TEXTS.invalidId],
+    [{ ...owner, userId: '  ' }, OFFLINE_TEXTS.invalidId],
+  ])('fails every operation before the database is opened (%o)', async (bad, text) => {
+    await expect(store.readSnapshot(bad)).rejects.toThrow(text);
+    await expect(store.saveSnapshot(bad, snapshot('s'), 1)).rejects.toThrow(text);
+    await expect(store.readPersonalEntry(bad)).rejects.toThrow(text);
+    expect(await indexedDB.databases()).toEqual([]);
+  });
+});
+
+describe('scope preparation', () => {
+  const oldKey = 'cong-a|user-1';
+
+  /** A device left by an earlier build: version 3, ownerless legacy stores, records under the old key. */
+  async function earlierBuildDevice() {
+    const db = await openDB(DATABASE_NAME, 3, {
+      upgrade(db) {
+        db.createObjectStore('snapshot');
+        db.createObjectStore('outbox', { keyPath: 'id' });
+        db.createObjectStore('downloads', { keyPath: 'territoryId' });
+        db.createObjectStore('routes', { keyPath: 'territoryId' });
+        db.createObjectStore('snapshot_v3');
+        db.createObjectStore('outbox_v3', { keyPath: 'storageId' });
+        db.createObjectStore('downloads_v3', { keyPath: 'storageId' });
+        db.createObjectStore('routes_v3', { keyPath: 'storageId' });
+      },
+    });
+    await db.put('snapshot', { label: 'ownerless' }, 'current');
+    await db.put('outbox', { id: 'legacy-1' });
+    await db.put('snapshot_v3', snapshot('old key'), oldKey);
+    await db.put('outbox_v3', { ...entry(), scopeKey: oldKey, storageId: `${oldKey}|mutation_1` });
+    await db.put('outbox_v3', { ...entry({ id: '' }), scopeKey: oldKey, storageId: `${oldKey}|` });
+    await db.put('outbox_v3', { ...entry({ id: 'm-other' }), scopeKey: 'cong-a|user-2', storageId: 'x' });
+    await db.put('downloads_v3', {
+      territoryId: 't-1',
+      downloadedAt: NOW,
+      extra: 1,
+      scopeKey: oldKey,
+      storageId: 'd1',
+    });
+    await db.put('routes_v3', { territoryId: 't-1', path: [1, 2], scopeKey: oldKey, storageId: 'r1' });
+    db.close();
+  }
+
+  async function allRecords(): Promise<Record<string, unknown[]>> {
+    const db = await openOfflineDatabase();
+    try {
+      const names = [...db.objectStoreNames];
+      return Object.fromEntries(await Promise.all(names.map(async (name) => [name, await db.getAll(name)])));
+    } finally {
+      db.close();
+    }
+  }
+
+  it('quarantines the legacy stores, marks the scope prepared and starts the counter', async () => {
+    await store.listOutbox(owner);
+    expect(await rawRecord('meta_v3', META_KEYS.quarantine)).toEqual({
+      quarantinedAt: NOW,
+      reason: 'missing-owner-scope',
+    });
+    expect(await rawRecord('meta_v3', META_KEYS.prepared(scopeKey))).toBe(NOW);
+    await store.listOutbox(owner);
+    expect(await rawRecord('meta_v3', META_KEYS.revision(scopeKey))).toBe(1);
+  });
+
+  it('opens a version 3 database at version 4 and copies the old-key records, keeping the originals', async () => {
+    await earlierBuildDevice();
+    const before = await allRecords();
+
+    expect(await store.readSnapshot(owner)).toEqual(snapshot('old key'));
+    expect(await store.listOutbox(owner)).toEqual([entry()]);
+
+    const db = await openOfflineDatabase();
+    expect(db.version).toBe(4);
+    expect([...db.objectStoreNames].sort()).toEqual(
+      [
+        'downloads',
+        'downloads_v3',
+        'meta_v3',
+        'outbox',
+        'outbox_v3',
+        'routes',
+        'routes_v3',
+        'snapshot',
+        'snapshot_v3',
+      ].sort(),
+    );
+    expect(await db.get('downloads_v3', `${scopeKey}|t-1`)).toEqual({
+      territoryId: 't-1',
+      downloadedAt: NOW,
+      scopeKey,
+      storageId: `${scopeKey}|t-1`,
+    });
+    expect(await db.get('routes_v3', `${scopeKey}|t-1`)).toEqual({
+      territoryId: 't-1',
+      path: [1, 2],
+      scopeKey,
+      storageId: `${scopeKey}|t-1`,
+    });
+    db.close();
+
+    const after = await allRecords();
+    for (const [name, records] of Object.entries(before))
+      expect(after[name]).toEqual(expect.arrayContaining(records));
+    expect(after.outbox_v3).toHaveLength(before.outbox_v3.length + 1);
+  });
+
+  it('leaves old-key records alone for an owner on another server', async () => {
+    await earlierBuildDevice();
+    const elsewhere = { ...owner, apiBaseUrl: 'https://outro.arvenza.test' };
+    expect(await store.readSnapshot(elsewhere)).toBeUndefined();
+    expect(await store.listOutbox(elsewhere)).toEqual([]);
+  });
+});

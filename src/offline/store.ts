@@ -1,0 +1,236 @@
+import type { ServerTerritorySnapshot, TerritorySnapshot } from '../core';
+import { productionApiOrigin } from './apiAddress';
+import { inTransaction, META_KEYS, type OfflineDatabase, revisionValue, withDatabase } from './database';
+import { OfflineStoreError } from './errors';
+import {
+  listedEntry,
+  mergeOutboxEntries,
+  type OutboxEntry,
+  protectedEntry,
+  type StoredOutboxEntry,
+  storedEntry,
+} from './outbox';
+import { claimEntry, type OfflineOwner, type OwnerScope, ownerScope, storageIdOf } from './owner';
+import { prepareScope, type ScopeEnvironment } from './scope';
+import { OFFLINE_TEXTS } from './texts';
+
+/** What was stored, possibly by an earlier build: lists it lacks are the reader's to fill. */
+export interface SnapshotWithRevision {
+  snapshot: ServerTerritorySnapshot | undefined;
+  revision: number;
+}
+
+/** The owner's personal-activities entry; its data and sync state are the personal subsystem's. */
+export interface PersonalStoreEntry<Data = unknown, Sync = unknown> {
+  revision: number;
+  data: Data;
+  sync?: Sync;
+}
+
+export interface OfflineStoreOptions {
+  productionApiOrigin?: string;
+  now?: () => string;
+}
+
+type SavedStore = 'snapshot_v3' | 'outbox_v3' | 'meta_v3';
+type OutboxChange = { put: StoredOutboxEntry } | { delete: string };
+
+function counterMatches(counter: number, expected: number): boolean {
+  return Number.isSafeInteger(counter) && Number.isSafeInteger(expected) && counter === expected;
+}
+
+/** The store's operations; `productionApiOrigin` and `now` can be fixed for tests. */
+export function createOfflineStore(options: OfflineStoreOptions = {}) {
+  const env: ScopeEnvironment = {
+    productionApiOrigin: () => options.productionApiOrigin ?? productionApiOrigin(),
+    now: options.now ?? (() => new Date().toISOString()),
+  };
+
+  /** Validates the owner before anything opens, then prepares its scope and runs `work`. */
+  async function ownerOperation<T>(
+    owner: OfflineOwner,
+    fallback: string,
+    work: (db: OfflineDatabase, scope: OwnerScope) => Promise<T>,
+  ): Promise<T> {
+    const scope = ownerScope(owner);
+    return withDatabase(fallback, async (db) => {
+      await prepareScope(db, scope, env);
+      return work(db, scope);
+    });
+  }
+
+  /** Compares the counter and, when it still equals `expected`, writes and raises it in one transaction. */
+  async function guardedSave(
+    owner: OfflineOwner,
+    snapshot: TerritorySnapshot,
+    expectedRevision: number,
+    fallback: string,
+    outboxChange?: (scope: OwnerScope) => OutboxChange,
+  ): Promise<boolean> {
+    const stores: SavedStore[] = outboxChange
+      ? ['snapshot_v3', 'outbox_v3', 'meta_v3']
+      : ['snapshot_v3', 'meta_v3'];
+    return ownerOperation(owner, fallback, (db, scope) =>
+      inTransaction(db, stores, 'readwrite', async (tx) => {
+        const meta = tx.objectStore('meta_v3');
+        const revisionKey = META_KEYS.revision(scope.key);
+        const counter = revisionValue(await meta.get(revisionKey));
+        // Someone wrote since the caller read: write nothing, the caller reloads.
+        if (!counterMatches(counter, expectedRevision)) return false;
+        // One request at a time: a value that cannot be stored throws before anything else is left pending.
+        await tx.objectStore('snapshot_v3').put(snapshot, scope.key);
+        const change = outboxChange?.(scope);
+        if (change && 'put' in change) await tx.objectStore('outbox_v3').put(change.put);
+        if (change && 'delete' in change) await tx.objectStore('outbox_v3').delete(change.delete);
+        await meta.put(counter + 1, revisionKey);
+        return true;
+      }),
+    );
+  }
+
+  /** Raises the owner's counter inside a transaction that writes the outbox. */
+  async function raiseRevision(
+    meta: { get(k: string): Promise<unknown>; put(v: unknown, k: string): Promise<unknown> },
+    scope: OwnerScope,
+  ) {
+    const revisionKey = META_KEYS.revision(scope.key);
+    await meta.put(revisionValue(await meta.get(revisionKey)) + 1, revisionKey);
+  }
+
+  return {
+    async readSnapshot(owner: OfflineOwner): Promise<ServerTerritorySnapshot | undefined> {
+      return ownerOperation(owner, OFFLINE_TEXTS.transactionInterrupted, async (db, scope) => {
+        return (await db.get('snapshot_v3', scope.key)) as ServerTerritorySnapshot | undefined;
+      });
+    },
+
+    async readSnapshotWithRevision(owner: OfflineOwner): Promise<SnapshotWithRevision> {
+      return ownerOperation(owner, OFFLINE_TEXTS.readRevision, (db, scope) =>
+        inTransaction(db, ['snapshot_v3', 'meta_v3'], 'readonly', async (tx) => {
+          const [snapshot, revision] = await Promise.all([
+            tx.objectStore('snapshot_v3').get(scope.key),
+            tx.objectStore('meta_v3').get(META_KEYS.revision(scope.key)),
+          ]);
+          return {
+            snapshot: snapshot as ServerTerritorySnapshot | undefined,
+            revision: revisionValue(revision),
+          };
+        }),
+      );
+    },
+
+    saveSnapshot(
+      owner: OfflineOwner,
+      snapshot: TerritorySnapshot,
+      expectedRevision: number,
+    ): Promise<boolean> {
+      return guardedSave(owner, snapshot, expectedRevision, OFFLINE_TEXTS.saveSnapshot);
+    },
+
+    async saveSnapshotAndEnqueue(
+      owner: OfflineOwner,
+      snapshot: TerritorySnapshot,
+      entry: OutboxEntry,
+      expectedRevision: number,
+    ): Promise<boolean> {
+      // Claimed before the transaction: an entry of another account writes nothing at all.
+      const claimed = claimEntry(entry, owner);
+      return guardedSave(owner, snapshot, expectedRevision, OFFLINE_TEXTS.enqueue, (scope) => ({
+        put: storedEntry(claimed, scope.key),
+      }));
+    },
+
+    async saveSnapshotAndConfirm(
+      owner: OfflineOwner,
+      snapshot: TerritorySnapshot,
+      entryId: string,
+      expectedRevision: number,
+    ): Promise<boolean> {
+      return guardedSave(owner, snapshot, expectedRevision, OFFLINE_TEXTS.confirm, (scope) => ({
+        delete: storageIdOf(scope.key, entryId),
+      }));
+    },
+
+    async listOutbox(owner: OfflineOwner): Promise<OutboxEntry[]> {
+      return ownerOperation(owner, OFFLINE_TEXTS.transactionInterrupted, async (db, scope) => {
+        const all = await db.getAll('outbox_v3');
+        return all.filter((stored) => stored.scopeKey === scope.key).map(listedEntry);
+      });
+    },
+
+    async updateOutboxEntry(owner: OfflineOwner, entry: OutboxEntry): Promise<boolean> {
+      const claimed = claimEntry(entry, owner);
+      return ownerOperation(owner, OFFLINE_TEXTS.updateEntry, (db, scope) =>
+        inTransaction(db, ['outbox_v3', 'meta_v3'], 'readwrite', async (tx) => {
+          const outbox = tx.objectStore('outbox_v3');
+          const stored = await outbox.get(storageIdOf(scope.key, claimed.id));
+          // Confirmed meanwhile: recreating it would deliver it twice.
+          if (!stored) return false;
+          await outbox.put(mergeOutboxEntries(stored, claimed, scope.key));
+          await raiseRevision(tx.objectStore('meta_v3'), scope);
+          return true;
+        }),
+      );
+    },
+
+    async protectOutboxEntry(owner: OfflineOwner, entry: OutboxEntry, error: string): Promise<void> {
+      return ownerOperation(owner, OFFLINE_TEXTS.protectEntry, (db, scope) =>
+        inTransaction(db, ['outbox_v3', 'meta_v3'], 'readwrite', async (tx) => {
+          const outbox = tx.objectStore('outbox_v3');
+          if (!(await outbox.get(storageIdOf(scope.key, entry.id)))) return;
+          await outbox.put(protectedEntry(entry, error, scope.key));
+          await raiseRevision(tx.objectStore('meta_v3'), scope);
+        }),
+      );
+    },
+
+    async putDownloadMarker(owner: OfflineOwner, territoryId: string, downloadedAt: string): Promise<void> {
+      return ownerOperation(owner, OFFLINE_TEXTS.transactionInterrupted, async (db, scope) => {
+        await db.put('downloads_v3', {
+          territoryId,
+          downloadedAt,
+          scopeKey: scope.key,
+          storageId: storageIdOf(scope.key, territoryId),
+        });
+      });
+    },
+
+    async readPersonalEntry<Data = unknown, Sync = unknown>(
+      owner: OfflineOwner,
+    ): Promise<PersonalStoreEntry<Data, Sync> | undefined> {
+      const { key } = ownerScope(owner);
+      return withDatabase(OFFLINE_TEXTS.readPersonal, async (db) => {
+        return (await db.get('meta_v3', META_KEYS.personal(key))) as
+          | PersonalStoreEntry<Data, Sync>
+          | undefined;
+      });
+    },
+
+    async writePersonalEntry<Data = unknown, Sync = unknown>(
+      owner: OfflineOwner,
+      data: Data,
+      expectedRevision: number,
+      sync?: Sync,
+    ): Promise<number> {
+      const { key } = ownerScope(owner);
+      return withDatabase(OFFLINE_TEXTS.writePersonal, (db) =>
+        inTransaction(db, ['meta_v3'], 'readwrite', async (tx) => {
+          const meta = tx.objectStore('meta_v3');
+          const entryKey = META_KEYS.personal(key);
+          const stored = (await meta.get(entryKey)) as PersonalStoreEntry<Data, Sync> | undefined;
+          if (revisionValue(stored?.revision) !== expectedRevision) {
+            throw new OfflineStoreError(OFFLINE_TEXTS.personalChanged);
+          }
+          const revision = expectedRevision + 1;
+          const kept = sync ?? stored?.sync;
+          const entry: PersonalStoreEntry<Data, Sync> =
+            kept === undefined ? { revision, data } : { revision, data, sync: kept };
+          await meta.put(entry, entryKey);
+          return revision;
+        }),
+      );
+    },
+  };
+}
+
+export type OfflineStore = ReturnType<typeof createOfflineStore>;
