@@ -41,6 +41,22 @@ export { applyAction } from './reducer';
 export { isReplayableUnderReview } from './replay';
 export { activeCycleOf, fillStoredDefaults, isTerritorySnapshot } from './snapshot';
 export {
+  deepFreeze,
+  makeBlock,
+  makeBlockProgress,
+  makeCycle,
+  makeCycleTerritory,
+  makeFieldSnapshot,
+  makeHouse,
+  makeSnapshot,
+  makeTerritory,
+  makeWorkEvent,
+  sequenceIdSource,
+  square,
+  TEST_EARLIER,
+  TEST_NOW,
+} from './testing';
+export {
   compareText,
   countText,
   lowerPt,
