@@ -1,3 +1,4 @@
+export * from './install';
 export * from './ui';
 export * from './updates';
 export * from './worker';

@@ -6,7 +6,7 @@ export {
   type InstallResult,
   shellUpdateBridge,
 } from './bridge';
-export { pageUpdatePorts } from './pagePorts';
+export { fetchAppVersion, pageUpdatePorts } from './pagePorts';
 export { UPDATE_TEXTS } from './texts';
 export { UpdateCard, type UpdateCardProps } from './UpdateCard';
 export { initialUpdateState, type UpdateState } from './updateState';

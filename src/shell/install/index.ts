@@ -1,0 +1,1 @@
+export { InstallPage, type InstallPageProps } from './InstallPage';
