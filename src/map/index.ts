@@ -1,0 +1,81 @@
+export { labelPointOf, polygonCentre } from './centre';
+export {
+  BLOCK_STATUS_COLORS,
+  blockColor,
+  IGNORED_BLOCK_COLOR,
+  OUT_OF_CYCLE_COLOR,
+  TERRITORY_STATUS_COLORS,
+  territoryColor,
+} from './colors';
+export {
+  blocksDrawnFor,
+  dedupeById,
+  type MapFeatureSets,
+  type MapMode,
+  type MapSelection,
+  mapFeatureSets,
+  uniqueTerritories,
+} from './features';
+export {
+  hitTestTap,
+  type RenderedFeatureLike,
+  renderedFeaturesAtTap,
+  type ScreenPoint,
+  TAP_BOX_HALF_PX,
+  type TapInput,
+  type TapQueryMap,
+  type TapResult,
+  tapBox,
+} from './hitTest';
+export {
+  browserTimers,
+  checkOnPageReturn,
+  KEEP_ALIVE_DELAYS_MS,
+  type KeepAliveTarget,
+  type KeepAliveTimers,
+  keepAliveCheck,
+  scheduleKeepAliveChecks,
+} from './keepAlive';
+export {
+  EMPTY_COLLECTION,
+  MAP_FONT,
+  OVERLAY_LAYER_IDS,
+  OVERLAY_LAYERS,
+  type OverlayLayerId,
+  territoryLabelFilter,
+} from './layers';
+export { accuracyCircle, createLocationMarkerElement, type MarkerLike, UserLocationLayer } from './location';
+export { asMapSurface, type MapInstance, maplibregl } from './maplibre';
+export type { MapEventName, MapSurface } from './mapSurface';
+export { applyMapType, type MapType } from './mapType';
+export {
+  attachOverlay,
+  buildOverlay,
+  hasAllOverlayLayers,
+  type OverlayHost,
+  type OverlayInput,
+  refreshOverlay,
+  restoreOverlayOrder,
+} from './overlay';
+export { fetchRoadList, roadsOfBasemap } from './roads';
+export {
+  BASE_LAYER_IDS,
+  BASEMAP_URL,
+  type BaseStyleOptions,
+  baseStyle,
+  GLYPHS_URL,
+  OFFLINE_LAYER_IDS,
+} from './styles';
+export {
+  attachTouchTaps,
+  CLICK_AFTER_TOUCH_MS,
+  initialTouchTapState,
+  mapClickAllowed,
+  type PointerSample,
+  TOUCH_TAP_SLOP_PX,
+  type TouchTapState,
+  type TouchTaps,
+  touchPointerCancel,
+  touchPointerDown,
+  touchPointerUp,
+} from './touchTap';
