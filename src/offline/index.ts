@@ -42,6 +42,7 @@ export {
   type PersonalStoreEntry,
   type SnapshotWithRevision,
 } from './store';
+export * from './sync';
 export { OFFLINE_TEXTS, REQUEST_TEXTS } from './texts';
 
 import { createOfflineStore } from './store';
