@@ -1,5 +1,6 @@
 export type { Handler, ReducerContext } from './context';
 export { DEFAULT_AUTHOR } from './context';
+export * from './controller';
 export { isUsableGeometry } from './geometry';
 export type { HouseOutcome } from './houseStatus';
 export { baseAttempts, houseOutcome, isLiveEvent, isVisitEvent, liveCycleEventsOf } from './houseStatus';

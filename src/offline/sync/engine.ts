@@ -1,0 +1,673 @@
+import {
+  applyAction,
+  CONGREGATION_PACKAGE_MARKER,
+  createdHouseIds,
+  ensureClientMutationId,
+  fillStoredDefaults,
+  type IdentifiedAction,
+  lowerPt,
+  normaliseSnapshot,
+  SerialQueue,
+  type ServerTerritorySnapshot,
+  type TerritoryAction,
+  type TerritoryMapView,
+  type TerritorySnapshot,
+} from '../../core';
+import { classifyHttpFailure, parseRetryAfter, retryDelay } from '../failures';
+import { belongsTo } from '../owner';
+import { fillAction } from './fill';
+import { errorText, isCurrent, type SyncHost, type SyncStatus, stamp, type TaskStamp } from './host';
+import { finalAnswerKey, planFlush, retryTimerDelay, touchedHouseId } from './plan';
+import type { OfflineOwner, OutboxEntry } from './ports';
+import { replayEntries } from './replay';
+import { SYNC_TEXTS } from './texts';
+import {
+  deliveryBody,
+  directSendBody,
+  failureDetails,
+  getState,
+  postState,
+  probeBody,
+  REQUEST_TIME_LIMIT_MS,
+  readConfirmation,
+  readJsonObject,
+  snapshotOfAnswer,
+  timeLimit,
+} from './wire';
+
+const LOCAL_WRITE_ROUNDS = 5;
+const SHORT_RETRY_MS = 1500;
+const BUILT_IN_CONGREGATION = 'congregation_ubaraqui';
+const PACKAGE_FILES = ['/', '/manifest.webmanifest'];
+const BUILT_IN_PACKAGE_FILES = [
+  '/data/territory-map-bootstrap.json',
+  '/data/ubaraqui-basemap.geojson',
+  '/data/cnefe-ubaraqui-2022.csv',
+];
+
+export type Answer = Record<string, unknown>;
+
+/** How a server copy was received. */
+export type Acceptance = 'accepted' | 'stale' | 'moved' | 'refused';
+
+export interface AcceptOptions {
+  /** The shown map, for a first copy that lacks shapes. */
+  fallbackView?: TerritoryMapView;
+  /** Keep the shown map unless the new one is complete. */
+  keepIncompleteView?: boolean;
+}
+
+const isoIn = (ms: number) => new Date(Date.now() + ms).toISOString();
+
+/** Transport failures and time limits carry the platform's own text, which means nothing to a user. */
+function deliveryFailureText(error: unknown): string {
+  if (error instanceof TypeError || error instanceof DOMException) return SYNC_TEXTS.noConnection;
+  return errorText(error) || SYNC_TEXTS.noConnection;
+}
+
+/**
+ * The outbox and the server copy: local-first writes, direct sends, delivery passes, reloads and the
+ * offline package. One engine per controller; it holds the flush flags, the retry timer and the chains.
+ */
+export class SyncEngine {
+  private flushRunning = false;
+  private rerunRequested = false;
+  private paused = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly finalAnswers = new Set<string>();
+  private reloadInFlight: Promise<void> | undefined;
+  private reloadScheduled = false;
+  private readonly orderedSends = new SerialQueue();
+  private readonly markerWrites = new SerialQueue();
+
+  constructor(private readonly host: SyncHost) {}
+
+  get authPaused(): boolean {
+    return this.paused;
+  }
+
+  get flushing(): boolean {
+    return this.flushRunning;
+  }
+
+  liftAuthPause(): void {
+    this.paused = false;
+  }
+
+  /** Forget the previous account's pass; sign-out keeps an authentication pause, adoption lifts it. */
+  resetForAccount({ liftPause }: { liftPause: boolean }): void {
+    this.flushRunning = false;
+    this.rerunRequested = false;
+    if (liftPause) this.paused = false;
+    this.cancelRetryTimer();
+  }
+
+  dispose(): void {
+    this.cancelRetryTimer();
+  }
+
+  private isOwn = (owner: OfflineOwner) => (entry: OutboxEntry) => belongsTo(entry, owner);
+
+  async replayPending(
+    snapshot: TerritorySnapshot,
+    owner: OfflineOwner,
+    leaveOut?: ReadonlySet<string>,
+  ): Promise<TerritorySnapshot> {
+    const entries = await this.host.store.listOutbox(owner);
+    return replayEntries(snapshot, entries, this.isOwn(owner), leaveOut);
+  }
+
+  // Local-first write.
+
+  async recordAction(
+    action: TerritoryAction,
+    text: string,
+    undoEventId?: string,
+    title?: string,
+  ): Promise<boolean> {
+    const { host } = this;
+    const task = stamp(host);
+    try {
+      const identified = ensureClientMutationId(action);
+      const owner = host.owner();
+      if (!owner) throw new Error(SYNC_TEXTS.signInAgain);
+      return await host.localWriteQueue.run(async () => {
+        if (!isCurrent(host, task)) throw new Error(SYNC_TEXTS.accountChanged);
+        let filled: IdentifiedAction | undefined;
+        for (let round = 0; round < LOCAL_WRITE_ROUNDS; round++) {
+          if (!isCurrent(host, task)) return false;
+          const stored = await host.store.readSnapshotWithRevision(owner);
+          const base = stored.snapshot ? fillStoredDefaults(stored.snapshot) : host.snapshot();
+          if (!base) throw new Error(SYNC_TEXTS.notReady);
+          const replayed = await this.replayPending(base, owner);
+          filled ??= fillAction(replayed, identified);
+          const entry: OutboxEntry = {
+            id: filled.clientMutationId,
+            action: filled,
+            offlineOwner: owner,
+            createdAt: new Date().toISOString(),
+            retryCount: 0,
+            status: 'pending',
+          };
+          const result = applyAction(replayed, filled);
+          if (!(await host.store.saveSnapshotAndEnqueue(owner, result, entry, stored.revision))) continue;
+          if (!isCurrent(host, task)) return false;
+          host.acceptSnapshot(result, { serverCopy: false });
+          host.update({
+            pendingTotal: host.pendingTotal() + 1,
+            connectionStatus: host.isOnline() ? 'saving' : 'offline',
+          });
+          if (title) host.showAcknowledgement(title, text, undoEventId);
+          else host.notify(text, { eventId: undoEventId });
+          void this.flushOutbox(false);
+          return true;
+        }
+        throw new Error(SYNC_TEXTS.otherTab);
+      });
+    } catch (error) {
+      const message = errorText(error) || SYNC_TEXTS.localWriteFailed;
+      host.update({ statusLine: message });
+      host.notify(SYNC_TEXTS.notApplied(message), { kind: 'error', duration: 6500 });
+      return false;
+    }
+  }
+
+  // Direct sends.
+
+  async sendAction(action: TerritoryAction): Promise<Answer | undefined> {
+    const { host } = this;
+    const task = stamp(host);
+    const generation = host.snapshotGeneration();
+    try {
+      const owner = host.owner();
+      if (!owner) throw new Error(SYNC_TEXTS.signInAgain);
+      host.update({ saving: true, statusLine: SYNC_TEXTS.saving });
+      const identified = ensureClientMutationId(action);
+      const { revision } = await host.store.readSnapshotWithRevision(owner);
+      const response = await postState(host.request, directSendBody(identified, owner));
+      if (!isCurrent(host, task)) return undefined;
+      const body = await readJsonObject(response);
+      if (!response.ok) {
+        const { error, code } = failureDetails(body);
+        if (code === 'CYCLE_DEFAULTS_CONFLICT') this.scheduleReload();
+        throw new Error(error ?? SYNC_TEXTS.httpStatus(response.status));
+      }
+      const reading = readConfirmation(body, identified.clientMutationId);
+      if ('failure' in reading) throw new Error(SYNC_TEXTS.notConfirmed);
+      await host.localWriteQueue.run(async () => {
+        if (!isCurrent(host, task)) return;
+        if (host.snapshotGeneration() !== generation) {
+          if (identified.type === 'cycleTerritoryDefaults.set') {
+            await this.keepNewerDefaults(owner, reading.state, revision);
+          }
+          this.scheduleReload();
+          return;
+        }
+        const normalised = normaliseSnapshot(reading.state, host.snapshot() ?? undefined);
+        const replayed = await this.replayPending(normalised, owner);
+        if (!(await host.store.saveSnapshot(owner, replayed, revision))) {
+          this.scheduleReload();
+          return;
+        }
+        host.acceptSnapshot(replayed, { serverCopy: true });
+      });
+      if (isCurrent(host, task)) host.update({ statusLine: '' });
+      return body;
+    } catch (error) {
+      if (isCurrent(host, task)) {
+        const message = errorText(error) || SYNC_TEXTS.sendFailed;
+        host.update({ statusLine: message });
+        host.notify(message, { kind: 'error', duration: 6500 });
+      }
+      return undefined;
+    } finally {
+      if (isCurrent(host, task)) host.update({ saving: false });
+    }
+  }
+
+  /** Another copy was accepted meanwhile: only the saved defaults are taken, when not older. */
+  private async keepNewerDefaults(owner: OfflineOwner, state: ServerTerritorySnapshot, revision: number) {
+    const current = this.host.snapshot();
+    const answered = state.cycleTerritoryDefaults;
+    const kept = current?.cycleTerritoryDefaults;
+    if (!current || !answered || !kept || answered.revision < kept.revision) return;
+    const updated = { ...current, cycleTerritoryDefaults: answered };
+    if (await this.host.store.saveSnapshot(owner, updated, revision)) {
+      this.host.acceptSnapshot(updated, { serverCopy: false, view: 'keep' });
+    }
+  }
+
+  sendActionInOrder(action: TerritoryAction): Promise<Answer | undefined> {
+    return this.orderedSends.run(() => this.sendAction(action));
+  }
+
+  // Server copies.
+
+  /** Normalises, replays and stores a server copy, then shows it; in the local write queue. */
+  acceptServerCopy(
+    task: TaskStamp,
+    owner: OfflineOwner,
+    copy: ServerTerritorySnapshot,
+    generation: number,
+    revision: number,
+    options: AcceptOptions = {},
+  ): Promise<Acceptance> {
+    const { host } = this;
+    return host.localWriteQueue.run(async () => {
+      if (!isCurrent(host, task)) return 'stale';
+      if (host.snapshotGeneration() !== generation) {
+        this.scheduleReload();
+        return 'moved';
+      }
+      const normalised = normaliseSnapshot(copy, host.snapshot() ?? undefined, options.fallbackView);
+      const replayed = await this.replayPending(normalised, owner);
+      if (!(await host.store.saveSnapshot(owner, replayed, revision))) {
+        this.scheduleReload();
+        return 'refused';
+      }
+      if (!isCurrent(host, task)) return 'stale';
+      host.acceptSnapshot(replayed, {
+        serverCopy: true,
+        view: options.keepIncompleteView ? 'keepUnlessComplete' : 'derive',
+      });
+      return 'accepted';
+    });
+  }
+
+  /** GET the server copy within the time limit; fails with a pt-BR sentence. */
+  async fetchServerCopy(): Promise<ServerTerritorySnapshot> {
+    const limit = timeLimit(REQUEST_TIME_LIMIT_MS);
+    try {
+      const response = await getState(this.host.request, limit.signal);
+      if (!response.ok) throw new Error(SYNC_TEXTS.httpStatus(response.status));
+      const copy = snapshotOfAnswer(await response.json().catch(() => undefined));
+      if (!copy) throw new Error(SYNC_TEXTS.invalidMap);
+      return copy;
+    } finally {
+      limit.done();
+    }
+  }
+
+  reloadSnapshot(): Promise<void> {
+    const { host } = this;
+    const owner = host.owner();
+    if (!owner || !host.isOnline() || !host.isVisible() || this.flushRunning) return Promise.resolve();
+    if (this.reloadInFlight) return this.reloadInFlight;
+    const task = stamp(host);
+    const generation = host.snapshotGeneration();
+    const reload = (async () => {
+      const { revision } = await host.store.readSnapshotWithRevision(owner);
+      const copy = await this.fetchServerCopy();
+      await this.acceptServerCopy(task, owner, copy, generation, revision);
+    })()
+      .catch(() => undefined)
+      .finally(() => {
+        this.reloadInFlight = undefined;
+      });
+    this.reloadInFlight = reload;
+    return reload;
+  }
+
+  scheduleReload(): void {
+    if (this.reloadScheduled) return;
+    this.reloadScheduled = true;
+    setTimeout(() => {
+      void this.reloadSnapshot().finally(() => {
+        this.reloadScheduled = false;
+      });
+    }, 0);
+  }
+
+  // Delivery passes.
+
+  private cancelRetryTimer(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** Replaces the retry timer (end of a pass). */
+  private setRetryTimer(delay: number): void {
+    this.cancelRetryTimer();
+    this.armRetryTimer(delay);
+  }
+
+  /** Adds a firing without cancelling the one set (inside the delivery loop). */
+  private armRetryTimer(delay: number): void {
+    this.retryTimer = setTimeout(() => void this.flushOutbox(false), delay);
+  }
+
+  async flushOutbox(liftPause = true): Promise<void> {
+    const { host } = this;
+    if (liftPause) this.paused = false;
+    if (this.flushRunning) {
+      this.rerunRequested = true;
+      return;
+    }
+    if (!host.isOnline() || this.paused) return;
+    this.flushRunning = true;
+    const generation = host.accountGeneration();
+    const owner = host.owner();
+    if (!owner) {
+      this.flushRunning = false;
+      host.update({ connectionStatus: host.isOnline() ? 'error' : 'offline' });
+      return;
+    }
+    const task: TaskStamp = { generation, ownerKey: host.ownerKey() };
+    host.update({ connectionStatus: 'saving' });
+    try {
+      await this.runPass(task, owner, new Date().toISOString());
+    } catch {
+      if (isCurrent(host, task)) host.update({ connectionStatus: host.isOnline() ? 'error' : 'offline' });
+    } finally {
+      if (isCurrent(host, task)) {
+        this.flushRunning = false;
+        if (this.rerunRequested) {
+          this.rerunRequested = false;
+          this.setRetryTimer(0);
+        }
+      }
+    }
+  }
+
+  private refreshCounts(entries: readonly OutboxEntry[]): void {
+    const needsAttention = entries.filter((entry) => entry.status === 'needs_attention');
+    this.host.update({
+      pendingTotal: entries.length,
+      needsAttentionCount: needsAttention.length,
+      needsAttention,
+    });
+  }
+
+  private listThroughQueue(owner: OfflineOwner): Promise<OutboxEntry[]> {
+    return this.host.localWriteQueue.run(() => this.host.store.listOutbox(owner));
+  }
+
+  /** Claims, isolates, names and releases entries before a pass; returns them as now stored. */
+  private async prepareEntries(task: TaskStamp, owner: OfflineOwner, listed: OutboxEntry[]) {
+    const { store } = this.host;
+    const prepared: OutboxEntry[] = [];
+    for (const original of listed) {
+      if (!isCurrent(this.host, task)) return undefined;
+      let entry = original;
+      if (!entry.offlineOwner) {
+        entry = { ...entry, offlineOwner: owner, status: 'needs_attention', error: SYNC_TEXTS.legacyEntry };
+        delete entry.nextRetryAt;
+        await store.updateOutboxEntry(owner, entry);
+      } else if (!belongsTo(entry, owner)) {
+        await store.protectOutboxEntry(owner, entry, SYNC_TEXTS.otherAccount);
+        entry = { ...entry, status: 'needs_attention', error: SYNC_TEXTS.otherAccount };
+        delete entry.nextRetryAt;
+        prepared.push(entry);
+        continue;
+      }
+      if (!entry.action.clientMutationId?.trim()) {
+        entry = { ...entry, action: { ...entry.action, clientMutationId: entry.id } };
+        await store.updateOutboxEntry(owner, entry);
+      }
+      const createsHouses = entry.action.type === 'house.create' || entry.action.type === 'house.bulkCreate';
+      if (
+        entry.status === 'needs_attention' &&
+        createsHouses &&
+        lowerPt(entry.error ?? '').includes('permissão')
+      ) {
+        entry = { ...entry, status: 'pending' };
+        delete entry.error;
+        delete entry.nextRetryAt;
+        await store.updateOutboxEntry(owner, entry);
+      }
+      prepared.push(entry);
+    }
+    return prepared;
+  }
+
+  private pendingStatus(): SyncStatus {
+    return this.host.isOnline() ? 'pending' : 'offline';
+  }
+
+  private async runPass(task: TaskStamp, owner: OfflineOwner, passStart: string): Promise<void> {
+    const { host } = this;
+    const listed = await this.listThroughQueue(owner);
+    if (!isCurrent(host, task)) return;
+    const entries = await this.prepareEntries(task, owner, listed);
+    if (!entries || !isCurrent(host, task)) return;
+    this.refreshCounts(entries);
+    const isFinallyAnswered = (entry: OutboxEntry) =>
+      this.finalAnswers.has(finalAnswerKey(task.ownerKey, entry));
+    const isOwn = this.isOwn(owner);
+    const plan = planFlush({ entries, passStart, isOwn, isFinallyAnswered });
+
+    if (plan.idle) {
+      const delay = retryTimerDelay(entries, Date.parse(passStart), isFinallyAnswered);
+      if (delay !== undefined) this.setRetryTimer(delay);
+      const underReview = entries.some((entry) => entry.status === 'needs_attention');
+      host.update({
+        connectionStatus: !host.isOnline() ? 'offline' : underReview ? 'error' : 'pending',
+      });
+      return;
+    }
+
+    for (const entry of plan.selection) {
+      if (!isCurrent(host, task)) return;
+      if (!isOwn(entry)) continue;
+      const probe = entry.status === 'needs_attention';
+      const touched = touchedHouseId(entry.action);
+      if (!probe && touched && plan.waitingHouses.has(touched)) continue;
+      const outcome = await this.deliver(task, owner, entry, probe);
+      if (outcome === 'stop') return;
+      if (outcome === 'paused') break;
+      if (outcome === 'confirmed') {
+        for (const id of createdHouseIds(entry.action)) plan.waitingHouses.delete(id);
+        const remaining = await this.listThroughQueue(owner);
+        if (!isCurrent(host, task)) return;
+        this.refreshCounts(remaining);
+      }
+    }
+
+    if (!isCurrent(host, task)) return;
+    const remaining = await this.listThroughQueue(owner);
+    if (!isCurrent(host, task)) return;
+    this.refreshCounts(remaining);
+    const delay = retryTimerDelay(remaining, Date.now(), isFinallyAnswered);
+    if (delay !== undefined) this.setRetryTimer(delay);
+    let status: SyncStatus;
+    if (this.paused) status = 'error';
+    else if (remaining.some((entry) => entry.status === 'pending')) status = this.pendingStatus();
+    else if (remaining.some((entry) => entry.status === 'needs_attention')) status = 'error';
+    else status = host.isOnline() ? 'online' : 'offline';
+    host.update({ connectionStatus: status });
+  }
+
+  private updateEntry(owner: OfflineOwner, entry: OutboxEntry, changes: Partial<OutboxEntry>) {
+    const next: OutboxEntry = { ...entry, ...changes };
+    if ('nextRetryAt' in changes && changes.nextRetryAt === undefined) delete next.nextRetryAt;
+    return this.host.store.updateOutboxEntry(owner, next);
+  }
+
+  /** One delivery or probe. */
+  private async deliver(
+    task: TaskStamp,
+    owner: OfflineOwner,
+    entry: OutboxEntry,
+    probe: boolean,
+  ): Promise<'confirmed' | 'kept' | 'paused' | 'stop'> {
+    const { host } = this;
+    const generation = host.snapshotGeneration();
+    const limit = timeLimit(REQUEST_TIME_LIMIT_MS);
+    const retry = async (serverWait: number | undefined, error: string | undefined) => {
+      const retryCount = entry.retryCount + 1;
+      const delay = retryDelay(retryCount, serverWait);
+      await this.updateEntry(owner, entry, {
+        retryCount,
+        nextRetryAt: isoIn(delay),
+        ...(error === undefined ? {} : { error }),
+      });
+      return delay;
+    };
+    try {
+      const { revision } = await host.store.readSnapshotWithRevision(owner);
+      const response = await postState(
+        host.request,
+        probe ? probeBody(entry) : deliveryBody(entry),
+        limit.signal,
+      );
+      if (!isCurrent(host, task)) return 'stop';
+      if (!response.ok) {
+        const { error, code } = failureDetails(await readJsonObject(response));
+        if (!isCurrent(host, task)) return 'stop';
+        const { kind, message } = classifyHttpFailure(response.status, code, error);
+        const serverWait = parseRetryAfter(response.headers.get('Retry-After'));
+        if (probe) {
+          if (kind === 'auth_pause') {
+            this.paused = true;
+            return 'paused';
+          }
+          if (kind === 'retry') await retry(serverWait, undefined);
+          else this.finalAnswers.add(finalAnswerKey(task.ownerKey, entry));
+          return 'kept';
+        }
+        if (code === 'MUTATION_PROCESSING' || kind === 'retry') {
+          const delay = await retry(serverWait, message);
+          host.update({ connectionStatus: this.pendingStatus() });
+          this.armRetryTimer(delay);
+          return 'kept';
+        }
+        if (kind === 'needs_attention') {
+          await this.updateEntry(owner, entry, {
+            status: 'needs_attention',
+            error: message,
+            nextRetryAt: undefined,
+          });
+          entry = { ...entry, status: 'needs_attention', error: message };
+          await this.reloadAfterReview(task, owner);
+          host.update({ connectionStatus: 'error' });
+          return 'kept';
+        }
+        this.paused = true;
+        await this.updateEntry(owner, entry, { status: 'pending', error: message, nextRetryAt: undefined });
+        host.update({ connectionStatus: 'error' });
+        return 'paused';
+      }
+      const reading = readConfirmation(await response.json(), entry.action.clientMutationId);
+      if ('failure' in reading) throw new Error(reading.failure);
+      return await this.confirm(task, owner, entry, reading.state, generation, revision);
+    } catch (error) {
+      if (!isCurrent(host, task)) return 'stop';
+      const message = entry.status === 'needs_attention' ? entry.error : deliveryFailureText(error);
+      const delay = await retry(undefined, message);
+      host.update({ connectionStatus: this.pendingStatus() });
+      this.armRetryTimer(delay);
+      return 'kept';
+    } finally {
+      limit.done();
+    }
+  }
+
+  /** A refusal put the entry under review: show the server's copy at once. */
+  private async reloadAfterReview(task: TaskStamp, owner: OfflineOwner): Promise<void> {
+    const generation = this.host.snapshotGeneration();
+    const { revision } = await this.host.store.readSnapshotWithRevision(owner);
+    const copy = await this.fetchServerCopy().catch((error: unknown) => {
+      if (errorText(error) === SYNC_TEXTS.invalidMap) throw error;
+      return undefined;
+    });
+    if (copy) await this.acceptServerCopy(task, owner, copy, generation, revision);
+  }
+
+  private confirm(
+    task: TaskStamp,
+    owner: OfflineOwner,
+    entry: OutboxEntry,
+    state: ServerTerritorySnapshot,
+    generation: number,
+    revision: number,
+  ): Promise<'confirmed' | 'kept' | 'stop'> {
+    const { host } = this;
+    return host.localWriteQueue.run(async () => {
+      if (!isCurrent(host, task)) return 'stop';
+      if (host.snapshotGeneration() !== generation) {
+        await this.updateEntry(owner, entry, {
+          error: SYNC_TEXTS.awaitingNewest,
+          nextRetryAt: isoIn(SHORT_RETRY_MS),
+        });
+        this.scheduleReload();
+        return 'kept';
+      }
+      const normalised = normaliseSnapshot(state, host.snapshot() ?? undefined);
+      const replayed = await this.replayPending(normalised, owner, new Set([entry.id]));
+      if (!(await host.store.saveSnapshotAndConfirm(owner, replayed, entry.id, revision))) {
+        await this.updateEntry(owner, entry, {
+          error: SYNC_TEXTS.otherTabReconcile,
+          nextRetryAt: isoIn(SHORT_RETRY_MS),
+        });
+        this.scheduleReload();
+        return 'kept';
+      }
+      if (!isCurrent(host, task)) return 'stop';
+      host.acceptSnapshot(replayed, { serverCopy: true });
+      return 'confirmed';
+    });
+  }
+
+  // Offline package.
+
+  private writePackageMarker(task: TaskStamp, owner: OfflineOwner, downloadedAt: string): Promise<void> {
+    const { host } = this;
+    return this.markerWrites.run(() =>
+      host.localWriteQueue.run(async () => {
+        if (host.ownerKey() !== task.ownerKey) throw new Error(SYNC_TEXTS.accountChangedDuringDownload);
+        await host.store.putDownloadMarker(owner, CONGREGATION_PACKAGE_MARKER, downloadedAt);
+        if (host.ownerKey() !== task.ownerKey) throw new Error(SYNC_TEXTS.accountChangedDuringDownload);
+      }),
+    );
+  }
+
+  async downloadForOffline(): Promise<void> {
+    const { host } = this;
+    if (!host.snapshot()) {
+      host.notify(SYNC_TEXTS.stillLoading, { untimed: true });
+      return;
+    }
+    const task = stamp(host);
+    host.update({ downloading: true });
+    const downloadedAt = new Date().toISOString();
+    try {
+      const owner = host.owner();
+      if (!owner) throw new Error(SYNC_TEXTS.signInAgain);
+      await host.requestPersistentStorage().catch(() => undefined);
+      const cacheStorage = host.caches();
+      if (cacheStorage) {
+        const files =
+          host.user()?.congregationId === BUILT_IN_CONGREGATION
+            ? [...PACKAGE_FILES, ...BUILT_IN_PACKAGE_FILES]
+            : PACKAGE_FILES;
+        try {
+          const cache = await cacheStorage.open('arvenza-downloads-v1');
+          await cache.addAll(files);
+        } catch {
+          throw new Error(SYNC_TEXTS.packageIncomplete);
+        }
+      }
+      await this.writePackageMarker(task, owner, downloadedAt);
+      host.update({ offlinePackage: true, offlinePackageAt: downloadedAt });
+      host.notify(SYNC_TEXTS.downloaded);
+    } catch {
+      host.notify(SYNC_TEXTS.downloadFailed, { kind: 'error', duration: 6500 });
+    } finally {
+      host.update({ downloading: false });
+    }
+  }
+
+  /** Writes the package marker again after a snapshot change, while the same account holds. */
+  async refreshPackageMarker(): Promise<void> {
+    const { host } = this;
+    const owner = host.owner();
+    if (!owner || !host.offlinePackage() || !host.snapshot() || !host.isOnline()) return;
+    const downloadedAt = new Date().toISOString();
+    try {
+      await this.writePackageMarker(stamp(host), owner, downloadedAt);
+      host.update({ offlinePackageAt: downloadedAt });
+    } catch {
+      // the account changed; the next owner starts without a package
+    }
+  }
+}

@@ -1,0 +1,16 @@
+export { type Acceptance, type AcceptOptions, type Answer, SyncEngine } from './engine';
+export { fillAction } from './fill';
+export {
+  isCurrent,
+  type SyncHost,
+  type SyncStatePatch,
+  type SyncStatus,
+  stamp,
+  type TaskStamp,
+  type ViewUpdate,
+} from './host';
+export { type FlushPlan, finalAnswerKey, planFlush, retryTimerDelay, touchedHouseId } from './plan';
+export type { OfflineStore as SyncStore } from './ports';
+export { replayableEntries, replayEntries, replayPending } from './replay';
+export { SYNC_TEXTS } from './texts';
+export { deliveryBody, directSendBody, probeBody, readConfirmation, snapshotOfAnswer } from './wire';
