@@ -1,8 +1,9 @@
 // The account calls share one shape: a JSON POST whose `action` names the operation, answered with a JSON
 // body that carries a pt-BR `error` sentence on failure.
 
-/** The controller's authorised request: path and options in, the HTTP response out. */
-export type RequestFunction = (path: string, init?: RequestInit) => Promise<Response>;
+import type { RequestFunction } from '../offline';
+
+export type { RequestFunction };
 
 export type AnswerBody = Record<string, unknown>;
 

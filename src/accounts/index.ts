@@ -1,7 +1,6 @@
 export { AccountLinkPage, type AccountLinkPageProps } from './AccountLinkPage';
 export { AccountScreen, type AccountScreenProps } from './AccountScreen';
 export { type AccountLinkMode, type AccountLinkTarget, accountLinkFromQuery } from './accountLink';
-export type { RequestFunction } from './api';
 export { PublicHeader, PublicPage } from './PublicHeader';
 export {
   hasAdministrativeAccess,
