@@ -1,6 +1,19 @@
 export { apiOrigin, apiUrl, productionApiOrigin } from './apiAddress';
 export { isLoopbackHost, normaliseApiBase } from './apiBase';
 export { DATABASE_NAME, DATABASE_VERSION, type DownloadMarker, META_KEYS } from './database';
+export {
+  listOutbox,
+  protectOutboxEntry,
+  putDownloadMarker,
+  readPersonalEntry,
+  readSnapshot,
+  readSnapshotWithRevision,
+  saveSnapshot,
+  saveSnapshotAndConfirm,
+  saveSnapshotAndEnqueue,
+  updateOutboxEntry,
+  writePersonalEntry,
+} from './deviceStore';
 export { OfflineStoreError } from './errors';
 export {
   classifyHttpFailure,
@@ -44,20 +57,3 @@ export {
 } from './store';
 export * from './sync';
 export { OFFLINE_TEXTS, REQUEST_TEXTS } from './texts';
-
-import { createOfflineStore } from './store';
-
-const store = createOfflineStore();
-export const {
-  readSnapshot,
-  readSnapshotWithRevision,
-  saveSnapshot,
-  saveSnapshotAndEnqueue,
-  saveSnapshotAndConfirm,
-  listOutbox,
-  updateOutboxEntry,
-  protectOutboxEntry,
-  putDownloadMarker,
-  readPersonalEntry,
-  writePersonalEntry,
-} = store;

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { storeFailure } from './database';
+import { OfflineStoreError } from './errors';
+
+describe('storeFailure', () => {
+  const fallback = 'A transação offline foi interrompida.';
+
+  it('reports an abort without an error of its own as an abort-kind error with the sentence', () => {
+    const failure = storeFailure(new DOMException('AbortError', 'AbortError'), fallback);
+    expect(failure).toMatchObject({ name: 'AbortError', message: fallback });
+  });
+
+  it.each([
+    new DOMException('Quota exceeded.', 'QuotaExceededError'),
+    new DOMException('The transaction was aborted.', 'AbortError'),
+    new OfflineStoreError('A operação offline pertence a outra conta.'),
+  ])('keeps an error that has its own text (%s)', (error) => {
+    expect(storeFailure(error, fallback)).toBe(error);
+  });
+
+  it.each([undefined, null, new Error('')])('falls back to the sentence for %o', (error) => {
+    expect(storeFailure(error, fallback)).toMatchObject({ name: 'OfflineStoreError', message: fallback });
+  });
+});
