@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { InstallPage, registerShellWorker } from './shell';
 
 function App() {
   return <p>Verificando seu acesso…</p>;
@@ -7,6 +8,8 @@ function App() {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App />
+    {window.location.pathname === '/instalar' ? <InstallPage /> : <App />}
   </StrictMode>,
 );
+
+registerShellWorker();
