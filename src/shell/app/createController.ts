@@ -1,0 +1,44 @@
+import { AppController, type KeyValueStore } from '../../core';
+import {
+  apiOrigin,
+  createAuthorisedRequest,
+  createOfflineStore,
+  SyncEngine,
+  type SyncStore,
+} from '../../offline';
+import { loadBuiltInMap } from '../builtin/loadBuiltInMap';
+
+export interface ControllerOptions {
+  fetch?: typeof fetch;
+  storage?: KeyValueStore;
+  /** The server base address; the page's build value by default. */
+  apiBase?: string;
+  native?: boolean;
+  store?: SyncStore;
+  isOnline?: () => boolean;
+  isVisible?: () => boolean;
+  origin?: string;
+}
+
+/** The controller wired to the page's store, request layer and built-in data. */
+export function createController(options: ControllerOptions = {}): AppController {
+  const native = options.native ?? __ARVENZA_NATIVE__;
+  const base = options.apiBase ?? __ARVENZA_API_BASE__;
+  const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  return new AppController({
+    store: options.store ?? createOfflineStore(),
+    createRequest: (held) => createAuthorisedRequest({ ...held, base, native, fetch: fetchImpl }),
+    createSync: (host) => new SyncEngine(host),
+    apiOrigin: apiOrigin(
+      base,
+      options.origin ?? (typeof location === 'undefined' ? undefined : location.origin),
+    ),
+    storage: options.storage ?? localStorage,
+    native,
+    loadBuiltInMap: (congregationId) => loadBuiltInMap(congregationId, fetchImpl),
+    isOnline: options.isOnline ?? (() => navigator.onLine),
+    isVisible: options.isVisible ?? (() => document.visibilityState !== 'hidden'),
+    caches: () => (typeof caches === 'undefined' ? undefined : caches),
+    requestPersistentStorage: () => navigator.storage?.persist?.() ?? Promise.resolve(false),
+  });
+}
