@@ -1,0 +1,203 @@
+// Saving a large snapshot together with its outbox entry, against one bare IndexedDB put of the same value.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium } from '@playwright/test';
+import { bundleForPage } from '../e2e/support/bundle';
+import { chromiumPath } from '../e2e/support/chromium';
+import type { Block, House, Territory, TerritorySnapshot } from '../src/core';
+import { type BenchFigure, median } from './figure';
+
+type Offline = typeof import('../src/offline/deviceStore');
+declare global {
+  interface Window {
+    ArvenzaOffline: Offline;
+  }
+}
+
+const HOUSES = 10_000;
+const HOUSES_PER_BLOCK = 25;
+const BLOCKS_PER_TERRITORY = 10;
+const RUNS = 30;
+const WARMUP = 3;
+const AT = '2026-12-01T12:00:00.000Z';
+
+function square(lng: number, lat: number): Territory['geometry'] {
+  const d = 0.001;
+  return {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [lng, lat],
+        [lng + d, lat],
+        [lng + d, lat + d],
+        [lng, lat + d],
+        [lng, lat],
+      ],
+    ],
+  };
+}
+
+function benchSnapshot(): TerritorySnapshot {
+  const houses: House[] = [];
+  const blocks: Block[] = [];
+  const territories: Territory[] = [];
+  for (let h = 0; h < HOUSES; h++) {
+    const b = Math.floor(h / HOUSES_PER_BLOCK);
+    houses.push({
+      id: `house_${crypto.randomUUID()}`,
+      blockId: `block-${b}`,
+      street: `Rua ${['das Flores', 'São João', 'Sete de Setembro', 'Ipiranga'][h % 4]}`,
+      number: String(10 + (h % HOUSES_PER_BLOCK) * 2),
+      complement: h % 7 === 0 ? 'Fundos' : '',
+      kind: h % 11 === 0 ? 'BUSINESS' : 'HOUSE',
+      isContainer: false,
+      status: h % 3 === 0 ? 'COMPLETED_CONTACT' : 'NOT_VISITED',
+      attemptCount: h % 3,
+      active: true,
+      createdAt: AT,
+      updatedAt: AT,
+    });
+  }
+  for (let b = 0; b < HOUSES / HOUSES_PER_BLOCK; b++) {
+    const t = Math.floor(b / BLOCKS_PER_TERRITORY);
+    blocks.push({
+      id: `block-${b}`,
+      territoryId: `territory-${t}`,
+      number: (b % BLOCKS_PER_TERRITORY) + 1,
+      name: `Quadra ${(b % BLOCKS_PER_TERRITORY) + 1}`,
+      geometry: square(-47 + b * 0.001, -22.9),
+      active: true,
+      createdAt: AT,
+      updatedAt: AT,
+    });
+  }
+  for (let t = 0; t < blocks.length / BLOCKS_PER_TERRITORY; t++) {
+    territories.push({
+      id: `territory-${t}`,
+      number: t + 1,
+      name: `Território ${t + 1}`,
+      locality: 'Ubaraqui, SP',
+      color: '#159447',
+      geometry: square(-47 + t * 0.01, -22.9),
+      notes: '',
+      publicationStatus: 'PUBLISHED',
+      createdAt: AT,
+      updatedAt: AT,
+    });
+  }
+  return {
+    territories,
+    blocks,
+    houses,
+    houseAttempts: [],
+    houseAddressReports: [],
+    cycles: [],
+    cycleTerritories: [],
+    sessions: [],
+    assignments: [],
+    blockProgress: [],
+    history: [],
+    s13Entries: [],
+    dashboard: {
+      total: territories.length,
+      completed: 0,
+      inProgress: 0,
+      notStarted: territories.length,
+      completionPercent: 0,
+    },
+    settings: {},
+    archivedHouses: [],
+    houseWorkEvents: [],
+    houseCycleStates: [],
+    houseSafetyAlerts: [],
+    manualCompletionBlockIds: [],
+  };
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  // IndexedDB needs a real origin; a blank page from a loopback server gives one.
+  const server = createServer((_, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><title>bench</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    // tsx keeps function names through an `__name` helper that the page function carries along.
+    await page.addScriptTag({ content: 'window.__name = (fn) => fn;' });
+    await page.addScriptTag({ content: await bundleForPage('src/offline/deviceStore.ts', 'ArvenzaOffline') });
+
+    const times = await page.evaluate(
+      async ({ snapshot, runs, warmup }) => {
+        const owner = { apiBaseUrl: location.origin, congregationId: 'cong-bench', userId: 'user-bench' };
+        const store = window.ArvenzaOffline;
+        let { revision } = await store.readSnapshotWithRevision(owner);
+        const save = async (i: number) => {
+          const id = `mutation_${i}`;
+          const entry = {
+            id,
+            action: { type: 'house.archive', clientMutationId: id, houseId: snapshot.houses[i].id },
+            offlineOwner: owner,
+            createdAt: new Date().toISOString(),
+            retryCount: 0,
+            status: 'pending',
+          } as Parameters<typeof store.saveSnapshotAndEnqueue>[2];
+          if (!(await store.saveSnapshotAndEnqueue(owner, snapshot, entry, revision)))
+            throw new Error('recusado');
+          revision += 1;
+        };
+
+        const floorDb = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('bench-floor', 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('values');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const barePut = () =>
+          new Promise<void>((resolve, reject) => {
+            const tx = floorDb.transaction('values', 'readwrite');
+            tx.objectStore('values').put(snapshot, 'snapshot');
+            tx.oncomplete = () => resolve();
+            tx.onabort = () => reject(tx.error);
+          });
+
+        const timed = async (work: (i: number) => Promise<void>) => {
+          for (let i = 0; i < warmup; i++) await work(i);
+          const samples: number[] = [];
+          for (let i = warmup; i < warmup + runs; i++) {
+            const start = performance.now();
+            await work(i);
+            samples.push(performance.now() - start);
+          }
+          return samples;
+        };
+        // Alternate the two so that neither gets a warmer machine.
+        const enqueue: number[] = [];
+        const floor: number[] = [];
+        for (let round = 0; round < 3; round++) {
+          enqueue.push(...(await timed((i) => save(round * (runs + warmup) + i))));
+          floor.push(...(await timed(barePut)));
+        }
+        floorDb.close();
+        return { enqueue, floor };
+      },
+      { snapshot: benchSnapshot(), runs: RUNS, warmup: WARMUP },
+    );
+
+    return [
+      {
+        label: `saveSnapshotAndEnqueue, snapshot de ${HOUSES} casas (mediana)`,
+        value: median(times.enqueue),
+        unit: 'ms',
+        floor: { label: 'um put simples no IndexedDB', value: median(times.floor) },
+        goal: 1.5,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
