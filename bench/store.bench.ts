@@ -137,14 +137,14 @@ export async function run(): Promise<BenchFigure[]> {
         let { revision } = await store.readSnapshotWithRevision(owner);
         const save = async (i: number) => {
           const id = `mutation_${i}`;
-          const entry = {
+          const entry: Parameters<typeof store.saveSnapshotAndEnqueue>[2] = {
             id,
-            action: { type: 'house.archive', clientMutationId: id, houseId: snapshot.houses[i].id },
+            action: { type: 'house.archive' as const, clientMutationId: id, id: snapshot.houses[i].id },
             offlineOwner: owner,
             createdAt: new Date().toISOString(),
             retryCount: 0,
             status: 'pending',
-          } as Parameters<typeof store.saveSnapshotAndEnqueue>[2];
+          };
           if (!(await store.saveSnapshotAndEnqueue(owner, snapshot, entry, revision)))
             throw new Error('recusado');
           revision += 1;
