@@ -17,6 +17,13 @@ export {
   uniqueTerritories,
 } from './features';
 export {
+  createPositioning,
+  type LocationView,
+  type Positioning,
+  type PositioningDeps,
+  recentreZoom,
+} from './gps';
+export {
   hitTestTap,
   type RenderedFeatureLike,
   renderedFeaturesAtTap,
@@ -57,7 +64,36 @@ export {
   refreshOverlay,
   restoreOverlayOrder,
 } from './overlay';
+export {
+  browserPositionSource,
+  type PositionReading,
+  type PositionSource,
+  positionSourceFor,
+  readingOf,
+  type ShellCoordinates,
+  type ShellGeolocationPlugin,
+  type ShellPosition,
+  type ShellPositionOptions,
+  shellPositionSource,
+  type WatchAnswer,
+  type WatchId,
+} from './positionSource';
 export { fetchRoadList, roadsOfBasemap } from './roads';
+export { createShellGeolocation, installShellGeolocation } from './shellGeolocation';
+export {
+  ALL_STREETS,
+  chooseStreetManually,
+  decideStreet,
+  effectiveStreet,
+  initialStreetState,
+  measureBlockStreets,
+  type StreetDecision,
+  type StreetDistance,
+  type StreetState,
+  streetsForChipBlock,
+  streetsForPickedBlock,
+  streetsForRefresh,
+} from './streetDetection';
 export {
   BASE_LAYER_IDS,
   BASEMAP_URL,
