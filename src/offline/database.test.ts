@@ -5,14 +5,16 @@ import { OfflineStoreError } from './errors';
 describe('storeFailure', () => {
   const fallback = 'A transação offline foi interrompida.';
 
-  it('reports an abort without an error of its own as an abort-kind error with the sentence', () => {
-    const failure = storeFailure(new DOMException('AbortError', 'AbortError'), fallback);
-    expect(failure).toMatchObject({ name: 'AbortError', message: fallback });
+  it.each([
+    new DOMException('AbortError', 'AbortError'),
+    new DOMException('The transaction was aborted, so the request cannot be fulfilled.', 'AbortError'),
+  ])('reports an abort without an error of its own as an abort-kind error with the sentence', (error) => {
+    expect(storeFailure(error, fallback)).toMatchObject({ name: 'AbortError', message: fallback });
   });
 
   it.each([
     new DOMException('Quota exceeded.', 'QuotaExceededError'),
-    new DOMException('The transaction was aborted.', 'AbortError'),
+    new DOMException('Key already exists in the object store.', 'ConstraintError'),
     new OfflineStoreError('A operação offline pertence a outra conta.'),
   ])('keeps an error that has its own text (%s)', (error) => {
     expect(storeFailure(error, fallback)).toBe(error);

@@ -66,17 +66,15 @@ export function openOfflineDatabase(): Promise<OfflineDatabase> {
 }
 
 /**
- * The database's own error when it gave one; an abort without one becomes an abort-kind error carrying
- * the operation's sentence.
+ * The database's own error when it gave one. An abort is reported as an abort-kind error carrying the
+ * operation's sentence: a transaction that fails for a reason rejects with that reason, so an AbortError
+ * (idb's stand-in, or the browser's English note on a cancelled request) means it gave none.
  */
 export function storeFailure(error: unknown, fallback: string): Error {
   if (error instanceof OfflineStoreError) return error;
-  const named = error instanceof Error || error instanceof DOMException;
-  if (named && error.name === 'AbortError' && (!error.message || error.message === 'AbortError')) {
-    return new DOMException(fallback, 'AbortError');
-  }
-  if (named && error.message) return error;
-  return new OfflineStoreError(fallback);
+  if (!(error instanceof Error)) return new OfflineStoreError(fallback);
+  if (error.name === 'AbortError') return new DOMException(fallback, 'AbortError');
+  return error.message ? error : new OfflineStoreError(fallback);
 }
 
 /** Opens the database for one piece of work and closes it once that work has ended. */
