@@ -1,4 +1,4 @@
-import { upperPtBr } from './textKeys';
+import { upperPt } from '../core';
 import { ADDRESS_BASE_LOAD_FAILED, ADDRESS_BASE_NOT_CONFIGURED } from './texts';
 
 export type AddressKind = 'BUSINESS' | 'HOUSE';
@@ -56,13 +56,13 @@ export function parseAddressBase(text: string): AddressRecord[] {
       .join(' ');
     const number = field(fields, numberAt);
     if (street === '' || number === '') continue;
-    const upperNumber = upperPtBr(number);
+    const upperNumber = upperPt(number);
     if (NO_NUMBER.has(upperNumber)) continue;
     const latitude = coordinate(field(fields, latitudeAt));
     const longitude = coordinate(field(fields, longitudeAt));
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
 
-    const key = `${upperPtBr(street)}|${upperNumber}|${latitude.toFixed(6)}|${longitude.toFixed(6)}`;
+    const key = `${upperPt(street)}|${upperNumber}|${latitude.toFixed(6)}|${longitude.toFixed(6)}`;
     if (seen.has(key)) continue;
     seen.add(key);
     records.push({

@@ -46,5 +46,5 @@ export {
   startSheetDrag,
 } from './sheet';
 export { type RoadEntry, streetsOfBlock } from './streets';
-export { ptBrCollator, streetKey, streetNumberKey } from './textKeys';
+export { streetKey, streetNumberKey } from './textKeys';
 export { ADDRESS_BASE_LOAD_FAILED, ADDRESS_BASE_NOT_CONFIGURED } from './texts';

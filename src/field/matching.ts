@@ -1,8 +1,9 @@
 import type { AreaGeometry, House } from '../core';
+import { compareText } from '../core';
 import { addressesInBounds, addressIndex, addressPoint } from './addressIndex';
 import type { AddressKind, AddressRecord } from './cnefe';
 import { areaBounds, distanceToAreaEdge, pointInArea } from './geo';
-import { ptBrCollator, streetNumberKey } from './textKeys';
+import { streetNumberKey } from './textKeys';
 
 export type AddressConfidence = 'inside' | 'nearby' | 'review';
 
@@ -43,8 +44,8 @@ function takenInBlock(houses: readonly HouseAddress[], blockId: string): Set<str
 function compareCandidates(a: AddressCandidate, b: AddressCandidate): number {
   return (
     Number(a.confidence === 'review') - Number(b.confidence === 'review') ||
-    ptBrCollator.compare(a.street, b.street) ||
-    ptBrCollator.compare(a.number, b.number)
+    compareText(a.street, b.street) ||
+    compareText(a.number, b.number)
   );
 }
 

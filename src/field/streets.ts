@@ -3,8 +3,9 @@ import { booleanIntersects } from '@turf/boolean-intersects';
 import { buffer } from '@turf/buffer';
 import type { LineString, MultiLineString } from 'geojson';
 import type { AreaGeometry, House } from '../core';
+import { compareText } from '../core';
 import { type Bounds, growBounds } from './geo';
-import { ptBrCollator, streetKey } from './textKeys';
+import { streetKey } from './textKeys';
 
 /** A named road of the offline base map. */
 export interface RoadEntry {
@@ -24,7 +25,7 @@ function roadBounds(road: RoadEntry): Bounds {
 }
 
 function sortedNames(byKey: Map<string, string>): string[] {
-  return [...byKey.values()].sort(ptBrCollator.compare);
+  return [...byKey.values()].sort(compareText);
 }
 
 /**
