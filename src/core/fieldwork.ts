@@ -1,11 +1,13 @@
 import type { Handler, ReducerContext } from './context';
 import { DEFAULT_AUTHOR } from './context';
+import { type EventScan, prependEvent, scanHouseEvents } from './eventIndex';
 import {
   baseAttempts,
   houseOutcome,
   liveCycleEventsOf,
   recomputeHouseStatus,
   setHouseOutcome,
+  setHouseOutcomeAt,
 } from './houseStatus';
 import { replaceAt } from './lists';
 import type {
@@ -21,24 +23,14 @@ import type {
 
 type NewEventAction = HouseEventRecordAction | HouseLetterConfirmAction | HouseObservationAddAction;
 
-interface EventScan {
-  /** The action was already applied (same event id or same mutation id). */
-  seen: boolean;
-  /** The house's live events in the active cycle. */
-  live: HouseWorkEvent[];
-}
-
-/** One pass over the events: the replay check and the house's live events together. */
 function scanEvents(snapshot: TerritorySnapshot, action: NewEventAction, cycle: Cycle): EventScan {
-  const mutationId = action.clientMutationId;
-  const live: HouseWorkEvent[] = [];
-  for (const event of snapshot.houseWorkEvents) {
-    if (event.id === action.eventId || (mutationId && event.clientMutationId === mutationId)) {
-      return { seen: true, live };
-    }
-    if (event.houseId === action.houseId && event.cycleId === cycle.id && !event.undoneAt) live.push(event);
-  }
-  return { seen: false, live };
+  return scanHouseEvents(
+    snapshot.houseWorkEvents,
+    action.eventId,
+    action.clientMutationId,
+    action.houseId,
+    cycle.id,
+  );
 }
 
 function newEvent(
@@ -70,21 +62,22 @@ function newEvent(
 }
 
 function withEvent(snapshot: TerritorySnapshot, event: HouseWorkEvent): TerritorySnapshot {
-  return { ...snapshot, houseWorkEvents: [event, ...snapshot.houseWorkEvents] };
+  return { ...snapshot, houseWorkEvents: prependEvent(snapshot.houseWorkEvents, event) };
 }
 
 export const recordHouseEvent: Handler<HouseEventRecordAction> = (snapshot, action, ctx) => {
   const cycle = ctx.activeCycle;
-  const house = cycle && snapshot.houses.find((candidate) => candidate.id === action.houseId);
-  if (!cycle || !house) return snapshot;
+  const houseIndex = cycle ? snapshot.houses.findIndex((candidate) => candidate.id === action.houseId) : -1;
+  if (!cycle || houseIndex < 0) return snapshot;
   const { seen, live } = scanEvents(snapshot, action, cycle);
   if (seen) return snapshot;
+  const house = snapshot.houses[houseIndex];
   const base = baseAttempts(house.attemptCount, live);
   const event = newEvent(action, cycle, ctx, {
     eventType: action.result,
     attemptNumber: house.attemptCount + 1,
   });
-  return setHouseOutcome(withEvent(snapshot, event), house.id, houseOutcome([event, ...live], base), ctx);
+  return setHouseOutcomeAt(withEvent(snapshot, event), houseIndex, houseOutcome([event, ...live], base), ctx);
 };
 
 /** A letter may be confirmed for a house this device does not hold yet. */

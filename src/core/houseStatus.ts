@@ -57,7 +57,16 @@ export function setHouseOutcome(
   ctx: ReducerContext,
 ): TerritorySnapshot {
   const index = snapshot.houses.findIndex((house) => house.id === houseId);
-  if (index < 0) return snapshot;
+  return index < 0 ? snapshot : setHouseOutcomeAt(snapshot, index, outcome, ctx);
+}
+
+/** As `setHouseOutcome`, for a caller that already holds the house's position in `houses`. */
+export function setHouseOutcomeAt(
+  snapshot: TerritorySnapshot,
+  index: number,
+  outcome: HouseOutcome,
+  ctx: ReducerContext,
+): TerritorySnapshot {
   const house = { ...snapshot.houses[index], ...outcome, updatedAt: ctx.now };
   const next = { ...snapshot, houses: replaceAt(snapshot.houses, index, house) };
   return recomputeBlockProgress(next, house.blockId, ctx);
