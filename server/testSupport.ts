@@ -71,9 +71,17 @@ export interface TestServer extends BuiltApp {
 }
 
 export async function startTestServer(
-  options: { dataDir?: string; env?: Record<string, string>; start?: Date; map?: TerritoryMapView } = {},
+  options: {
+    dataDir?: string;
+    env?: Record<string, string>;
+    start?: Date;
+    map?: TerritoryMapView;
+    /** Whether `close` removes the data folder; by default when the folder was made here. */
+    ownsData?: boolean;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'arvenza-server-'));
+  const ownsData = options.ownsData ?? !options.dataDir;
   const clientDir = path.join(dataDir, 'client');
   mkdirSync(path.join(clientDir, 'data'), { recursive: true });
   writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Arvenza</title>');
@@ -98,11 +106,11 @@ export async function startTestServer(
     },
     restart: async () => {
       await built.app.close();
-      return startTestServer({ ...options, dataDir, start: new Date(clock) });
+      return startTestServer({ ...options, dataDir, ownsData, start: new Date(clock) });
     },
     close: async () => {
       await built.app.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (ownsData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return server;

@@ -1,4 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { ApiError, requireSignedIn } from '../http';
+import { STATE_BODY_SCHEMA } from '../state/actionSchemas';
+import { deliver, type StateDelivery } from '../state/deliver';
+import { toUserRecord } from '../users';
 
-export function registerStateRoutes(_app: FastifyInstance, _ctx: ServerContext): void {}
+const OTHER_CONGREGATION = 'Você não tem permissão para acessar os dados desta congregação.';
+const OTHER_ACCOUNT = 'Você não tem permissão para enviar alterações feitas por outra conta neste aparelho.';
+
+type Delivery = StateDelivery & { offlineOwner?: { congregationId: string; userId: string } };
+
+function headerCongregation(request: FastifyRequest): string | undefined {
+  const value = request.headers['x-congregation-id'];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function registerStateRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/state', async (request, reply) => {
+    const user = toUserRecord(requireSignedIn(ctx, request).user);
+    const asked = headerCongregation(request);
+    if (asked !== undefined && asked !== user.congregationId) throw new ApiError(403, OTHER_CONGREGATION);
+    const stored = ctx.db.transaction(() => ctx.store.read(user.congregationId))();
+    if (!stored) throw new ApiError(404, 'Esta congregação ainda não tem dados no servidor.');
+    return reply.type('application/json; charset=utf-8').send(stored.json);
+  });
+
+  app.post<{ Body: Delivery }>(
+    '/api/state',
+    {
+      // The session is checked before the body, so a signed-out device learns that first.
+      onRequest: async (request) => {
+        requireSignedIn(ctx, request);
+      },
+      schema: { body: STATE_BODY_SCHEMA },
+    },
+    async (request, reply) => {
+      const user = toUserRecord(requireSignedIn(ctx, request).user);
+      if (headerCongregation(request) !== user.congregationId) throw new ApiError(403, OTHER_CONGREGATION);
+      const owner = request.body.offlineOwner;
+      if (owner?.congregationId !== user.congregationId) throw new ApiError(403, OTHER_CONGREGATION);
+      if (owner.userId !== user.id) throw new ApiError(403, OTHER_ACCOUNT);
+      return reply.type('application/json; charset=utf-8').send(deliver(ctx, user, request.body));
+    },
+  );
+}

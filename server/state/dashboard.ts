@@ -1,8 +1,8 @@
-import type { Dashboard, ServerTerritorySnapshot } from '../../src/core';
+import { activeCycleOf, type Dashboard, percentage, type ServerTerritorySnapshot } from '../../src/core';
 
 /** The cycle summary over the territories taking part in the active cycle; zeros without one. */
 export function computeDashboard(snapshot: ServerTerritorySnapshot): Dashboard {
-  const active = snapshot.cycles.find((cycle) => cycle.status === 'ACTIVE');
+  const active = activeCycleOf(snapshot);
   const live = new Set(
     snapshot.territories.filter((t) => t.publicationStatus !== 'ARCHIVED').map((territory) => territory.id),
   );
@@ -19,6 +19,6 @@ export function computeDashboard(snapshot: ServerTerritorySnapshot): Dashboard {
     completed,
     inProgress,
     notStarted: total - completed - inProgress,
-    completionPercent: total === 0 ? 0 : Math.round((completed / total) * 100),
+    completionPercent: percentage(completed, total),
   };
 }

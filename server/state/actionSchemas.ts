@@ -1,0 +1,259 @@
+// The body schemas of POST /api/state: one schema per action type, chosen by `type`. Records that the
+// reducer lays over stored ones (`changes`, `block`, `house`, `territory`) list their fields, and anything
+// else in them is dropped before the action is used.
+
+const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength });
+const id = text(200, 1);
+const instant = text(40);
+const author = text(120);
+const positiveInteger = { type: 'integer', minimum: 1 };
+const revision = { type: 'integer', minimum: 0 };
+const areaGeometry = {
+  type: 'object',
+  required: ['type', 'coordinates'],
+  properties: { type: { enum: ['Polygon', 'MultiPolygon'] }, coordinates: { type: 'array' } },
+};
+const labelPosition = {
+  type: ['object', 'null'],
+  required: ['type', 'coordinates'],
+  properties: {
+    type: { const: 'Point' },
+    coordinates: { type: 'array', minItems: 2, maxItems: 3, items: { type: 'number' } },
+  },
+};
+const progressStatus = { enum: ['NOT_STARTED', 'IN_PROGRESS', 'COMPLETED'] };
+const houseKind = { enum: ['HOUSE', 'BUILDING', 'BUSINESS'] };
+const alertKind = { enum: ['DO_NOT_KNOCK', 'MEN_ONLY'] };
+const color = { type: 'string', pattern: '^#[0-9a-fA-F]{6}$' };
+
+function record(properties: Record<string, object>, required: string[] = []) {
+  return { type: 'object', additionalProperties: false, properties, required };
+}
+
+const houseFields = {
+  street: text(200),
+  number: text(40),
+  complement: text(120),
+  kind: houseKind,
+};
+
+const territoryFields = {
+  number: positiveInteger,
+  name: text(120),
+  locality: text(180),
+  color,
+  geometry: areaGeometry,
+  labelPosition,
+  notes: text(2000),
+};
+
+const fieldEvent = { eventId: id, houseId: id, occurredAt: instant, createdBy: author, cycleId: text(200) };
+
+interface ActionSchema {
+  properties?: Record<string, object>;
+  required?: string[];
+}
+
+/** Actions this server applies. */
+export const ACTION_SCHEMAS: Record<string, ActionSchema> = {
+  'territory.create': {
+    properties: {
+      territory: record({ id, ...territoryFields, publicationStatus: { enum: ['DRAFT', 'PUBLISHED'] } }, [
+        'id',
+        'number',
+        'geometry',
+      ]),
+    },
+    required: ['territory'],
+  },
+  'territory.update': {
+    properties: {
+      id,
+      changes: record({ ...territoryFields, publicationStatus: { enum: ['DRAFT', 'PUBLISHED'] } }),
+      expectedUpdatedAt: text(40),
+    },
+    required: ['id', 'changes'],
+  },
+  'territory.archive': { properties: { id }, required: ['id'] },
+  'block.create': {
+    properties: {
+      block: record(
+        {
+          id,
+          territoryId: id,
+          number: positiveInteger,
+          name: text(120),
+          geometry: areaGeometry,
+          labelPosition,
+          active: { const: true },
+        },
+        ['id', 'territoryId', 'number', 'geometry'],
+      ),
+    },
+    required: ['block'],
+  },
+  'block.update': {
+    properties: {
+      id,
+      expectedRevision: revision,
+      changes: record({
+        name: text(120),
+        geometry: areaGeometry,
+        labelPosition,
+        active: { type: 'boolean' },
+      }),
+    },
+    required: ['id', 'changes'],
+  },
+  'block.archive': { properties: { id, expectedRevision: revision }, required: ['id'] },
+  'block.renumber': {
+    properties: {
+      territoryId: id,
+      numbers: {
+        type: 'array',
+        minItems: 1,
+        maxItems: 500,
+        items: record({ id, number: positiveInteger }, ['id', 'number']),
+      },
+      expectedRevisions: { type: 'object', additionalProperties: revision },
+    },
+    required: ['territoryId', 'numbers'],
+  },
+  'house.create': {
+    properties: {
+      house: record(
+        {
+          id,
+          blockId: id,
+          ...houseFields,
+          isContainer: { type: 'boolean' },
+          parentHouseId: { type: ['string', 'null'], maxLength: 200 },
+        },
+        ['id', 'blockId', 'street', 'number'],
+      ),
+    },
+    required: ['house'],
+  },
+  'house.bulkCreate': {
+    properties: {
+      blockId: id,
+      street: text(200),
+      numbers: { type: 'array', minItems: 1, maxItems: 2000, items: text(40) },
+      kind: houseKind,
+    },
+    required: ['blockId', 'street', 'numbers'],
+  },
+  'house.update': {
+    properties: { id, changes: record(houseFields), expected: record(houseFields) },
+    required: ['id', 'changes'],
+  },
+  'house.archive': { properties: { id }, required: ['id'] },
+  'house.restore': { properties: { id }, required: ['id'] },
+  'houseEvent.record': {
+    properties: { ...fieldEvent, result: { enum: ['CONTACT', 'NO_CONTACT'] } },
+    required: ['eventId', 'houseId', 'result'],
+  },
+  'houseLetter.confirm': { properties: fieldEvent, required: ['eventId', 'houseId'] },
+  'houseObservation.add': {
+    properties: {
+      ...fieldEvent,
+      relatedEventId: { type: ['string', 'null'], maxLength: 200 },
+      note: text(2000, 1),
+    },
+    required: ['eventId', 'houseId', 'note'],
+  },
+  'houseAttempt.record': { properties: { houseId: id, cycleId: text(200) }, required: ['houseId'] },
+  'houseEvent.undo': { properties: { eventId: id, createdBy: author }, required: ['eventId'] },
+  'houseSafetyAlert.set': {
+    properties: { houseId: id, kind: alertKind, note: text(500) },
+    required: ['houseId', 'kind'],
+  },
+  'houseSafetyAlert.clear': { properties: { houseId: id, kind: alertKind }, required: ['houseId', 'kind'] },
+  'houseSafetyAlert.review': { properties: { houseId: id, kind: alertKind }, required: ['houseId', 'kind'] },
+  'houseAddress.reportMissing': { properties: { houseId: id }, required: ['houseId'] },
+  'houseAddress.resolve': {
+    properties: { houseId: id, resolution: { enum: ['KEEP', 'REMOVE'] } },
+    required: ['houseId', 'resolution'],
+  },
+  'progress.set': {
+    properties: {
+      cycleId: id,
+      territoryId: id,
+      blockId: id,
+      status: progressStatus,
+      occurredAt: instant,
+      updatedBy: author,
+      expectedStatus: progressStatus,
+    },
+    required: ['cycleId', 'territoryId', 'blockId', 'status'],
+  },
+  'progress.reset': {
+    properties: {
+      cycleId: id,
+      territoryId: id,
+      blockId: id,
+      expectedStatus: progressStatus,
+      expectedLiveEventIds: { type: 'array', maxItems: 10000, items: id },
+    },
+    required: ['cycleId', 'territoryId', 'blockId'],
+  },
+};
+
+/** Actions of the client that this server does not apply yet; they are refused with a sentence. */
+export const UNAVAILABLE_TYPES = [
+  'cycle.create',
+  'cycle.update',
+  'cycle.rollover',
+  'cycle.close',
+  'cycleTerritoryDefaults.set',
+  'cycleTerritoryDefaults.applyToActiveCycle',
+  'session.create',
+  'session.update',
+  's13.create',
+  's13.update',
+  'history.update',
+] as const;
+
+const clientMutationId = { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' };
+
+const envelope = {
+  type: 'object',
+  required: ['type', 'clientMutationId'],
+  properties: { type: text(80, 1), clientMutationId },
+};
+
+const action = {
+  type: 'object',
+  required: ['type', 'clientMutationId'],
+  discriminator: { propertyName: 'type' },
+  oneOf: [
+    ...Object.entries(ACTION_SCHEMAS).map(([type, schema]) => ({
+      properties: { type: { const: type }, clientMutationId, ...schema.properties },
+      required: ['type', 'clientMutationId', ...(schema.required ?? [])],
+    })),
+    ...UNAVAILABLE_TYPES.map((type) => ({ properties: { type: { const: type }, clientMutationId } })),
+  ],
+};
+
+export const STATE_BODY_SCHEMA = {
+  type: 'object',
+  properties: {
+    action,
+    confirmationOnly: { type: 'boolean' },
+    confirmationAction: envelope,
+    offlineOwner: {
+      type: 'object',
+      required: ['congregationId', 'userId'],
+      properties: { apiBaseUrl: text(500), congregationId: text(200), userId: text(200) },
+    },
+    queueVersion: { type: 'integer', minimum: 1 },
+  },
+  // A delivery carries the action; a confirmation probe carries it as `confirmationAction`.
+  anyOf: [
+    { required: ['action'] },
+    {
+      required: ['confirmationOnly', 'confirmationAction'],
+      properties: { confirmationOnly: { const: true } },
+    },
+  ],
+};
