@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import { bundleForPage } from '../e2e/support/bundle';
 import { chromiumPath } from '../e2e/support/chromium';
-import type { Block, House, Territory, TerritorySnapshot } from '../src/core';
+import type { TerritorySnapshot } from '../src/core';
+import { makeBlock, makeHouse, makeSnapshot, makeTerritory, square } from '../src/core/testing';
 import { type BenchFigure, median } from './figure';
 
 type Offline = typeof import('../src/offline/deviceStore');
@@ -19,99 +20,35 @@ const HOUSES_PER_BLOCK = 25;
 const BLOCKS_PER_TERRITORY = 10;
 const RUNS = 30;
 const WARMUP = 3;
-const AT = '2026-12-01T12:00:00.000Z';
-
-function square(lng: number, lat: number): Territory['geometry'] {
-  const d = 0.001;
-  return {
-    type: 'Polygon',
-    coordinates: [
-      [
-        [lng, lat],
-        [lng + d, lat],
-        [lng + d, lat + d],
-        [lng, lat + d],
-        [lng, lat],
-      ],
-    ],
-  };
-}
 
 function benchSnapshot(): TerritorySnapshot {
-  const houses: House[] = [];
-  const blocks: Block[] = [];
-  const territories: Territory[] = [];
-  for (let h = 0; h < HOUSES; h++) {
-    const b = Math.floor(h / HOUSES_PER_BLOCK);
-    houses.push({
-      id: `house_${crypto.randomUUID()}`,
-      blockId: `block-${b}`,
-      street: `Rua ${['das Flores', 'São João', 'Sete de Setembro', 'Ipiranga'][h % 4]}`,
-      number: String(10 + (h % HOUSES_PER_BLOCK) * 2),
-      complement: h % 7 === 0 ? 'Fundos' : '',
-      kind: h % 11 === 0 ? 'BUSINESS' : 'HOUSE',
-      isContainer: false,
-      status: h % 3 === 0 ? 'COMPLETED_CONTACT' : 'NOT_VISITED',
-      attemptCount: h % 3,
-      active: true,
-      createdAt: AT,
-      updatedAt: AT,
-    });
-  }
-  for (let b = 0; b < HOUSES / HOUSES_PER_BLOCK; b++) {
-    const t = Math.floor(b / BLOCKS_PER_TERRITORY);
-    blocks.push({
-      id: `block-${b}`,
-      territoryId: `territory-${t}`,
-      number: (b % BLOCKS_PER_TERRITORY) + 1,
-      name: `Quadra ${(b % BLOCKS_PER_TERRITORY) + 1}`,
-      geometry: square(-47 + b * 0.001, -22.9),
-      active: true,
-      createdAt: AT,
-      updatedAt: AT,
-    });
-  }
-  for (let t = 0; t < blocks.length / BLOCKS_PER_TERRITORY; t++) {
-    territories.push({
-      id: `territory-${t}`,
-      number: t + 1,
-      name: `Território ${t + 1}`,
-      locality: 'Ubaraqui, SP',
-      color: '#159447',
-      geometry: square(-47 + t * 0.01, -22.9),
-      notes: '',
-      publicationStatus: 'PUBLISHED',
-      createdAt: AT,
-      updatedAt: AT,
-    });
-  }
-  return {
-    territories,
-    blocks,
-    houses,
-    houseAttempts: [],
-    houseAddressReports: [],
-    cycles: [],
-    cycleTerritories: [],
-    sessions: [],
-    assignments: [],
-    blockProgress: [],
-    history: [],
-    s13Entries: [],
-    dashboard: {
-      total: territories.length,
-      completed: 0,
-      inProgress: 0,
-      notStarted: territories.length,
-      completionPercent: 0,
-    },
-    settings: {},
-    archivedHouses: [],
-    houseWorkEvents: [],
-    houseCycleStates: [],
-    houseSafetyAlerts: [],
-    manualCompletionBlockIds: [],
-  };
+  const blockCount = HOUSES / HOUSES_PER_BLOCK;
+  const streets = ['Rua das Flores', 'Rua São João', 'Rua Sete de Setembro', 'Avenida Ipiranga'];
+  return makeSnapshot({
+    territories: Array.from({ length: blockCount / BLOCKS_PER_TERRITORY }, (_, t) =>
+      makeTerritory({ id: `territory-${t}`, number: t + 1, geometry: square(-47.06 + t * 0.01, -22.9, 400) }),
+    ),
+    blocks: Array.from({ length: blockCount }, (_, b) =>
+      makeBlock({
+        id: `block-${b}`,
+        territoryId: `territory-${Math.floor(b / BLOCKS_PER_TERRITORY)}`,
+        number: (b % BLOCKS_PER_TERRITORY) + 1,
+        geometry: square(-47.06 + b * 0.001, -22.9, 40),
+      }),
+    ),
+    houses: Array.from({ length: HOUSES }, (_, h) =>
+      makeHouse({
+        id: `house_${crypto.randomUUID()}`,
+        blockId: `block-${Math.floor(h / HOUSES_PER_BLOCK)}`,
+        street: streets[h % streets.length],
+        number: String(10 + (h % HOUSES_PER_BLOCK) * 2),
+        complement: h % 7 === 0 ? 'Fundos' : '',
+        kind: h % 11 === 0 ? 'BUSINESS' : 'HOUSE',
+        status: h % 3 === 0 ? 'COMPLETED_CONTACT' : 'NOT_VISITED',
+        attemptCount: h % 3,
+      }),
+    ),
+  });
 }
 
 export async function run(): Promise<BenchFigure[]> {
