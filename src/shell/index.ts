@@ -1,3 +1,4 @@
+export * from './builtin';
 export * from './install';
 export * from './ui';
 export * from './updates';
