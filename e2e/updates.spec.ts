@@ -3,16 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
+import { anOffer } from '../src/shell/updates/fakeUpdateBridge';
 import { test as base, expect } from './support/fixtures';
 import { startAppServer } from './support/server';
 
-const offered = {
-  versionCode: 13,
-  versionName: '2.5.0',
-  apkUrl: 'https://downloads.example/arvenza-2.5.0.apk',
-  sha256: 'AB'.repeat(32),
-  notes: ['Mapa mais rápido', 'Alertas revisados', 'Relatórios em PDF', 'Quarta nota escondida'],
-};
+const offered = anOffer();
 
 /** Each worker's server answers `/api/app-version` from a file the tests rewrite. */
 const test = base.extend<{ offer: (answer: object | undefined) => void }, { versionFile: string }>({

@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppUpdates, START_CHECK_DELAY_MS, type UpdatePorts } from './appUpdates';
-import { fakeUpdateBridge } from './fakeUpdateBridge';
+import { anOffer, fakeUpdateBridge } from './fakeUpdateBridge';
 
-const offered = {
-  versionCode: 13,
-  versionName: '2.5.0',
-  apkUrl: 'https://app.example/arvenza-2.5.0.apk',
-  sha256: 'c'.repeat(64),
-  notes: ['Novo mapa', 'Fotos das casas', 'Relatórios', 'Quarta nota'],
-};
+const offered = anOffer();
 
 function setUp(options: { answer?: unknown; status?: number; native?: boolean; online?: boolean } = {}) {
   const bridge = fakeUpdateBridge({ versionName: '2.4.0', versionCode: 12 });

@@ -1,4 +1,17 @@
 import type { AppUpdateBridge, DownloadProgress, InstalledVersion, InstallResult } from './bridge';
+import type { AppVersionOffer } from './versionAnswer';
+
+/** A complete version answer for 2.5.0 (code 13) with four notes; tests change what they need. */
+export function anOffer(patch: Partial<AppVersionOffer> = {}): AppVersionOffer {
+  return {
+    versionCode: 13,
+    versionName: '2.5.0',
+    apkUrl: 'https://downloads.example/arvenza-2.5.0.apk',
+    sha256: 'AB'.repeat(32),
+    notes: ['Mapa mais rápido', 'Alertas revisados', 'Relatórios em PDF', 'Quarta nota escondida'],
+    ...patch,
+  };
+}
 
 /**
  * Plays the Android update plugin's answers for tests: the installed package, the install result

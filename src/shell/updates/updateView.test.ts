@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { anOffer } from './fakeUpdateBridge';
 import { initialUpdateState, type UpdateState } from './updateState';
 import { appUpdatesEntry, updateCardView } from './updateView';
 
-const offer = {
-  versionCode: 13,
-  versionName: '2.5.0',
-  apkUrl: 'https://app.example/a.apk',
-  sha256: 'c'.repeat(64),
-  notes: ['Um', 'Dois', 'Três', 'Quatro'],
-};
+const offer = anOffer({ notes: ['Um', 'Dois', 'Três', 'Quatro'] });
 const state = (patch: Partial<UpdateState>): UpdateState => ({ ...initialUpdateState, ...patch });
 
 describe('update card', () => {
