@@ -187,6 +187,8 @@ export class AppController implements SyncHost {
   private unmount(): void {
     this.mounted = false;
     this.loadRun += 1;
+    // Work still in flight finds its account gone and writes nothing.
+    this.heldAccountGeneration += 1;
     clearTimeout(this.notificationTimer);
     clearTimeout(this.markerTimer);
     this.sync.dispose();

@@ -198,7 +198,7 @@ export class SyncEngine {
         if (!isCurrent(host, task)) return;
         if (host.snapshotGeneration() !== generation) {
           if (identified.type === 'cycleTerritoryDefaults.set') {
-            await this.keepNewerDefaults(owner, reading.state, revision);
+            await this.keepNewerDefaults(owner, reading.state);
           }
           this.scheduleReload();
           return;
@@ -225,15 +225,25 @@ export class SyncEngine {
     }
   }
 
-  /** Another copy was accepted meanwhile: only the saved defaults are taken, when not older. */
-  private async keepNewerDefaults(owner: OfflineOwner, state: ServerTerritorySnapshot, revision: number) {
-    const current = this.host.snapshot();
+  /**
+   * Another copy was accepted meanwhile, so only the saved defaults are taken, when not older. That
+   * acceptance moved the stored revision, so the defaults go onto the stored copy as it is now.
+   */
+  private async keepNewerDefaults(owner: OfflineOwner, state: ServerTerritorySnapshot) {
+    const { host } = this;
+    const current = host.snapshot();
     const answered = state.cycleTerritoryDefaults;
     const kept = current?.cycleTerritoryDefaults;
     if (!current || !answered || !kept || answered.revision < kept.revision) return;
-    const updated = { ...current, cycleTerritoryDefaults: answered };
-    if (await this.host.store.saveSnapshot(owner, updated, revision)) {
-      this.host.acceptSnapshot(updated, { serverCopy: false, view: 'keep' });
+    const stored = await host.store.readSnapshotWithRevision(owner);
+    const base = stored.snapshot ? fillStoredDefaults(stored.snapshot) : current;
+    if (
+      await host.store.saveSnapshot(owner, { ...base, cycleTerritoryDefaults: answered }, stored.revision)
+    ) {
+      host.acceptSnapshot(
+        { ...current, cycleTerritoryDefaults: answered },
+        { serverCopy: false, view: 'keep' },
+      );
     }
   }
 

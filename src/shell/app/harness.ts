@@ -72,7 +72,8 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Lets queued work run until `done` holds; fails the test when it never does. */
 export async function until(done: () => boolean, what = 'a condição'): Promise<void> {
-  for (let i = 0; i < 20000; i++) {
+  const deadline = performance.now() + 5000;
+  while (performance.now() < deadline) {
     if (done()) return;
     await turn();
   }

@@ -1,0 +1,328 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type IdentifiedAction, makeFieldSnapshot, type TerritoryAction } from '../../core';
+import { DATABASE_NAME, ownerRecord, scopeKeyOf } from '../../offline';
+import {
+  entryOf,
+  freshDevice,
+  type Harness,
+  ownerOf,
+  serverEventIds,
+  startHarness,
+  storeEntry,
+  until,
+  visit,
+} from './harness';
+import { makeUser, type Script } from './scriptedServer';
+
+const snapshot = makeFieldSnapshot(['h1', 'h2']);
+let h: Harness;
+
+beforeEach(async () => {
+  freshDevice();
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'Date'],
+    now: Date.parse('2026-08-01T12:00:00.000Z'),
+  });
+  h = startHarness({ serverState: snapshot });
+  await until(() => h.controller.getSnapshot().statusLine === 'Dados locais carregados', 'a carga inicial');
+});
+afterEach(() => {
+  h.unmount();
+  vi.useRealTimers();
+});
+
+const passEnded = () =>
+  !h.controller.sync.flushing && h.controller.getSnapshot().connectionStatus !== 'saving';
+
+async function recordVisit(houseId: string, n: number): Promise<boolean> {
+  const action = visit(houseId, n);
+  return h.controller.recordAction(action, 'Não encontrado · 1/3', (action as { eventId: string }).eventId);
+}
+
+const postsOf = (id: string) =>
+  h.server.posts.filter((body) => (body.action ?? body.confirmationAction)?.clientMutationId === id);
+
+const answer =
+  (status: number, body: object, headers: Record<string, string> = {}): Script =>
+  () =>
+    Response.json(body, { status, headers });
+
+describe('a delivery that fails', () => {
+  it.each<[string, Script, string]>([
+    [
+      '409 MUTATION_PROCESSING',
+      answer(409, { error: 'Em processamento.', code: 'MUTATION_PROCESSING' }),
+      'Em processamento.',
+    ],
+    ['a transport failure', () => 'transport', 'Sem conexão com o servidor.'],
+    [
+      'an answer without mutationId',
+      (_body, server) => Response.json({ ok: true, state: server.state }),
+      'O servidor não confirmou o identificador desta alteração; ela continuará protegida para nova tentativa.',
+    ],
+    [
+      'an answer without a valid state',
+      (body) =>
+        Response.json({ ok: true, mutationId: body.action?.clientMutationId, state: { territories: [] } }),
+      'O servidor confirmou a operação sem fornecer um snapshot válido; ela continuará protegida para nova confirmação.',
+    ],
+    ['a 500 without a body', () => new Response('falhou', { status: 500 }), 'HTTP 500'],
+  ])('stays pending with a retry after %s, then is delivered once', async (_case, script, error) => {
+    h.server.scripts.push(script);
+    expect(await recordVisit('h1', 1)).toBe(true);
+    await until(passEnded, 'o fim do envio');
+    const [entry] = await h.store.listOutbox(h.owner);
+    expect(entry).toMatchObject({ status: 'pending', retryCount: 1, error });
+    const wait = Date.parse(entry.nextRetryAt ?? '') - Date.now();
+    expect(wait).toBeGreaterThanOrEqual(3000);
+    expect(wait).toBeLessThanOrEqual(3700);
+    expect(h.controller.getSnapshot().connectionStatus).toBe('pending');
+    // the change stays on screen while it waits
+    expect(h.controller.getSnapshot().snapshot?.houseWorkEvents.map((event) => event.id)).toEqual([
+      'event_h1_1',
+    ]);
+
+    await vi.advanceTimersByTimeAsync(3700);
+    await until(() => h.server.applied.length === 1 && passEnded(), 'a nova tentativa');
+    await until(() => h.controller.getSnapshot().pendingTotal === 0);
+    expect(await h.store.listOutbox(h.owner)).toEqual([]);
+    expect(serverEventIds(h.server)).toEqual(['event_h1_1']);
+    expect(h.controller.getSnapshot().connectionStatus).toBe('online');
+  });
+
+  it('waits as long as a 503 Retry-After of 120 s asks, even when new changes start passes', async () => {
+    h.server.scripts.push(answer(503, { error: 'Manutenção.' }, { 'Retry-After': '120' }));
+    await recordVisit('h1', 1);
+    await until(passEnded);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await recordVisit('h2', 1);
+    await until(() => h.server.applied.includes('mutation_visit_h2_1') && passEnded(), 'a segunda visita');
+    expect(postsOf('mutation_visit_h1_1')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(postsOf('mutation_visit_h1_1')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await until(() => h.server.applied.includes('mutation_visit_h1_1'), 'a entrega após a espera');
+    expect(postsOf('mutation_visit_h1_1')).toHaveLength(2);
+  });
+
+  it('goes under review on 409 MUTATION_REVIEW_REQUIRED, reloads, and keeps a replayable change visible', async () => {
+    h.server.scripts.push(
+      answer(409, { error: 'Conflito com outra alteração.', code: 'MUTATION_REVIEW_REQUIRED' }),
+    );
+    const gets = () => h.server.requests.filter((r) => r.method === 'GET' && r.path === '/api/state').length;
+    const before = gets();
+    await recordVisit('h1', 1);
+    await until(passEnded);
+    const [entry] = await h.store.listOutbox(h.owner);
+    expect(entry).toMatchObject({ status: 'needs_attention', error: 'Conflito com outra alteração.' });
+    expect(entry.nextRetryAt).toBeUndefined();
+    expect(gets()).toBe(before + 1);
+    const state = h.controller.getSnapshot();
+    expect(state).toMatchObject({ connectionStatus: 'error', needsAttentionCount: 1, pendingTotal: 1 });
+    expect(state.snapshot?.houseWorkEvents.map((event) => event.id)).toEqual(['event_h1_1']);
+    expect(h.controller.syncLabel().badge).toBe('Alterações protegidas no dispositivo · 1 para revisar');
+    // a probe later finds that the server never took it: not asked again in this page session
+    await h.controller.flushOutbox();
+    await until(passEnded);
+    await h.controller.flushOutbox();
+    await until(passEnded);
+    expect(postsOf('mutation_visit_h1_1').filter((body) => body.confirmationOnly)).toHaveLength(1);
+    expect(h.server.applied).toEqual([]);
+  });
+
+  it('pauses on 401, still queues new changes, and resumes when asked', async () => {
+    h.server.scripts.push(answer(401, { error: 'Sessão expirada.' }));
+    await recordVisit('h1', 1);
+    await until(passEnded);
+    expect((await h.store.listOutbox(h.owner))[0]).toMatchObject({
+      status: 'pending',
+      error: 'Sua sessão precisa ser renovada. Entre novamente e toque em repetir.',
+    });
+    expect(h.controller.getSnapshot().connectionStatus).toBe('error');
+    expect(await recordVisit('h2', 1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(h.server.posts).toHaveLength(1);
+    expect(await h.store.listOutbox(h.owner)).toHaveLength(2);
+
+    await h.controller.flushOutbox();
+    await until(() => h.server.applied.length === 2 && passEnded(), 'a retomada');
+    expect(h.server.applied).toEqual(['mutation_visit_h1_1', 'mutation_visit_h2_1']);
+    expect(h.controller.getSnapshot()).toMatchObject({ connectionStatus: 'online', pendingTotal: 0 });
+  });
+
+  it('gives up on a delivery after 15 s and retries it', async () => {
+    h.server.scripts.push(() => 'hang');
+    await recordVisit('h1', 1);
+    await until(() => h.server.posts.length === 1);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(h.controller.sync.flushing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(passEnded, 'o fim do prazo');
+    expect((await h.store.listOutbox(h.owner))[0]).toMatchObject({
+      status: 'pending',
+      retryCount: 1,
+      error: 'Sem conexão com o servidor.',
+    });
+    await vi.advanceTimersByTimeAsync(3700);
+    await until(() => h.server.applied.length === 1, 'a nova tentativa');
+  });
+});
+
+describe('the order of deliveries', () => {
+  const houseCreate: IdentifiedAction = {
+    type: 'house.create',
+    clientMutationId: 'mutation_create_h9',
+    house: { id: 'h9', blockId: 'b1', street: 'Rua das Flores', number: '90' },
+  };
+
+  it('sends a creation before the visits on its house, which wait while it fails', async () => {
+    h.network.online = false;
+    const base = h.controller.getSnapshot().snapshot!;
+    // visits stamped earlier than the creation (a device clock that jumped back)
+    for (const [n, at] of [
+      '2026-08-01T11:00:01.000Z',
+      '2026-08-01T11:00:02.000Z',
+      '2026-08-01T11:00:03.000Z',
+    ].entries()) {
+      const action = { ...visit('h9', n + 1), cycleId: 'cycle-1' } as IdentifiedAction;
+      await storeEntry(h, base, entryOf(h.owner, action, at));
+    }
+    await storeEntry(h, base, entryOf(h.owner, houseCreate, '2026-08-01T11:00:04.000Z'));
+    h.network.online = true;
+    h.server.scripts.push(answer(503, { error: 'Indisponível.' }));
+    await h.controller.flushOutbox();
+    await until(passEnded);
+    expect(h.server.posts.map((body) => body.action?.clientMutationId)).toEqual(['mutation_create_h9']);
+    const waiting = await h.store.listOutbox(h.owner);
+    expect(waiting.filter((entry) => entry.retryCount > 0).map((entry) => entry.id)).toEqual([
+      'mutation_create_h9',
+    ]);
+
+    await vi.advanceTimersByTimeAsync(3700);
+    for (let i = 0; i < 30; i++) {
+      await new Promise((r) => setImmediate(r));
+    }
+    await until(() => h.server.applied.length === 4 && passEnded(), 'todas as entregas').catch(async (e) => {
+      console.log(
+        h.server.posts.map((b) => b.action?.clientMutationId),
+        h.server.applied,
+        h.controller.sync.flushing,
+        (await h.store.listOutbox(h.owner)).map((e) => [e.id, e.error, e.nextRetryAt]),
+        vi.getTimerCount(),
+      );
+      throw e;
+    });
+    expect(h.server.applied).toEqual([
+      'mutation_create_h9',
+      'mutation_visit_h9_1',
+      'mutation_visit_h9_2',
+      'mutation_visit_h9_3',
+    ]);
+    expect(h.server.state.houses.find((house) => house.id === 'h9')?.attemptCount).toBe(3);
+  });
+});
+
+describe('account changes', () => {
+  it('drops a pass when the user signs out during it: nothing is written for the next user', async () => {
+    h.network.online = false;
+    await recordVisit('h1', 1);
+    await recordVisit('h2', 1);
+    h.network.online = true;
+    let release: () => void = () => undefined;
+    h.server.scripts.push(async (body, server) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return server.confirm(body.action as IdentifiedAction);
+    });
+    void h.controller.flushOutbox();
+    await until(() => h.server.posts.length === 1, 'a primeira entrega');
+    await h.controller.signOut();
+    const next = makeUser({ id: 'user-2' });
+    h.controller.adoptUser(next);
+    release();
+    await until(() => h.controller.getSnapshot().snapshot !== null, 'a carga do novo usuário');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.server.posts).toHaveLength(1);
+    expect((await h.store.listOutbox(h.owner)).map((entry) => entry.id).sort()).toEqual([
+      'mutation_visit_h1_1',
+      'mutation_visit_h2_1',
+    ]);
+    expect(await h.store.listOutbox(ownerOf(next))).toEqual([]);
+    expect(h.controller.getSnapshot()).toMatchObject({ pendingTotal: 0, user: { id: 'user-2' } });
+  });
+
+  it('isolates an entry of another account under review and never delivers it', async () => {
+    const stranger = { ...h.owner, userId: 'user-9' };
+    const action = { ...visit('h1', 1), cycleId: 'cycle-1' } as IdentifiedAction;
+    const key = scopeKeyOf(ownerRecord(h.owner));
+    const db = await openDB(DATABASE_NAME);
+    await db.put('outbox_v3', {
+      ...entryOf(stranger, action, '2026-08-01T11:00:00.000Z'),
+      scopeKey: key,
+      storageId: `${key}|${action.clientMutationId}`,
+    });
+    db.close();
+    await h.controller.flushOutbox();
+    await until(passEnded);
+    await h.controller.flushOutbox();
+    await until(passEnded);
+    expect((await h.store.listOutbox(h.owner))[0]).toMatchObject({
+      status: 'needs_attention',
+      error: 'Operação isolada: pertence a outra conta.',
+      offlineOwner: { userId: 'user-9' },
+    });
+    expect(h.server.posts).toEqual([]);
+    expect(h.controller.getSnapshot()).toMatchObject({ connectionStatus: 'error', needsAttentionCount: 1 });
+  });
+});
+
+describe('direct sends', () => {
+  it('keeps newer cycle defaults answered after another server copy was accepted', async () => {
+    const withDefaults = { ...snapshot, cycleTerritoryDefaults: { territoryIds: [], revision: 1 } };
+    h.server.state = withDefaults;
+    await h.controller.reloadSnapshot();
+    expect(h.controller.getSnapshot().snapshot?.cycleTerritoryDefaults?.revision).toBe(1);
+    const action: TerritoryAction = {
+      type: 'cycleTerritoryDefaults.set',
+      territoryIds: ['t1'],
+      expectedRevision: 1,
+    };
+    h.server.scripts.push(async (body, server) => {
+      await h.controller.reloadSnapshot();
+      return Response.json({
+        ok: true,
+        mutationId: body.action?.clientMutationId,
+        state: { ...server.state, cycleTerritoryDefaults: { territoryIds: ['t1'], revision: 2 } },
+      });
+    });
+    const result = await h.controller.sendAction(action);
+    expect(result).toMatchObject({ ok: true });
+    expect(h.controller.getSnapshot().snapshot?.cycleTerritoryDefaults).toEqual({
+      territoryIds: ['t1'],
+      revision: 2,
+    });
+    // the reload it schedules brings an older copy, which does not undo the saving
+    await vi.advanceTimersByTimeAsync(0);
+    await until(
+      () => h.server.requests.filter((r) => r.method === 'GET' && r.path === '/api/state').length >= 4,
+    );
+    await until(() => h.controller.getSnapshot().statusLine === '');
+    expect(h.controller.getSnapshot().snapshot?.cycleTerritoryDefaults).toEqual({
+      territoryIds: ['t1'],
+      revision: 2,
+    });
+    expect((await h.store.readSnapshot(h.owner))?.cycleTerritoryDefaults?.revision).toBe(2);
+  });
+
+  it('reports a direct send without a network and queues nothing', async () => {
+    h.network.online = false;
+    const action: TerritoryAction = { type: 'territory.archive', id: 't1' };
+    expect(await h.controller.sendAction(action)).toBeUndefined();
+    expect(h.controller.getSnapshot().notification).toMatchObject({ kind: 'error', text: 'Failed to fetch' });
+    expect(await h.store.listOutbox(h.owner)).toEqual([]);
+    expect(h.controller.getSnapshot().saving).toBe(false);
+  });
+});
