@@ -109,7 +109,7 @@ describe('block.update and block.archive', () => {
     ],
     [
       'archiving through update',
-      { type: 'block.update', id: 'b1', expectedRevision: 3, changes: { active: false } },
+      { type: 'block.update', id: 'b1', expectedRevision: 3, changes: { active: false, name: 'Quadra X' } },
     ],
     ['no change', { type: 'block.update', id: 'b1', changes: {} }],
     ['only an active flag', { type: 'block.update', id: 'b1', changes: { active: true } }],
@@ -147,6 +147,29 @@ describe('block.update and block.archive', () => {
     // An archived block takes no further change.
     expect(apply(next, { type: 'block.archive', id: 'b2' })).toBe(next);
   });
+
+  it('keeps the completion instant of a territory that stays completed', () => {
+    const snapshot = makeFieldSnapshot([], {
+      blocks: [
+        makeBlock({ id: 'b1', territoryId: 't1' }),
+        makeBlock({ id: 'b2', territoryId: 't1', number: 2 }),
+      ],
+      blockProgress: ['b1', 'b2'].map((blockId) =>
+        makeBlockProgress({ cycleId: 'cycle-1', territoryId: 't1', blockId, status: 'COMPLETED' }),
+      ),
+      cycleTerritories: [
+        makeCycleTerritory({
+          cycleId: 'cycle-1',
+          territoryId: 't1',
+          status: 'COMPLETED',
+          startedAt: TEST_EARLIER,
+          completedAt: TEST_EARLIER,
+        }),
+      ],
+    });
+    const next = apply(snapshot, { type: 'block.archive', id: 'b2' });
+    expect(next.cycleTerritories[0]).toMatchObject({ status: 'COMPLETED', completedAt: TEST_EARLIER });
+  });
 });
 
 describe('block.renumber', () => {
@@ -158,16 +181,27 @@ describe('block.renumber', () => {
     ],
   });
 
+  const renumber = (
+    pairs: [string, number][],
+    expectedRevisions?: Record<string, number>,
+  ): TerritoryAction => ({
+    type: 'block.renumber',
+    territoryId: 't1',
+    numbers: pairs.map(([id, number]) => ({ id, number })),
+    expectedRevisions,
+  });
+
   it('renumbers every listed block together', () => {
-    const next = apply(three, {
-      type: 'block.renumber',
-      territoryId: 't1',
-      numbers: [
-        { id: 'b1', number: 2 },
-        { id: 'b2', number: 1 },
-      ],
-      expectedRevisions: { b1: 2, b2: 0 },
-    });
+    const next = apply(
+      three,
+      renumber(
+        [
+          ['b1', 2],
+          ['b2', 1],
+        ],
+        { b1: 2, b2: 0 },
+      ),
+    );
     expect(next.blocks.map((b) => [b.id, b.number, b.revision])).toEqual([
       ['b1', 2, 3],
       ['b2', 1, 1],
@@ -178,38 +212,29 @@ describe('block.renumber', () => {
   it.each<[string, TerritoryAction]>([
     [
       'an archived block among them',
-      {
-        type: 'block.renumber',
-        territoryId: 't1',
-        numbers: [
-          { id: 'b2', number: 1 },
-          { id: 'b3', number: 2 },
-        ],
-      },
+      renumber([
+        ['b2', 1],
+        ['b3', 2],
+      ]),
     ],
     [
       'a missing block',
-      {
-        type: 'block.renumber',
-        territoryId: 't1',
-        numbers: [
-          { id: 'b2', number: 1 },
-          { id: 'b9', number: 2 },
-        ],
-      },
+      renumber([
+        ['b2', 1],
+        ['b9', 2],
+      ]),
     ],
     [
       'one stale revision',
-      {
-        type: 'block.renumber',
-        territoryId: 't1',
-        numbers: [
-          { id: 'b1', number: 2 },
-          { id: 'b2', number: 1 },
+      renumber(
+        [
+          ['b1', 2],
+          ['b2', 1],
         ],
-        expectedRevisions: { b1: 1, b2: 0 },
-      },
+        { b1: 1, b2: 0 },
+      ),
     ],
+    ['no block at all', renumber([])],
   ])('changes no block at all with %s', (_label, action) => {
     expect(apply(three, action)).toBe(three);
   });

@@ -64,6 +64,13 @@ describe('house state machine', () => {
       3,
     ],
     [
+      'two live attempts while the server counts none, nobody home',
+      houseWith(0, ['NO_CONTACT', 'NO_CONTACT']),
+      record('NO_CONTACT'),
+      'LETTER_PENDING',
+      3,
+    ],
+    [
       'letter due, contact',
       houseWith(3, ['NO_CONTACT', 'NO_CONTACT', 'NO_CONTACT'], 'LETTER_PENDING'),
       record('CONTACT'),
@@ -165,6 +172,13 @@ describe('houseEvent.record', () => {
       undoneAt: null,
       undoneByUserId: null,
     });
+  });
+
+  it('numbers the attempt from the house count, not from the events it holds', () => {
+    const snapshot = houseWith(1, ['NO_CONTACT', 'OBSERVATION', 'NO_CONTACT'], 'PENDING');
+    const next = apply(snapshot, record('NO_CONTACT'));
+    expect(next.houseWorkEvents[0].attemptNumber).toBe(2);
+    expect(houseOf(next)).toMatchObject({ status: 'LETTER_PENDING', attemptCount: 3 });
   });
 
   it('fills the instant and the author when the action gives none', () => {

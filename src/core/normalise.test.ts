@@ -67,17 +67,21 @@ describe('normaliseSnapshot', () => {
   });
 
   it.each([
-    [4, 5, 5],
-    [6, 5, 6],
-  ])('with defaults revision %d on the server and %d in memory keeps %d', (server, local, kept) => {
-    const copy = serverCopy([t('t1', 1)], [], {
-      cycleTerritoryDefaults: { territoryIds: ['server'], revision: server },
-    });
-    const previous = previousWith([t('t1', 1)], [], {
-      cycleTerritoryDefaults: { territoryIds: ['local'], revision: local },
-    });
-    expect(normaliseSnapshot(copy, previous).cycleTerritoryDefaults?.revision).toBe(kept);
-  });
+    [4, 5, 'local'],
+    [5, 5, 'server'],
+    [6, 5, 'server'],
+  ])(
+    'with defaults revision %d on the server and %d in memory keeps the %s selection',
+    (server, local, kept) => {
+      const copy = serverCopy([t('t1', 1)], [], {
+        cycleTerritoryDefaults: { territoryIds: ['server'], revision: server },
+      });
+      const previous = previousWith([t('t1', 1)], [], {
+        cycleTerritoryDefaults: { territoryIds: ['local'], revision: local },
+      });
+      expect(normaliseSnapshot(copy, previous).cycleTerritoryDefaults?.territoryIds).toEqual([kept]);
+    },
+  );
 
   it.each<[string, Territory[], Block[]]>([
     ['territories', [t('t1', 1), t('t1', 2)], []],
@@ -94,6 +98,16 @@ describe('normaliseSnapshot', () => {
       [b('b1', 't1', 1)],
     );
     const result = normaliseSnapshot(copy);
+    expect(result.territories).toBe(copy.territories);
+    expect(result.blocks).toBe(copy.blocks);
+  });
+
+  it('accepts a sound copy as it is when it holds everything the device knows', () => {
+    const copy = serverCopy([t('t1', 1, { name: 'Novo nome' })], [b('b1', 't1', 1)]);
+    const result = normaliseSnapshot(
+      copy,
+      previousWith([t('t1', 1, { geometry: other })], [b('b1', 't1', 1)]),
+    );
     expect(result.territories).toBe(copy.territories);
     expect(result.blocks).toBe(copy.blocks);
   });

@@ -239,40 +239,37 @@ describe('progress.set', () => {
 
 describe('progress.reset', () => {
   it('undoes the block field work of the cycle and restarts its houses', () => {
-    const snapshot = makeFieldSnapshot(
-      ['h1', { id: 'c1', isContainer: true, status: 'PENDING', attemptCount: 1 }],
-      {
-        houses: [
-          makeHouse({ id: 'h1', blockId: 'b1', status: 'COMPLETED_CONTACT', attemptCount: 2 }),
-          makeHouse({ id: 'c1', blockId: 'b1', isContainer: true, status: 'PENDING', attemptCount: 1 }),
-          makeHouse({ id: 'other', blockId: 'b2', status: 'PENDING', attemptCount: 1 }),
-        ],
-        houseWorkEvents: [
-          makeWorkEvent({ id: 'e1', houseId: 'h1', cycleId: 'cycle-1', eventType: 'CONTACT' }),
-          makeWorkEvent({ id: 'e0', houseId: 'h1', cycleId: 'cycle-0' }),
-          makeWorkEvent({ id: 'ec', houseId: 'c1', cycleId: 'cycle-1' }),
-          makeWorkEvent({ id: 'eo', houseId: 'other', cycleId: 'cycle-1' }),
-        ],
-        manualCompletionBlockIds: ['cycle-1:b1'],
-        blockProgress: [
-          makeBlockProgress({
-            id: 'bp1',
-            cycleId: 'cycle-1',
-            territoryId: 't1',
-            blockId: 'b1',
-            status: 'COMPLETED',
-          }),
-        ],
-        cycleTerritories: [
-          makeCycleTerritory({
-            cycleId: 'cycle-1',
-            territoryId: 't1',
-            status: 'COMPLETED',
-            startedAt: TEST_EARLIER,
-          }),
-        ],
-      },
-    );
+    const snapshot = makeFieldSnapshot([], {
+      houses: [
+        makeHouse({ id: 'h1', blockId: 'b1', status: 'COMPLETED_CONTACT', attemptCount: 2 }),
+        makeHouse({ id: 'c1', blockId: 'b1', isContainer: true, status: 'PENDING', attemptCount: 1 }),
+        makeHouse({ id: 'other', blockId: 'b2', status: 'PENDING', attemptCount: 1 }),
+      ],
+      houseWorkEvents: [
+        makeWorkEvent({ id: 'e1', houseId: 'h1', cycleId: 'cycle-1', eventType: 'CONTACT' }),
+        makeWorkEvent({ id: 'e0', houseId: 'h1', cycleId: 'cycle-0' }),
+        makeWorkEvent({ id: 'ec', houseId: 'c1', cycleId: 'cycle-1' }),
+        makeWorkEvent({ id: 'eo', houseId: 'other', cycleId: 'cycle-1' }),
+      ],
+      manualCompletionBlockIds: ['cycle-1:b1'],
+      blockProgress: [
+        makeBlockProgress({
+          id: 'bp1',
+          cycleId: 'cycle-1',
+          territoryId: 't1',
+          blockId: 'b1',
+          status: 'COMPLETED',
+        }),
+      ],
+      cycleTerritories: [
+        makeCycleTerritory({
+          cycleId: 'cycle-1',
+          territoryId: 't1',
+          status: 'COMPLETED',
+          startedAt: TEST_EARLIER,
+        }),
+      ],
+    });
     const next = apply(snapshot, {
       type: 'progress.reset',
       cycleId: 'cycle-1',
