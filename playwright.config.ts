@@ -16,5 +16,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
+    // The offline shell worker would hide same-origin requests from page.route; its own tests allow it.
+    serviceWorkers: 'block',
   },
 });

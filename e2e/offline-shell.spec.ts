@@ -7,6 +7,8 @@ import { chromiumPath } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { freePort } from './support/server';
 
+test.use({ serviceWorkers: 'allow' });
+
 const SHELL = 'arvenza-shell-v6';
 const DOWNLOADS = 'arvenza-downloads-v1';
 const dist = path.resolve('dist');
