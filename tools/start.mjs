@@ -2,7 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const missing = !existsSync('dist/index.html') || !existsSync('dist-server/main.js');
+const missing = ['dist/index.html', 'dist-server/main.js', 'dist-server/cli.js'].some(
+  (file) => !existsSync(file),
+);
 if (missing || process.argv.includes('--rebuild')) {
   const result = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
