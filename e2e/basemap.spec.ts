@@ -1,10 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { SourceSpecification } from '@maplibre/maplibre-gl-style-spec';
+import { chromium } from '@playwright/test';
 import { build, type Plugin } from 'esbuild';
 import type { MapStatus, TerritoryMapView } from '../src/core';
 import { toLngLat } from '../tools/data/frame';
 import { cellAt } from '../tools/data/town';
+import { chromiumPath } from './support/chromium';
 import { expect, test } from './support/fixtures';
 
 // The built-in map drawn over the offline base map with our own glyphs, as the Android shell shows it:
@@ -289,5 +292,25 @@ test('the built-in map draws over the offline base map with labels in our own gl
         `${probe.what}: ${probe.actual} ≈ ${probe.expected}`,
       ).toBeLessThan(8);
     });
+  }
+});
+
+test('the web manifest and its icons make the app installable', async ({ app }) => {
+  // A test's own browser context is private, and private windows never install apps: use a profile.
+  const profile = mkdtempSync(path.join(tmpdir(), 'arvenza-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath() });
+  try {
+    const page = await context.newPage();
+    const devtools = await context.newCDPSession(page);
+    await page.goto(app.url);
+    const manifest = await devtools.send('Page.getAppManifest');
+    expect(manifest.url).toBe(`${app.url}/manifest.webmanifest`);
+    expect(manifest.errors).toEqual([]);
+    await expect
+      .poll(async () => (await devtools.send('Page.getInstallabilityErrors')).installabilityErrors)
+      .toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 });
