@@ -1,5 +1,5 @@
 import KDBush from 'kdbush';
-import type { LngLat } from '../core';
+import type { LngLat } from '../core/model';
 import type { AddressRecord } from './cnefe';
 import { type Bounds, groundDistance, growBounds } from './geo';
 import { streetKey } from './textKeys';
@@ -7,7 +7,10 @@ import { streetKey } from './textKeys';
 /** A parsed base with its points in a k-d tree and each record's street key worked out once. */
 export interface AddressIndex {
   records: readonly AddressRecord[];
-  streetKeys: readonly string[];
+  /** Every distinct street key of the base, numbered from 0. */
+  streetKeyIds: ReadonlyMap<string, number>;
+  /** For each record, the number of its street key. */
+  recordStreetKeyIds: Int32Array;
   tree: KDBush;
 }
 
@@ -17,19 +20,23 @@ export function addressIndex(records: readonly AddressRecord[]): AddressIndex {
   const cached = built.get(records);
   if (cached) return cached;
   const tree = new KDBush(Math.max(records.length, 1));
-  const keys = new Map<string, string>();
-  const streetKeys = records.map((record) => {
+  const streetKeyIds = new Map<string, number>();
+  const idOfStreet = new Map<string, number>();
+  const recordStreetKeyIds = new Int32Array(records.length);
+  records.forEach((record, i) => {
     tree.add(record.longitude, record.latitude);
-    let key = keys.get(record.street);
-    if (key === undefined) {
-      key = streetKey(record.street);
-      keys.set(record.street, key);
+    let id = idOfStreet.get(record.street);
+    if (id === undefined) {
+      const key = streetKey(record.street);
+      id = streetKeyIds.get(key) ?? streetKeyIds.size;
+      streetKeyIds.set(key, id);
+      idOfStreet.set(record.street, id);
     }
-    return key;
+    recordStreetKeyIds[i] = id;
   });
   if (records.length === 0) tree.add(Number.NaN, Number.NaN);
   tree.finish();
-  const index = { records, streetKeys, tree };
+  const index = { records, streetKeyIds, recordStreetKeyIds, tree };
   built.set(records, index);
   return index;
 }

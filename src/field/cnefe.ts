@@ -1,4 +1,4 @@
-import { upperPt } from '../core';
+import { upperPt } from '../core/model';
 import { ADDRESS_BASE_LOAD_FAILED, ADDRESS_BASE_NOT_CONFIGURED } from './texts';
 
 export type AddressKind = 'BUSINESS' | 'HOUSE';
@@ -36,43 +36,78 @@ function coordinate(text: string): number {
   return text === '' ? Number.NaN : Number(text);
 }
 
-/** Reads the semicolon-separated extract; columns are found by header name, so their order may vary. */
+/** Upper-cases through a cache: street names and numbers repeat thousands of times in a town. */
+function cachedUpper(): (text: string) => string {
+  const cache = new Map<string, string>();
+  return (text) => {
+    let upper = cache.get(text);
+    if (upper === undefined) {
+      upper = upperPt(text);
+      cache.set(text, upper);
+    }
+    return upper;
+  };
+}
+
+function joinStreet(type: string, title: string, name: string): string {
+  let street = type;
+  if (title !== '') street = street === '' ? title : `${street} ${title}`;
+  if (name !== '') street = street === '' ? name : `${street} ${name}`;
+  return street;
+}
+
+/**
+ * Reads the semicolon-separated extract; columns are found by header name, so their order may vary.
+ * Only the columns read are cut out of each line, which keeps a 200 000-line town fast.
+ */
 export function parseAddressBase(text: string): AddressRecord[] {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const lines = body.split('\n');
   const header = lines[0].replace(/\r$/, '').split(';');
   const at = COLUMNS.map((name) => header.findIndex((column) => column.trim() === name));
   const [idAt, typeAt, titleAt, nameAt, numberAt, localityAt, latitudeAt, longitudeAt, businessAt] = at;
-  const field = (fields: string[], index: number) => (index < 0 ? '' : (fields[index] ?? '').trim());
+  const wanted = new Set(at.filter((i) => i >= 0));
+  const lastWanted = Math.max(-1, ...wanted);
+  const upper = cachedUpper();
 
+  const values: string[] = new Array(lastWanted + 1).fill('');
+  const field = (index: number) => (index < 0 ? '' : values[index]);
   const seen = new Set<string>();
   const records: AddressRecord[] = [];
   for (let i = 1; i < lines.length; i++) {
     const line = lines[i];
-    if (line.trim() === '') continue;
-    const fields = line.split(';');
-    const street = [field(fields, typeAt), field(fields, titleAt), field(fields, nameAt)]
-      .filter((part) => part !== '')
-      .join(' ');
-    const number = field(fields, numberAt);
+    // Cut out the wanted columns; a short line leaves the rest empty.
+    let from = 0;
+    for (let column = 0; column <= lastWanted; column++) {
+      if (from > line.length) {
+        values[column] = '';
+        continue;
+      }
+      let to = line.indexOf(';', from);
+      if (to < 0) to = line.length;
+      if (wanted.has(column)) values[column] = line.slice(from, to).trim();
+      from = to + 1;
+    }
+    const street = joinStreet(field(typeAt), field(titleAt), field(nameAt));
+    const number = field(numberAt);
     if (street === '' || number === '') continue;
-    const upperNumber = upperPt(number);
+    const upperNumber = upper(number);
     if (NO_NUMBER.has(upperNumber)) continue;
-    const latitude = coordinate(field(fields, latitudeAt));
-    const longitude = coordinate(field(fields, longitudeAt));
+    const latitude = coordinate(field(latitudeAt));
+    const longitude = coordinate(field(longitudeAt));
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
 
-    const key = `${upperPt(street)}|${upperNumber}|${latitude.toFixed(6)}|${longitude.toFixed(6)}`;
+    const key = `${upper(street)}|${upperNumber}|${latitude.toFixed(6)}|${longitude.toFixed(6)}`;
     if (seen.has(key)) continue;
     seen.add(key);
     records.push({
-      id: field(fields, idAt) || key,
+      id: field(idAt) || key,
       street,
       number,
-      locality: field(fields, localityAt) || DEFAULT_LOCALITY,
+      locality: field(localityAt) || DEFAULT_LOCALITY,
       latitude,
       longitude,
-      kind: field(fields, businessAt) === '' ? 'HOUSE' : 'BUSINESS',
+      kind: field(businessAt) === '' ? 'HOUSE' : 'BUSINESS',
     });
   }
   return records;

@@ -1,4 +1,4 @@
-import { stripAccents, upperPt } from '../core';
+import { stripAccents, upperPt } from '../core/model';
 
 // Keys under which street names and house numbers are compared.
 

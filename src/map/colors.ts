@@ -1,4 +1,4 @@
-import type { MapStatus, Participation } from '../core';
+import type { MapStatus, Participation } from '../core/model';
 
 export const TERRITORY_STATUS_COLORS: Record<MapStatus, string> = {
   not_started: '#2878c8',

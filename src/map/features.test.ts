@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MapStatus, Participation } from '../core';
+import type { MapStatus, Participation } from '../core/model';
 import { blockColor, territoryColor } from './colors';
 import { mapFeatureSets } from './features';
 import { territoryLabelFilter } from './layers';

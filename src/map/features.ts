@@ -6,7 +6,7 @@ import type {
   MapTerritory,
   Participation,
   TerritoryMapView,
-} from '../core';
+} from '../core/model';
 import { labelPointOf } from './centre';
 import { blockColor, territoryColor } from './colors';
 

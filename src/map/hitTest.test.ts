@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LngLat } from '../core';
+import type { LngLat } from '../core/model';
 import { hitTestTap, type RenderedFeatureLike, renderedFeaturesAtTap } from './hitTest';
 import { mapBlock, mapTerritory, mapView, square } from './viewFixture';
 

@@ -1,5 +1,5 @@
-import type { LngLat, MapBlock, MapTerritory, TerritoryMapView } from '../core';
-import { pointInArea } from '../field';
+import type { LngLat, MapBlock, MapTerritory, TerritoryMapView } from '../core/model';
+import { pointInArea } from '../field/model';
 import { type MapMode, uniqueTerritories } from './features';
 
 /** Half the side of the square searched around a tap, in px. */

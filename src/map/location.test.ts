@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groundDistance } from '../field';
+import { groundDistance } from '../field/model';
 import { accuracyCircle } from './location';
 
 describe('accuracyCircle', () => {

@@ -1,6 +1,6 @@
 import { circle } from '@turf/circle';
 import type { FeatureCollection, Polygon } from 'geojson';
-import type { LngLat } from '../core';
+import type { LngLat } from '../core/model';
 import { LOCATION_ACCURACY_SOURCE } from './layers';
 import { type MapSurface, setSourceData } from './mapSurface';
 import { LOCATION_MARKER_LABEL } from './texts';

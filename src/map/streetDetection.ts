@@ -1,5 +1,5 @@
-import type { LngLat } from '../core';
-import { type AddressIndex, groundDistance, growBounds, streetKey } from '../field';
+import type { LngLat } from '../core/model';
+import { type AddressIndex, groundDistance, growBounds, streetKey } from '../field/model';
 import {
   STREET_MESSAGE_AT_START,
   STREET_MESSAGE_BLOCK_PICKED,
@@ -46,6 +46,17 @@ const reachLimit = (accuracy: number) => Math.max(110, 1.8 * accuracy);
 const cornerMargin = (accuracy: number) => Math.max(10, 0.35 * accuracy);
 const clearlyCloserMargin = (accuracy: number) => Math.max(7, 0.25 * accuracy);
 
+// Every reading asks for the keys of the same few block streets.
+const keyOfStreet = new Map<string, string>();
+function cachedStreetKey(street: string): string {
+  let key = keyOfStreet.get(street);
+  if (key === undefined) {
+    key = streetKey(street);
+    keyOfStreet.set(street, key);
+  }
+  return key;
+}
+
 /**
  * Nearest address of each block street to the position, nearest street first.
  *
@@ -59,12 +70,19 @@ export function measureBlockStreets(
   position: LngLat,
   accuracy: number,
 ): StreetDistance[] {
-  const streetByKey = new Map(blockStreets.map((street) => [streetKey(street), street]));
+  // Block streets by the number of their key in the base; a street the base lacks has no addresses.
+  const streetOfKeyId = new Map<number, string>();
+  for (const street of blockStreets) {
+    const id = index.streetKeyIds.get(cachedStreetKey(street));
+    if (id !== undefined && !streetOfKeyId.has(id)) streetOfKeyId.set(id, street);
+  }
+  if (streetOfKeyId.size === 0) return [];
   const radius = reachLimit(accuracy) + cornerMargin(accuracy);
   const [west, south, east, north] = growBounds([position[0], position[1], position[0], position[1]], radius);
+  const keyIds = index.recordStreetKeyIds;
   const nearest = new Map<string, number>();
   for (const i of index.tree.range(west, south, east, north)) {
-    const street = streetByKey.get(index.streetKeys[i]);
+    const street = streetOfKeyId.get(keyIds[i]);
     if (street === undefined) continue;
     const record = index.records[i];
     const distance = groundDistance(position, [record.longitude, record.latitude]);

@@ -1,0 +1,104 @@
+// Address base cost on a large town: parsing the extract, and one street lookup per GPS reading.
+import KDBush from 'kdbush';
+import { addressIndex, EARTH_RADIUS_METERS, parseAddressBase } from '../src/field';
+import { decideStreet, initialStreetState, measureBlockStreets } from '../src/map/streetDetection';
+import { type BenchFigure, timeMedian } from './figure';
+
+const LINES = 200_000;
+const STREETS = 2_000;
+const READINGS = 1_000;
+const ACCURACY = 20;
+const WEST = -46.65;
+const SOUTH = -23.55;
+const SPAN = 0.05;
+
+const HEADER =
+  'COD_UNICO_ENDERECO;COD_UF;COD_MUNICIPIO;COD_DISTRITO;COD_SUBDISTRITO;COD_SETOR;NUM_QUADRA;NUM_FACE;CEP;' +
+  'DSC_LOCALIDADE;NOM_TIPO_SEGLOGR;NOM_TITULO_SEGLOGR;NOM_SEGLOGR;NUM_ENDERECO;DSC_MODIFICADOR;' +
+  'NOM_COMP_ELEM1;VAL_COMP_ELEM1;NOM_COMP_ELEM2;VAL_COMP_ELEM2;NOM_COMP_ELEM3;VAL_COMP_ELEM3;' +
+  'NOM_COMP_ELEM4;VAL_COMP_ELEM4;NOM_COMP_ELEM5;VAL_COMP_ELEM5;LATITUDE;LONGITUDE;NV_GEO_COORD;COD_ESPECIE;' +
+  'DSC_ESTABELECIMENTO;COD_INDICADOR_ESTAB_ENDERECO;COD_INDICADOR_CONST_ENDERECO;' +
+  'COD_INDICADOR_FINALIDADE_CONST;COD_TIPO_ESPECI';
+
+function seeded(seed: number) {
+  return () => {
+    seed = (seed * 1664525 + 1013904223) % 4294967296;
+    return seed / 4294967296;
+  };
+}
+
+function streetName(i: number): string {
+  return `SÃO JOSÉ DOS CAMPOS ${i}`;
+}
+
+/** An extract of the published layout, with a few skipped and repeated lines as in the real file. */
+function generateExtract(): string {
+  const random = seeded(42);
+  const lines = [HEADER];
+  for (let i = 0; i < LINES; i++) {
+    const street = i % STREETS;
+    const number = i % 97 === 0 ? 'S/N' : String(1 + (i % 1500));
+    const latitude = (SOUTH + random() * SPAN).toFixed(7);
+    const longitude = (WEST + random() * SPAN).toFixed(7);
+    const business = i % 23 === 0 ? 'PADARIA' : '';
+    lines.push(
+      `3550308${String(i).padStart(8, '0')};35;3550308;355030805;35503080500;355030805000123;12;3;` +
+        `01000000;CENTRO;RUA;${i % 5 === 0 ? 'DOUTOR' : ''};${streetName(street)};${number};;CASA;;;;;;;;;;` +
+        `${latitude};${longitude};1;1;${business};${business ? 1 : 2};1;1;1`,
+    );
+  }
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const text = generateExtract();
+  const parse = await timeMedian(() => parseAddressBase(text), 10, 2);
+  const split = await timeMedian(() => text.split(/\r?\n/).map((line) => line.split(';')), 10, 2);
+
+  const records = parseAddressBase(text);
+  const index = addressIndex(records);
+  const random = seeded(7);
+  const readings = Array.from({ length: READINGS }, () => {
+    const r = Math.floor(random() * records.length);
+    return [
+      records[r].longitude + (random() - 0.5) * 0.0005,
+      records[r].latitude + (random() - 0.5) * 0.0005,
+    ] as [number, number];
+  });
+  const blockStreets = [streetName(3), streetName(4), streetName(5)].map((s) => `Rua ${s}`);
+  const lookups = await timeMedian(() => {
+    for (const position of readings) {
+      decideStreet(
+        initialStreetState,
+        measureBlockStreets(index, blockStreets, position, ACCURACY),
+        ACCURACY,
+      );
+    }
+  });
+
+  // The same points and reach in a bare k-d tree, in degrees.
+  const tree = new KDBush(records.length);
+  for (const record of records) tree.add(record.longitude, record.latitude);
+  tree.finish();
+  const reachDegrees = ((110 + 10) / EARTH_RADIUS_METERS) * (180 / Math.PI);
+  const radiusQueries = await timeMedian(() => {
+    for (const [lng, lat] of readings) tree.within(lng, lat, reachDegrees);
+  });
+
+  return [
+    {
+      label: `Leitura do CNEFE (${LINES} linhas)`,
+      value: parse,
+      unit: 'ms',
+      floor: { label: 'divisão simples em campos', value: split },
+      goal: 2,
+    },
+    {
+      label: 'Busca de rua para uma leitura de GPS',
+      value: lookups / READINGS,
+      unit: 'ms',
+      floor: { label: 'consulta de raio no kdbush', value: radiusQueries / READINGS },
+      goal: 3,
+    },
+  ];
+}
