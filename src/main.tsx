@@ -1,18 +1,42 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AccountLinkPage, accountLinkFromQuery } from './accounts';
+import type { AppController } from './core';
 import { InstallPage, registerShellWorker } from './shell';
+import { AppRoot, createController, installNativeBridges, shellBridge } from './shell/app';
 
-function App() {
-  return <p>Verificando seu acesso…</p>;
+declare global {
+  interface Window {
+    /**
+     * The running controller. Browser tests record changes through it until the field screens exist;
+     * it grants nothing a script in this page could not already do with the session cookie.
+     */
+    __arvenza?: AppController;
+  }
+}
+
+if (__ARVENZA_NATIVE__) {
+  const bridge = shellBridge();
+  if (bridge) installNativeBridges(bridge);
 }
 
 // E-mailed account links open their own page before any controller exists.
 const accountLink = accountLinkFromQuery(window.location.search);
 
+function startController(): AppController {
+  const controller = createController();
+  controller.mount();
+  window.__arvenza = controller;
+  return controller;
+}
+
+const installing = window.location.pathname === '/instalar';
+const controller = accountLink || installing ? undefined : startController();
+
 function Root() {
   if (accountLink) return <AccountLinkPage mode={accountLink.mode} token={accountLink.token} />;
-  return window.location.pathname === '/instalar' ? <InstallPage /> : <App />;
+  if (installing || !controller) return <InstallPage />;
+  return <AppRoot controller={controller} />;
 }
 
 createRoot(document.getElementById('root')!).render(

@@ -323,6 +323,7 @@ export class AppController implements SyncHost {
           statusLine: CONTROLLER_TEXTS.offlineData,
           loading: false,
         });
+        await this.sync.countPending(owner);
       } catch {
         // an unreadable store counts as empty
       }
@@ -422,6 +423,9 @@ export class AppController implements SyncHost {
   };
 
   // View, selection and derived values.
+
+  /** The activation screen created the first administrator. */
+  markConfigured = (): void => this.setState({ configured: true });
 
   setView = (view: ViewKey): void => this.setState({ view, settingsTab: null });
 

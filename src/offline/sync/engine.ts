@@ -379,6 +379,11 @@ export class SyncEngine {
     }
   }
 
+  /** Counts the owner's queue without delivering it, so a page opened offline shows what waits. */
+  async countPending(owner: OfflineOwner): Promise<void> {
+    this.refreshCounts(await this.host.store.listOutbox(owner));
+  }
+
   private refreshCounts(entries: readonly OutboxEntry[]): void {
     const needsAttention = entries.filter((entry) => entry.status === 'needs_attention');
     this.host.update({

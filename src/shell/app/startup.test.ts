@@ -1,7 +1,16 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeFieldSnapshot, makeSnapshot } from '../../core';
-import { freshDevice, type Harness, startHarness, storeSnapshot, until } from './harness';
+import { type IdentifiedAction, makeFieldSnapshot, makeSnapshot } from '../../core';
+import {
+  entryOf,
+  freshDevice,
+  type Harness,
+  startHarness,
+  storeEntry,
+  storeSnapshot,
+  until,
+  visit,
+} from './harness';
 import { makeUser } from './scriptedServer';
 
 const snapshot = makeFieldSnapshot(['h1', 'h2']);
@@ -31,6 +40,8 @@ describe('initial load', () => {
   it('starts offline from the stored snapshot with its pending entries', async () => {
     const prepared = startHarness({ serverState: snapshot, online: false, mount: false });
     await storeSnapshot(prepared, snapshot);
+    const action = { ...visit('h2', 1), cycleId: 'cycle-1' } as IdentifiedAction;
+    await storeEntry(prepared, snapshot, entryOf(prepared.owner, action, '2026-08-01T11:00:00.000Z'));
     harness = startHarness({ serverState: snapshot, online: false, mount: false });
     const lines = watchStatus(harness);
     harness.unmount = harness.controller.mount();
@@ -47,6 +58,9 @@ describe('initial load', () => {
     expect(state.connectionStatus).toBe('offline');
     expect(state.snapshot?.houses.map((house) => house.id)).toEqual(['h1', 'h2']);
     expect(state.mapView.territories).toHaveLength(1);
+    // the queued visit is replayed on the stored copy and counted
+    expect(state.snapshot?.houses.find((house) => house.id === 'h2')?.status).toBe('PENDING');
+    expect(harness.controller.syncLabel().badge).toBe('Offline · 1 aguardando envio');
   });
 
   it('shows the built-in map to the built-in congregation when nothing usable is stored', async () => {
