@@ -156,6 +156,66 @@ function business(name: string, street: StreetName): string {
   return name.replace('{STREET}', street.base);
 }
 
+type LotLines = (common: Line, lot: Lot, random: Random) => Line[];
+
+function withAnnex(common: Line, _lot: Lot, random: Random): Line[] {
+  // The annex at the back is placed at the front door too.
+  const annex: [string, string] = random.chance(0.5) ? ['FUNDOS', ''] : ['CASA', '2'];
+  return [common, withComplements(common, [annex])];
+}
+
+function twoHousesOneNumber(common: Line, lot: Lot): Line[] {
+  // A long lot with a second house well inside it.
+  return [
+    withComplements(common, [['CASA', '1']]),
+    withComplements({ ...common, ...coordinates(deeperPoint(lot, 11)) }, [['CASA', '2']]),
+  ];
+}
+
+function blockOfFlats(common: Line, _lot: Lot, random: Random): Line[] {
+  const floors = random.int(2, 4);
+  const perFloor = random.int(2, 4);
+  return Array.from({ length: floors * perFloor }, (_, i) =>
+    withComplements(common, [['APARTAMENTO', `${Math.floor(i / perFloor) + 1}0${(i % perFloor) + 1}`]]),
+  );
+}
+
+function establishment(common: Line, lot: Lot, random: Random): Line[] {
+  const kind = random.next();
+  const species = kind < 0.05 ? SCHOOL : kind < 0.1 ? HEALTH : kind < 0.14 ? RELIGIOUS : OTHER_PURPOSE;
+  const names: Record<string, string> = {
+    [SCHOOL]: 'ESCOLA MUNICIPAL PROFESSORA MARIA DE LOURDES',
+    [HEALTH]: 'UNIDADE BASICA DE SAUDE DR. ANTONIO PRADO',
+    [RELIGIOUS]: 'CAPELA NOSSA SENHORA DAS GRACAS',
+  };
+  const shop: Line = {
+    ...common,
+    COD_ESPECIE: species,
+    DSC_ESTABELECIMENTO: names[species] ?? business(random.pick(shops), lot.street),
+    COD_INDICADOR_ESTAB_ENDERECO: '1',
+    COD_INDICADOR_CONST_ENDERECO: '1',
+    COD_INDICADOR_FINALIDADE_CONST: species === OTHER_PURPOSE ? '2' : '1',
+    COD_TIPO_ESPECI: species === OTHER_PURPOSE ? '2' : '1',
+  };
+  // A shop on the ground floor of a house is listed after the household.
+  return random.chance(0.3) ? [common, withComplements(shop, [['LOJA', '1']])] : [shop];
+}
+
+/** Share of the lots of each kind (the centre has more flats and shops); the rest are single houses. */
+const lotKinds: { share: number; centralShare?: number; lines: LotLines }[] = [
+  { share: 0.008, lines: (common) => [{ ...common, NUM_ENDERECO: '0', DSC_MODIFICADOR: 'SN' }] },
+  {
+    share: 0.004,
+    lines: (common, _, random) => [{ ...common, NUM_ENDERECO: random.chance(0.7) ? 'S/N' : 's/n' }],
+  },
+  { share: 0.004, lines: (common) => [{ ...common, COD_ESPECIE: UNDER_CONSTRUCTION }] },
+  { share: 0.004, lines: (common, _, random) => [{ ...common, DSC_MODIFICADOR: random.pick(['A', 'B']) }] },
+  { share: 0.07, lines: withAnnex },
+  { share: 0.01, lines: twoHousesOneNumber },
+  { share: 0.005, centralShare: 0.02, lines: blockOfFlats },
+  { share: 0.045, centralShare: 0.16, lines: establishment },
+];
+
 /** The lines of one lot: usually one, sometimes a house with its annex, a block of flats or a shop. */
 function linesOfLot(lot: Lot, place: Place, random: Random): Line[] {
   const common: Line = {
@@ -176,58 +236,11 @@ function linesOfLot(lot: Lot, place: Place, random: Random): Line[] {
       },
     ];
   }
-  const roll = random.next();
   const central = place.locality === 'CENTRO';
-  if (roll < 0.008) return [{ ...common, NUM_ENDERECO: '0', DSC_MODIFICADOR: 'SN' }];
-  if (roll < 0.012) return [{ ...common, NUM_ENDERECO: random.chance(0.7) ? 'S/N' : 's/n' }];
-  if (roll < 0.016) return [{ ...common, COD_ESPECIE: UNDER_CONSTRUCTION }];
-  if (roll < 0.02) return [{ ...common, DSC_MODIFICADOR: random.pick(['A', 'B']) }];
-  if (roll < 0.07) {
-    // A house with an annex at the back, both placed at the front door.
-    const annex: [string, string] = random.chance(0.5) ? ['FUNDOS', ''] : ['CASA', '2'];
-    return [common, withComplements(common, [annex])];
-  }
-  if (roll < 0.08) {
-    // Two houses sharing a number on a long lot, the second well inside it.
-    const deeper = deeperPoint(lot, 11);
-    return [
-      withComplements(common, [['CASA', '1']]),
-      withComplements({ ...common, ...coordinates(deeper) }, [['CASA', '2']]),
-    ];
-  }
-  if (roll < (central ? 0.1 : 0.085)) {
-    const floors = random.int(2, 4);
-    const perFloor = random.int(2, 4);
-    const units: Line[] = [];
-    for (let floor = 1; floor <= floors; floor++) {
-      for (let unit = 1; unit <= perFloor; unit++) {
-        units.push(withComplements(common, [['APARTAMENTO', `${floor}0${unit}`]]));
-      }
-    }
-    return units;
-  }
-  if (roll < (central ? 0.26 : 0.13)) {
-    const kind = random.next();
-    const species = kind < 0.05 ? SCHOOL : kind < 0.1 ? HEALTH : kind < 0.14 ? RELIGIOUS : OTHER_PURPOSE;
-    const name =
-      species === SCHOOL
-        ? 'ESCOLA MUNICIPAL PROFESSORA MARIA DE LOURDES'
-        : species === HEALTH
-          ? 'UNIDADE BASICA DE SAUDE DR. ANTONIO PRADO'
-          : species === RELIGIOUS
-            ? 'CAPELA NOSSA SENHORA DAS GRACAS'
-            : business(random.pick(shops), lot.street);
-    const shop: Line = {
-      ...common,
-      COD_ESPECIE: species,
-      DSC_ESTABELECIMENTO: name,
-      COD_INDICADOR_ESTAB_ENDERECO: '1',
-      COD_INDICADOR_CONST_ENDERECO: '1',
-      COD_INDICADOR_FINALIDADE_CONST: species === OTHER_PURPOSE ? '2' : '1',
-      COD_TIPO_ESPECI: species === OTHER_PURPOSE ? '2' : '1',
-    };
-    // Shops on the ground floor of a house are listed after the household.
-    return random.chance(0.3) ? [common, withComplements(shop, [['LOJA', '1']])] : [shop];
+  let roll = random.next();
+  for (const kind of lotKinds) {
+    roll -= central ? (kind.centralShare ?? kind.share) : kind.share;
+    if (roll < 0) return kind.lines(common, lot, random);
   }
   return [common];
 }

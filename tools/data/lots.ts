@@ -67,7 +67,7 @@ function lotsOfFace(cell: Cell, faceIndex: number, random: ReturnType<typeof cre
   const lots: Lot[] = [];
   let at = start;
   while (end - at >= 7) {
-    const width = Math.min(random.int(7, 13), end - at);
+    const width = Math.min(random.int(7, 12), end - at);
     const from = at;
     at += end - at - width < 7 ? end - at : width;
     if (random.chance(0.07)) continue; // a vacant lot
