@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MapStatus, Participation } from '../core/model';
 import { blockColor, territoryColor } from './colors';
-import { mapFeatureSets } from './features';
+import { mapFeatureSets, mapModeFor } from './features';
 import { territoryLabelFilter } from './layers';
 import { mapBlock, mapTerritory, mapView, square } from './viewFixture';
 
@@ -126,5 +126,17 @@ describe('territoryLabelFilter', () => {
     ['editor', 't1', null],
   ] as const)('%s with %s', (mode, territoryId, filter) => {
     expect(territoryLabelFilter(mode, territoryId)).toEqual(filter);
+  });
+});
+
+describe('mapModeFor', () => {
+  it.each([
+    ['map', false, 'field'],
+    ['territories', false, 'other'],
+    ['territories', true, 'editor'],
+    ['map', true, 'other'],
+    ['sessions', true, 'other'],
+  ] as const)('%s with admin mode %s → %s', (view, adminMode, mode) => {
+    expect(mapModeFor(view, adminMode)).toBe(mode);
   });
 });

@@ -1,4 +1,5 @@
 import type { Feature, FeatureCollection, Point } from 'geojson';
+import type { ViewKey } from '../core';
 import type {
   AreaGeometry,
   MapBlock,
@@ -12,6 +13,12 @@ import { blockColor, territoryColor } from './colors';
 
 /** Which map the overlay serves: the field map, the administrative editor, or another screen. */
 export type MapMode = 'field' | 'editor' | 'other';
+
+/** The field map is the field app's `map` view; the editor is the administrative `territories` view. */
+export function mapModeFor(view: ViewKey, adminMode: boolean): MapMode {
+  if (adminMode) return view === 'territories' ? 'editor' : 'other';
+  return view === 'map' ? 'field' : 'other';
+}
 
 export interface MapSelection {
   territoryId: string | null;

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { LngLat } from '../core/model';
-import { hitTestTap, type RenderedFeatureLike, renderedFeaturesAtTap } from './hitTest';
+import {
+  hitTestTap,
+  type RenderedFeatureLike,
+  renderedFeaturesAtTap,
+  selectionAfterTap,
+  tapMap,
+} from './hitTest';
 import { mapBlock, mapTerritory, mapView, square } from './viewFixture';
 
 // Territory A spans x 0–4 with blocks a1 (0–1) and a2 (2–3); territory B spans x 3–7 and overlaps A at
@@ -161,5 +167,43 @@ describe('renderedFeaturesAtTap', () => {
       { layers: ['territory-fill'] },
     ]);
     expect(renderedFeaturesAtTap(fakeMap([]), { x: 0, y: 0 })).toBeNull();
+  });
+});
+
+describe('tapMap', () => {
+  const map = {
+    getLayer: (id: string) => (id === 'territory-fill' ? { id } : undefined),
+    queryRenderedFeatures: () => [renderedTerritory('B')],
+  };
+  const context = { view, mode: 'field' as const, selectedTerritoryId: null };
+
+  it('selects from the rendered features around the tap', () => {
+    expect(tapMap(map, { x: 5, y: 5 }, pt(30, 30), { ...context, drawing: false })).toEqual({
+      territoryId: 'B',
+      blockId: null,
+    });
+  });
+
+  it('ignores taps while drawing or before the overlay exists', () => {
+    expect(tapMap(map, { x: 5, y: 5 }, pt(0.5, 0.5), { ...context, drawing: true })).toBeNull();
+    const bare = { ...map, getLayer: () => undefined };
+    expect(tapMap(bare, { x: 5, y: 5 }, pt(0.5, 0.5), { ...context, drawing: false })).toBeNull();
+  });
+});
+
+describe('selectionAfterTap', () => {
+  it.each([
+    ['b1', 360, 'expanded'],
+    ['b1', 1024, 'medium'],
+    [null, 360, 'medium'],
+  ] as const)('block %s on a %i px window opens the sheet %s on the grid', (blockId, width, height) => {
+    expect(selectionAfterTap({ territoryId: 't', blockId }, width)).toEqual({
+      territoryId: 't',
+      blockId,
+      houseId: null,
+      sheetView: 'grid',
+      sheetHeight: height,
+      pinned: false,
+    });
   });
 });

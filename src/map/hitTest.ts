@@ -1,5 +1,5 @@
 import type { LngLat, MapBlock, MapTerritory, TerritoryMapView } from '../core/model';
-import { pointInArea } from '../field/model';
+import { defaultSheetHeight, pointInArea, type SheetHeight } from '../field/model';
 import { type MapMode, uniqueTerritories } from './features';
 
 /** Half the side of the square searched around a tap, in px. */
@@ -99,4 +99,46 @@ export function renderedFeaturesAtTap(map: TapQueryMap, point: ScreenPoint): Ren
   if (!map.getLayer('territory-fill')) return null;
   const layers = map.getLayer('block-fill') ? ['block-fill', 'territory-fill'] : ['territory-fill'];
   return map.queryRenderedFeatures(tapBox(point), { layers });
+}
+
+export interface TapContext {
+  view: TerritoryMapView;
+  mode: MapMode;
+  selectedTerritoryId: string | null;
+  /** While a drawing mode is set, taps do not change the selection. */
+  drawing: boolean;
+}
+
+/** The whole hit-test for a tap on a live map; null when the tap changes nothing. */
+export function tapMap(
+  map: TapQueryMap,
+  point: ScreenPoint,
+  lngLat: LngLat,
+  context: TapContext,
+): TapResult | null {
+  if (context.drawing) return null;
+  const rendered = renderedFeaturesAtTap(map, point);
+  if (!rendered) return null;
+  return hitTestTap({ ...context, lngLat, rendered });
+}
+
+/** How the screens follow a tap that selected something. */
+export interface TapSelection {
+  territoryId: string;
+  blockId: string | null;
+  houseId: null;
+  sheetView: 'grid';
+  sheetHeight: SheetHeight;
+  pinned: false;
+}
+
+export function selectionAfterTap(result: TapResult, windowWidth: number): TapSelection {
+  return {
+    territoryId: result.territoryId,
+    blockId: result.blockId,
+    houseId: null,
+    sheetView: 'grid',
+    sheetHeight: defaultSheetHeight(result.blockId !== null, windowWidth),
+    pinned: false,
+  };
 }

@@ -14,6 +14,7 @@ export {
   type MapMode,
   type MapSelection,
   mapFeatureSets,
+  mapModeFor,
   uniqueTerritories,
 } from './features';
 export {
@@ -28,11 +29,15 @@ export {
   type RenderedFeatureLike,
   renderedFeaturesAtTap,
   type ScreenPoint,
+  selectionAfterTap,
   TAP_BOX_HALF_PX,
+  type TapContext,
   type TapInput,
   type TapQueryMap,
   type TapResult,
+  type TapSelection,
   tapBox,
+  tapMap,
 } from './hitTest';
 export {
   browserTimers,
@@ -51,7 +56,13 @@ export {
   type OverlayLayerId,
   territoryLabelFilter,
 } from './layers';
-export { accuracyCircle, createLocationMarkerElement, type MarkerLike, UserLocationLayer } from './location';
+export {
+  accuracyCircle,
+  createLocationMarkerElement,
+  locationViewOf,
+  type MarkerLike,
+  UserLocationLayer,
+} from './location';
 export { asMapSurface, type MapInstance, maplibregl } from './maplibre';
 export type { MapEventName, MapSurface } from './mapSurface';
 export { applyMapType, type MapType } from './mapType';

@@ -1,6 +1,7 @@
 import { circle } from '@turf/circle';
 import type { FeatureCollection, Polygon } from 'geojson';
 import type { LngLat } from '../core/model';
+import type { LocationView } from './gps';
 import { LOCATION_ACCURACY_SOURCE } from './layers';
 import { type MapSurface, setSourceData } from './mapSurface';
 import { LOCATION_MARKER_LABEL } from './texts';
@@ -56,4 +57,13 @@ export class UserLocationLayer {
     this.marker?.remove();
     this.marker = null;
   }
+}
+
+/** The map and its location layer as the positioning sees them. */
+export function locationViewOf(map: MapSurface, layer: UserLocationLayer): LocationView {
+  return {
+    getZoom: () => map.getZoom(),
+    jumpTo: (options) => map.jumpTo(options),
+    showLocation: (position, accuracy) => layer.show(position, accuracy),
+  };
 }
