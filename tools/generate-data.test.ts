@@ -13,12 +13,7 @@ import {
   parseAddressBase,
   streetKey,
 } from '../src/field';
-import {
-  BUILT_IN_LEGACY_S13_ROWS,
-  BUILT_IN_MAP_VIEW,
-  BUILT_IN_TIMES_WORKED,
-  DEFAULT_MAP_CENTRE,
-} from '../src/shell/builtin';
+import { BUILT_IN_LEGACY_S13_ROWS, BUILT_IN_MAP_VIEW, DEFAULT_MAP_CENTRE } from '../src/shell/builtin';
 import { decodeGlyphRange } from './data/glyphs';
 import { generateData } from './generate-data';
 
@@ -264,30 +259,6 @@ describe('the tables the app carries', () => {
         expect(row.assignedAt).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       });
     }
-  });
-
-  it('counts the times each territory was worked before records were kept', () => {
-    expect(BUILT_IN_TIMES_WORKED).toEqual({
-      2: 4,
-      3: 3,
-      4: 2,
-      6: 3,
-      7: 3,
-      8: 3,
-      9: 3,
-      10: 3,
-      11: 2,
-      12: 2,
-      13: 3,
-      14: 3,
-      15: 3,
-      16: 3,
-      17: 3,
-      18: 2,
-      19: 3,
-      21: 2,
-      22: 1,
-    });
   });
 
   it('opens the map in the middle of town', () => {

@@ -2,7 +2,7 @@ import { type FramePoint, toLngLat, uScale } from './frame';
 import { facePoint, facesOf, type Lot, streetNumber } from './lots';
 import { createRandom, type Random } from './random';
 import type { Cell, Street, StreetName } from './town';
-import { irregularStreets, northStreets } from './town';
+import { irregularStreets, northStreets, plainCapitals } from './town';
 
 // An extract of the 2022 address register (CNEFE) for the town, with the oddities of the real files:
 // numbers "0"/"S/N", houses and annexes at one point, flats at one number, shops, mixed spellings.
@@ -88,14 +88,6 @@ const shops = [
   'LANCHONETE E PASTELARIA {STREET}',
   'ASSISTENCIA TECNICA CELULAR',
 ] as const;
-
-/** The register writes names in capitals, usually without accents. */
-export function plainCapitals(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLocaleUpperCase('pt-BR');
-}
 
 /** Some lines keep the accents, some carry the title inside the name: the same street either way. */
 function spelling(

@@ -40,8 +40,23 @@ export interface Cell {
   neighbourhood: string;
 }
 
-function name(name: string, type: string, title: string, base: string): StreetName {
-  return { name, type, title, base };
+/** The register writes names in capitals, usually without accents. */
+export function plainCapitals(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLocaleUpperCase('pt-BR');
+}
+
+/** A street as the map writes it; the register's type is its first word, the title (if any) the next. */
+function name(display: string, title = ''): StreetName {
+  const [type, ...rest] = display.split(' ');
+  return {
+    name: display,
+    type: plainCapitals(type),
+    title,
+    base: plainCapitals(rest.slice(title ? 1 : 0).join(' ')),
+  };
 }
 
 const jitter = createRandom(20260725);
@@ -57,48 +72,44 @@ export const SOUTH_LAST_LINE = 11;
 const AVENUE_LINE = 7;
 
 const crossNames: StreetName[] = [
-  name('Rua Coronel Joaquim Rosa', 'RUA', 'CORONEL', 'JOAQUIM ROSA'),
-  name('Rua Bela Vista', 'RUA', '', 'BELA VISTA'),
-  name('Rua Marechal Deodoro', 'RUA', 'MARECHAL', 'DEODORO'),
-  name('Rua Quintino Bocaiúva', 'RUA', '', 'QUINTINO BOCAIUVA'),
-  name('Rua Benjamin Constant', 'RUA', '', 'BENJAMIN CONSTANT'),
-  name('Rua Padre Feijó', 'RUA', 'PADRE', 'FEIJO'),
-  name('Rua da Matriz', 'RUA', '', 'DA MATRIZ'),
-  name('Avenida Brasil', 'AVENIDA', '', 'BRASIL'),
-  name('Rua Duque de Caxias', 'RUA', '', 'DUQUE DE CAXIAS'),
-  name('Rua Frei Caneca', 'RUA', 'FREI', 'CANECA'),
-  name('Rua José Bonifácio', 'RUA', '', 'JOSE BONIFACIO'),
-  name('Rua Conceição', 'RUA', '', 'CONCEICAO'),
-  name('Rua São Sebastião', 'RUA', '', 'SAO SEBASTIAO'),
-  name('Rua Doutor Teixeira Lima', 'RUA', 'DOUTOR', 'TEIXEIRA LIMA'),
-  name('Rua das Acácias', 'RUA', '', 'DAS ACACIAS'),
+  name('Rua Coronel Joaquim Rosa', 'CORONEL'),
+  name('Rua Bela Vista'),
+  name('Rua Marechal Deodoro', 'MARECHAL'),
+  name('Rua Quintino Bocaiúva'),
+  name('Rua Benjamin Constant'),
+  name('Rua Padre Feijó', 'PADRE'),
+  name('Rua da Matriz'),
+  name('Avenida Brasil'),
+  name('Rua Duque de Caxias'),
+  name('Rua Frei Caneca', 'FREI'),
+  name('Rua José Bonifácio'),
+  name('Rua Conceição'),
+  name('Rua São Sebastião'),
+  name('Rua Doutor Teixeira Lima', 'DOUTOR'),
+  name('Rua das Acácias'),
 ];
 const northNames: StreetName[] = [
-  name('Avenida Beira-Rio', 'AVENIDA', '', 'BEIRA-RIO'),
-  name('Rua São José', 'RUA', '', 'SAO JOSE'),
-  name('Rua XV de Novembro', 'RUA', '', 'XV DE NOVEMBRO'),
-  name('Rua Sete de Setembro', 'RUA', '', 'SETE DE SETEMBRO'),
-  name('Rua Tiradentes', 'RUA', '', 'TIRADENTES'),
-  name('Rua Frei Galvão', 'RUA', 'FREI', 'GALVAO'),
-  name('Rua Padre Anchieta', 'RUA', 'PADRE', 'ANCHIETA'),
-  name('Rua Dom Pedro II', 'RUA', 'DOM', 'PEDRO II'),
+  name('Avenida Beira-Rio'),
+  name('Rua São José'),
+  name('Rua XV de Novembro'),
+  name('Rua Sete de Setembro'),
+  name('Rua Tiradentes'),
+  name('Rua Frei Galvão', 'FREI'),
+  name('Rua Padre Anchieta', 'PADRE'),
+  name('Rua Dom Pedro II', 'DOM'),
 ];
-const southNames: StreetName[] = [
-  name('Rua Beira-Rio', 'RUA', '', 'BEIRA-RIO'),
-  name('Rua Santa Luzia', 'RUA', '', 'SANTA LUZIA'),
-  name('Rua das Palmeiras', 'RUA', '', 'DAS PALMEIRAS'),
-];
+const southNames: StreetName[] = [name('Rua Beira-Rio'), name('Rua Santa Luzia'), name('Rua das Palmeiras')];
 /** South-bank cross streets for lines 3 to 11; the avenue crosses the bridge and keeps its name. */
 const southCrossNames: (StreetName | null)[] = [
-  name('Rua Ipê Amarelo', 'RUA', '', 'IPE AMARELO'),
-  name('Rua das Flores', 'RUA', '', 'DAS FLORES'),
-  name('Rua Santa Rita', 'RUA', '', 'SANTA RITA'),
-  name('Rua Castro Alves', 'RUA', '', 'CASTRO ALVES'),
+  name('Rua Ipê Amarelo'),
+  name('Rua das Flores'),
+  name('Rua Santa Rita'),
+  name('Rua Castro Alves'),
   null,
-  name('Rua Olavo Bilac', 'RUA', '', 'OLAVO BILAC'),
-  name('Rua Cecília Meireles', 'RUA', '', 'CECILIA MEIRELES'),
-  name('Rua Ana Néri', 'RUA', '', 'ANA NERI'),
-  name('Rua Pedro Álvares Cabral', 'RUA', '', 'PEDRO ALVARES CABRAL'),
+  name('Rua Olavo Bilac'),
+  name('Rua Cecília Meireles'),
+  name('Rua Ana Néri'),
+  name('Rua Pedro Álvares Cabral'),
 ];
 
 function street(
@@ -112,77 +123,39 @@ function street(
 
 const north = V_LINES_NORTH;
 const south = V_LINES_SOUTH;
-const southU0 = U_LINES[SOUTH_FIRST_LINE];
-const southU1 = U_LINES[SOUTH_LAST_LINE];
 
-const avenue = street(
-  crossNames[AVENUE_LINE],
-  [
-    [700, south[south.length - 1]],
-    [700, north[north.length - 1]],
-  ],
-  10,
-  'primary',
-);
+function straight(
+  named: StreetName,
+  from: FramePoint,
+  to: FramePoint,
+  halfWidth = 6,
+  roadClass: Street['roadClass'] = 'residential',
+) {
+  return street(named, [from, to], halfWidth, roadClass);
+}
+
+const avenue = straight(crossNames[AVENUE_LINE], [700, south.at(-1)!], [700, north.at(-1)!], 10, 'primary');
 
 export const crossStreets: Street[] = U_LINES.map((u, i) =>
-  i === AVENUE_LINE
-    ? avenue
-    : street(
-        crossNames[i],
-        [
-          [u, north[0]],
-          [u, north[north.length - 1]],
-        ],
-        6,
-        'residential',
-      ),
+  i === AVENUE_LINE ? avenue : straight(crossNames[i], [u, north[0]], [u, north.at(-1)!]),
 );
 
 export const northStreets: Street[] = north.map((v, i) =>
   i === 0
-    ? street(
-        northNames[i],
-        [
-          [-420, v],
-          [1760, v],
-        ],
-        9,
-        'secondary',
-      )
-    : street(
-        northNames[i],
-        [
-          [U_LINES[0], v],
-          [U_LINES[U_LINES.length - 1], v],
-        ],
-        6,
-        'residential',
-      ),
+    ? straight(northNames[i], [-420, v], [1760, v], 9, 'secondary')
+    : straight(northNames[i], [U_LINES[0], v], [U_LINES.at(-1)!, v]),
 );
 
 export const southStreets: Street[] = south.map((v, i) =>
-  street(
-    southNames[i],
-    [
-      [southU0, v],
-      [southU1, v],
-    ],
-    6,
-    'residential',
-  ),
+  straight(southNames[i], [U_LINES[SOUTH_FIRST_LINE], v], [U_LINES[SOUTH_LAST_LINE], v]),
 );
 
 export const southCrossStreets: (Street | null)[] = southCrossNames.map((named, i) =>
   named
-    ? street(
+    ? straight(
         named,
-        [
-          [U_LINES[SOUTH_FIRST_LINE + i], south[0]],
-          [U_LINES[SOUTH_FIRST_LINE + i], south[south.length - 1]],
-        ],
-        6,
-        'residential',
+        [U_LINES[SOUTH_FIRST_LINE + i], south[0]],
+        [U_LINES[SOUTH_FIRST_LINE + i], south.at(-1)!],
       )
     : null,
 );
@@ -190,7 +163,7 @@ export const southCrossStreets: (Street | null)[] = southCrossNames.map((named, 
 /** Older streets that follow the land rather than the grid; no block of the map lies on them. */
 export const irregularStreets: Street[] = [
   street(
-    name('Estrada Municipal do Ribeirão', 'ESTRADA', '', 'MUNICIPAL DO RIBEIRAO'),
+    name('Estrada Municipal do Ribeirão'),
     [
       [700, 665],
       [688, 760],
@@ -203,7 +176,7 @@ export const irregularStreets: Street[] = [
     'track',
   ),
   street(
-    name('Rua Nossa Senhora Aparecida', 'RUA', '', 'NOSSA SENHORA APARECIDA'),
+    name('Rua Nossa Senhora Aparecida'),
     [
       [U_LINES[0], 306],
       [-78, 332],
@@ -215,7 +188,7 @@ export const irregularStreets: Street[] = [
     'residential',
   ),
   street(
-    name('Travessa Santo Antônio', 'TRAVESSA', '', 'SANTO ANTONIO'),
+    name('Travessa Santo Antônio'),
     [
       [U_LINES[14], 395],
       [1478, 401],
@@ -225,7 +198,7 @@ export const irregularStreets: Street[] = [
     'residential',
   ),
   street(
-    name('Rua Vicente de Carvalho', 'RUA', '', 'VICENTE DE CARVALHO'),
+    name('Rua Vicente de Carvalho'),
     [
       [U_LINES[14], 576],
       [1488, 648],
