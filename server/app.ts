@@ -61,6 +61,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
 
   const app = Fastify({
     logger: false,
+    trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
     ajv: { customOptions: { discriminator: true } },
   });

@@ -117,6 +117,22 @@ describe('first start and activation', () => {
     expect(String(answer.headers['set-cookie'])).toContain('Secure');
   });
 
+  it('believes X-Forwarded-Proto only behind a trusted proxy', async () => {
+    const setupBehind = async () => {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth',
+        headers: { 'x-forwarded-proto': 'https' },
+        payload: { action: 'setup', token: tokenOf(server.activationLink), password: 'admin-senha' },
+      });
+      return String(answer.headers['set-cookie']);
+    };
+    expect(await setupBehind()).not.toContain('Secure');
+    await server.close();
+    server = await startTestServer({ env: { ARVENZA_TRUST_PROXY: 'true' } });
+    expect(await setupBehind()).toContain('Secure');
+  });
+
   it('issues a new link at each start while unconfigured, and the older one stops working', async () => {
     const first = server.activationLink;
     server = await server.restart();
@@ -232,7 +248,9 @@ describe('sign-in, sessions and sign-out', () => {
   it('ends a session after 30 days without use, and keeps one in use', async () => {
     const cookie = cookieOf((await login()).headers['set-cookie']);
     server.advance(20 * 24 * 3600 * 1000);
-    expect((await session(cookie)).json().user).toBeDefined();
+    const renewed = await session(cookie);
+    expect(renewed.json().user).toBeDefined();
+    expect(String(renewed.headers['set-cookie'])).toContain(`${cookie}; Max-Age=2592000`);
     server.advance(20 * 24 * 3600 * 1000);
     expect((await session(cookie)).json().user).toBeDefined();
     server.advance(31 * 24 * 3600 * 1000);
@@ -286,6 +304,8 @@ describe('password reset', () => {
   it('answers alike for unknown addresses and mails nothing', async () => {
     const unknown = await requestReset('nao@exemplo.com');
     expect(unknown.statusCode).toBe(200);
+    // The administrator has no address: a blank one must not reach that account.
+    expect((await requestReset('   ')).statusCode).toBe(200);
     expect(mailedLinks()).toEqual([]);
     const known = await requestReset('BIA@exemplo.com');
     expect(known.json()).toEqual(unknown.json());

@@ -13,6 +13,8 @@ export interface ServerSettings {
   /** Fallback folder of the built-in data when the client was not built. */
   publicDir: string;
   appVersionFile: string;
+  /** Behind a reverse proxy: which hops' X-Forwarded-* headers to believe (addresses, HTTPS). */
+  trustProxy: boolean | string;
   adminName: string;
   adminEmail: string;
 }
@@ -23,7 +25,10 @@ const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url))
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST?.trim() || '127.0.0.1';
-  const publicUrl = (env.ARVENZA_PUBLIC_URL?.trim() || `http://${host}:${port}`).replace(/\/+$/, '');
+  // A wildcard listener is no address to put in a link.
+  const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicUrl = (env.ARVENZA_PUBLIC_URL?.trim() || `http://${linkHost}:${port}`).replace(/\/+$/, '');
+  const trustProxy = env.ARVENZA_TRUST_PROXY?.trim() ?? '';
   return {
     port,
     host,
@@ -34,6 +39,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     clientDir: path.resolve(env.ARVENZA_CLIENT_DIR?.trim() || path.join(repositoryRoot, 'dist')),
     publicDir: path.join(repositoryRoot, 'public'),
     appVersionFile: env.ARVENZA_APP_VERSION_FILE?.trim() ?? '',
+    trustProxy:
+      trustProxy === '' || trustProxy === 'false' ? false : trustProxy === 'true' ? true : trustProxy,
     adminName: env.ARVENZA_ADMIN_NAME?.trim() || 'Administrador',
     adminEmail: env.ARVENZA_ADMIN_EMAIL?.trim() ?? '',
   };

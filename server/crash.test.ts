@@ -11,18 +11,23 @@ import type { TerritorySnapshot } from '../src/core';
 import { cookieOf, TEST_MAP } from './testSupport';
 
 const BLOCK = TEST_MAP.territories[0].blocks[0].id;
+// A private build, so servers that other tests run from dist-server/ are never rewritten under them.
+const BUILD_DIR = path.join('dist-server', `.crash-test-${process.pid}`);
 let dataDir: string;
 let clientDir: string;
 
 beforeAll(() => {
-  execFileSync(process.execPath, ['tools/build-server.mjs'], { stdio: 'inherit' });
+  execFileSync(process.execPath, ['tools/build-server.mjs', '--outdir', BUILD_DIR], { stdio: 'inherit' });
   dataDir = mkdtempSync(path.join(tmpdir(), 'arvenza-crash-'));
   clientDir = path.join(dataDir, 'client');
   mkdirSync(path.join(clientDir, 'data'), { recursive: true });
   writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Arvenza</title>');
   writeFileSync(path.join(clientDir, 'data', 'territory-map-bootstrap.json'), JSON.stringify(TEST_MAP));
 });
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(BUILD_DIR, { recursive: true, force: true });
+});
 
 interface Child {
   process: ChildProcess;
@@ -33,7 +38,7 @@ interface Child {
 async function start(): Promise<Child> {
   const port = await freePort();
   let output = '';
-  const child = spawn(process.execPath, ['dist-server/main.js'], {
+  const child = spawn(process.execPath, [path.join(BUILD_DIR, 'main.js')], {
     env: {
       ...process.env,
       PORT: String(port),

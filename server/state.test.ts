@@ -513,6 +513,16 @@ describe('conflicts', () => {
         }),
       },
       {
+        case: 'progress of a block under another territory',
+        action: () => ({
+          type: 'progress.set',
+          cycleId: 'cycle-current',
+          territoryId: T2,
+          blockId: B2,
+          status: 'COMPLETED',
+        }),
+      },
+      {
         case: 'field work of a cycle that is not the active one',
         action: () => ({
           type: 'houseEvent.record',

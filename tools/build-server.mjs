@@ -1,9 +1,13 @@
 // Bundles the reference server and its admin command (and the shared core they import) into plain JavaScript.
+// `--outdir DIR` writes elsewhere than dist-server/, so a test can build without touching a running copy.
+import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
+
+const { values } = parseArgs({ options: { outdir: { type: 'string', default: 'dist-server' } } });
 
 await build({
   entryPoints: { main: 'server/main.ts', cli: 'server/cli.ts' },
-  outdir: 'dist-server',
+  outdir: values.outdir,
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { ApiError, clearSessionCookie, sessionToken, setSessionCookie, signedIn } from '../http';
 import { installationInfo } from '../install';
 import { hashPassword, verifyPassword } from '../passwords';
-import { createSession, endSession, endUserSessions } from '../sessions';
+import { createSession, endSession, endUserSessions, SESSION_COOKIE } from '../sessions';
 import { BUILT_IN_CONGREGATION } from '../state/bootstrap';
 import {
   canSignIn,
@@ -67,9 +67,12 @@ const BAD_CREDENTIALS = 'Usuário ou senha inválidos.';
 const BAD_LINK = 'Link inválido ou expirado. Solicite um novo link.';
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/auth', async (request) => {
+  app.get('/api/auth', async (request, reply) => {
     const info = installationInfo(ctx.db);
     const session = signedIn(ctx, request);
+    // The browser keeps the cookie as long as the server keeps the session: renewed at every check.
+    if (session && request.cookies[SESSION_COOKIE] === session.token)
+      setSessionCookie(ctx, request, reply, session.token);
     return {
       configured: info?.configured ?? false,
       installation: { name: info?.name ?? '' },
@@ -207,6 +210,8 @@ async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'r
 
 /** One link per account with that address; the answer never tells whether there was one. */
 async function sendResetLinks(ctx: ServerContext, address: string): Promise<void> {
+  // Accounts made without an address must not match a blank one.
+  if (!address.trim()) return;
   for (const user of findUsersByEmail(ctx.db, address).filter(canSignIn)) {
     const token = issueLink(ctx.db, 'PASSWORD_RESET', user.id, ctx.now(), { validForMs: RESET_LINK_MS });
     const link = `${ctx.settings.publicUrl}/?redefinir=${token}`;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { ApiError, requireSignedIn } from '../http';
+import { ApiError, requireSignedIn, type SignedIn } from '../http';
 import { STATE_BODY_SCHEMA } from '../state/actionSchemas';
 import { deliver, type StateDelivery } from '../state/deliver';
 import { toUserRecord } from '../users';
@@ -16,6 +16,7 @@ function headerCongregation(request: FastifyRequest): string | undefined {
 }
 
 export function registerStateRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const sessions = new WeakMap<FastifyRequest, SignedIn>();
   app.get('/api/state', async (request, reply) => {
     const user = toUserRecord(requireSignedIn(ctx, request).user);
     const asked = headerCongregation(request);
@@ -30,12 +31,12 @@ export function registerStateRoutes(app: FastifyInstance, ctx: ServerContext): v
     {
       // The session is checked before the body, so a signed-out device learns that first.
       onRequest: async (request) => {
-        requireSignedIn(ctx, request);
+        sessions.set(request, requireSignedIn(ctx, request));
       },
       schema: { body: STATE_BODY_SCHEMA },
     },
     async (request, reply) => {
-      const user = toUserRecord(requireSignedIn(ctx, request).user);
+      const user = toUserRecord((sessions.get(request) ?? requireSignedIn(ctx, request)).user);
       if (headerCongregation(request) !== user.congregationId) throw new ApiError(403, OTHER_CONGREGATION);
       const owner = request.body.offlineOwner;
       if (owner?.congregationId !== user.congregationId) throw new ApiError(403, OTHER_CONGREGATION);

@@ -144,9 +144,10 @@ export function conflictReason(snapshot: TerritorySnapshot, action: IdentifiedAc
       return snapshot.territories.some((territory) => territory.id === action.id) ? null : TERRITORY_GONE;
     case 'progress.set':
     case 'progress.reset': {
+      const block = activeBlock(snapshot, action.blockId);
       if (
         !snapshot.cycles.some((cycle) => cycle.id === action.cycleId) ||
-        !activeBlock(snapshot, action.blockId)
+        block?.territoryId !== action.territoryId
       )
         return 'Esta quadra ou este ciclo não existe mais.';
       const status = progressStatusOf(snapshot, action.cycleId, action.blockId);
