@@ -1,6 +1,6 @@
 // Address base cost on a large town: parsing the extract, and one street lookup per GPS reading.
 import KDBush from 'kdbush';
-import { addressIndex, EARTH_RADIUS_METERS, parseAddressBase } from '../src/field';
+import { addressIndex, CNEFE_COLUMNS, EARTH_RADIUS_METERS, parseAddressBase } from '../src/field';
 import { decideStreet, initialStreetState, measureBlockStreets } from '../src/map/streetDetection';
 import { type BenchFigure, timeMedian } from './figure';
 
@@ -12,13 +12,7 @@ const WEST = -46.65;
 const SOUTH = -23.55;
 const SPAN = 0.05;
 
-const HEADER =
-  'COD_UNICO_ENDERECO;COD_UF;COD_MUNICIPIO;COD_DISTRITO;COD_SUBDISTRITO;COD_SETOR;NUM_QUADRA;NUM_FACE;CEP;' +
-  'DSC_LOCALIDADE;NOM_TIPO_SEGLOGR;NOM_TITULO_SEGLOGR;NOM_SEGLOGR;NUM_ENDERECO;DSC_MODIFICADOR;' +
-  'NOM_COMP_ELEM1;VAL_COMP_ELEM1;NOM_COMP_ELEM2;VAL_COMP_ELEM2;NOM_COMP_ELEM3;VAL_COMP_ELEM3;' +
-  'NOM_COMP_ELEM4;VAL_COMP_ELEM4;NOM_COMP_ELEM5;VAL_COMP_ELEM5;LATITUDE;LONGITUDE;NV_GEO_COORD;COD_ESPECIE;' +
-  'DSC_ESTABELECIMENTO;COD_INDICADOR_ESTAB_ENDERECO;COD_INDICADOR_CONST_ENDERECO;' +
-  'COD_INDICADOR_FINALIDADE_CONST;COD_TIPO_ESPECI';
+const HEADER = CNEFE_COLUMNS.join(';');
 
 function seeded(seed: number) {
   return () => {

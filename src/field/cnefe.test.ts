@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAddressBaseLoader, parseAddressBase } from './cnefe';
-import { CNEFE_COLUMNS, cnefeText, houseRow } from './cnefeFixture';
+import { CNEFE_COLUMNS, createAddressBaseLoader, parseAddressBase } from './cnefe';
+import { cnefeText, houseRow } from './cnefeFixture';
 
 const LNG = -46.6;
 const LAT = -23.5;

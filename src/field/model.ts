@@ -11,6 +11,7 @@ export {
   ADDRESS_BASE_URL,
   type AddressKind,
   type AddressRecord,
+  CNEFE_COLUMNS,
   createAddressBaseLoader,
   type FetchText,
   loadAddressBase,

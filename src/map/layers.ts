@@ -3,6 +3,7 @@ import type {
   FilterSpecification,
   LayerSpecification,
   SourceSpecification,
+  SymbolLayerSpecification,
 } from '@maplibre/maplibre-gl-style-spec';
 import type { FeatureCollection } from 'geojson';
 import type { MapMode } from './features';
@@ -49,6 +50,28 @@ export function geojsonSource(data: FeatureCollection = EMPTY_COLLECTION): Sourc
 const status = (value: string): ExpressionSpecification => ['==', ['get', 'status'], value];
 const selected: ExpressionSpecification = ['==', ['get', 'selected'], true];
 
+/** Numbers drawn over everything, growing linearly between two zooms: [zoom, size, zoom, size]. */
+function numberLabels(
+  id: string,
+  source: string,
+  [fromZoom, fromSize, toZoom, toSize]: [number, number, number, number],
+  color: string,
+  halo: number,
+): SymbolLayerSpecification {
+  return {
+    id,
+    type: 'symbol',
+    source,
+    layout: {
+      'text-field': ['get', 'number'],
+      'text-font': MAP_FONT,
+      'text-size': ['interpolate', ['linear'], ['zoom'], fromZoom, fromSize, toZoom, toSize],
+      'text-allow-overlap': true,
+    },
+    paint: { 'text-color': color, 'text-halo-color': '#ffffff', 'text-halo-width': halo },
+  };
+}
+
 export const OVERLAY_LAYERS: Record<OverlayLayerId, LayerSpecification> = {
   'territory-fill': {
     id: 'territory-fill',
@@ -69,18 +92,13 @@ export const OVERLAY_LAYERS: Record<OverlayLayerId, LayerSpecification> = {
     filter: ['==', ['get', 'participation'], 'out_of_cycle'],
     paint: { 'line-color': '#737f87', 'line-width': 2.5, 'line-dasharray': [2, 2] },
   },
-  'territory-labels': {
-    id: 'territory-labels',
-    type: 'symbol',
-    source: TERRITORY_LABEL_SOURCE,
-    layout: {
-      'text-field': ['get', 'number'],
-      'text-font': MAP_FONT,
-      'text-size': ['interpolate', ['linear'], ['zoom'], 12, 18, 16, 30],
-      'text-allow-overlap': true,
-    },
-    paint: { 'text-color': '#173c52', 'text-halo-color': '#ffffff', 'text-halo-width': 3 },
-  },
+  'territory-labels': numberLabels(
+    'territory-labels',
+    TERRITORY_LABEL_SOURCE,
+    [12, 18, 16, 30],
+    '#173c52',
+    3,
+  ),
   'block-fill': {
     id: 'block-fill',
     type: 'fill',
@@ -111,17 +129,8 @@ export const OVERLAY_LAYERS: Record<OverlayLayerId, LayerSpecification> = {
     },
   },
   'block-labels': {
-    id: 'block-labels',
-    type: 'symbol',
-    source: BLOCK_LABEL_SOURCE,
+    ...numberLabels('block-labels', BLOCK_LABEL_SOURCE, [14, 18, 17, 34], '#263442', 2),
     minzoom: BLOCK_MIN_ZOOM,
-    layout: {
-      'text-field': ['get', 'number'],
-      'text-font': MAP_FONT,
-      'text-size': ['interpolate', ['linear'], ['zoom'], 14, 18, 17, 34],
-      'text-allow-overlap': true,
-    },
-    paint: { 'text-color': '#263442', 'text-halo-color': '#ffffff', 'text-halo-width': 2 },
   },
   'location-accuracy': {
     id: 'location-accuracy',

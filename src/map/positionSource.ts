@@ -62,18 +62,21 @@ export interface ShellGeolocationPlugin {
   clearWatch(options: { id: string }): Promise<void>;
 }
 
-export function readingOf(position: { coords: ShellCoordinates; timestamp: number }): PositionReading {
-  const c = position.coords;
+/** Coordinates with every optional value present, null when unknown. */
+export function fullCoordinates(c: ShellCoordinates): Required<ShellCoordinates> {
   return {
-    longitude: c.longitude,
     latitude: c.latitude,
+    longitude: c.longitude,
     accuracy: c.accuracy,
     altitude: c.altitude ?? null,
     altitudeAccuracy: c.altitudeAccuracy ?? null,
     heading: c.heading ?? null,
     speed: c.speed ?? null,
-    timestamp: position.timestamp,
   };
+}
+
+export function readingOf(position: { coords: ShellCoordinates; timestamp: number }): PositionReading {
+  return { ...fullCoordinates(position.coords), timestamp: position.timestamp };
 }
 
 const WATCH_TIMEOUT_MS = 12_000;

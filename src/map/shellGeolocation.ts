@@ -1,4 +1,4 @@
-import type { ShellGeolocationPlugin, ShellPosition } from './positionSource';
+import { fullCoordinates, type ShellGeolocationPlugin, type ShellPosition } from './positionSource';
 import { POSITION_UNAVAILABLE } from './texts';
 
 const POSITION_UNAVAILABLE_CODE = 2;
@@ -15,15 +15,7 @@ function positionError(cause: unknown): GeolocationPositionError {
 }
 
 function standardPosition({ coords, timestamp }: ShellPosition): GeolocationPosition {
-  const c = {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy,
-    altitude: coords.altitude ?? null,
-    altitudeAccuracy: coords.altitudeAccuracy ?? null,
-    heading: coords.heading ?? null,
-    speed: coords.speed ?? null,
-  };
+  const c = fullCoordinates(coords);
   const position = { coords: { ...c, toJSON: () => c }, timestamp };
   return { ...position, toJSON: () => ({ coords: c, timestamp }) } as GeolocationPosition;
 }

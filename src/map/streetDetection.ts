@@ -139,14 +139,14 @@ export function chooseStreetManually(state: StreetState, street: string): Street
   return { ...state, manual: true, filter: street, pinned: true };
 }
 
+/** What another block makes the detection forget. */
+const NOTHING_DETECTED = { filter: ALL_STREETS, automatic: null, winner: null, detected: null } as const;
+
 /** A block picked in the field sheet starts the street detection afresh. */
 export function streetsForPickedBlock(state: StreetState): StreetState {
   return {
     ...state,
-    filter: ALL_STREETS,
-    automatic: null,
-    winner: null,
-    detected: null,
+    ...NOTHING_DETECTED,
     manual: false,
     pinned: false,
     message: STREET_MESSAGE_BLOCK_PICKED,
@@ -155,14 +155,7 @@ export function streetsForPickedBlock(state: StreetState): StreetState {
 
 /** A block picked from the editor's chips keeps the manual choice and the pin. */
 export function streetsForChipBlock(state: StreetState): StreetState {
-  return {
-    ...state,
-    filter: ALL_STREETS,
-    automatic: null,
-    winner: null,
-    detected: null,
-    message: STREET_MESSAGE_AT_START,
-  };
+  return { ...state, ...NOTHING_DETECTED, message: STREET_MESSAGE_AT_START };
 }
 
 export function streetsForRefresh(state: StreetState): StreetState {
