@@ -7,7 +7,7 @@ import { irregularStreets, northStreets, plainCapitals } from './town';
 // An extract of the 2022 address register (CNEFE) for the town, with the oddities of the real files:
 // numbers "0"/"S/N", houses and annexes at one point, flats at one number, shops, mixed spellings.
 
-export const CNEFE_COLUMNS = [
+const CNEFE_COLUMNS = [
   'COD_UNICO_ENDERECO',
   'COD_UF',
   'COD_MUNICIPIO',

@@ -37,7 +37,7 @@ const centreLine: [number, number][] = (() => {
 })();
 
 /** Metres east and north of the anchor. */
-export function toMetres(u: number, v: number): [number, number] {
+function toMetres(u: number, v: number): [number, number] {
   if (u < U_MIN || u > U_MAX) throw new Error(`u fora do quadro da cidade: ${u}`);
   const index = Math.min(Math.floor(u - U_MIN), centreLine.length - 2);
   const t = u - U_MIN - index;
@@ -63,7 +63,7 @@ export function toLngLat(u: number, v: number, decimals = 7): LngLat {
 export type FramePoint = [u: number, v: number];
 
 /** Points every `step` metres (at most) from a to b, both ends included. */
-export function densify(a: FramePoint, b: FramePoint, step: number): FramePoint[] {
+function densify(a: FramePoint, b: FramePoint, step: number): FramePoint[] {
   const length = Math.hypot(b[0] - a[0], b[1] - a[1]);
   const parts = Math.max(1, Math.ceil(length / step));
   return Array.from({ length: parts + 1 }, (_, i) => {

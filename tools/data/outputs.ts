@@ -8,7 +8,7 @@ import { buildMapView, cellsOf, territoryPlans } from './territories';
 import { cells } from './town';
 
 /** JSON with two spaces, but each coordinate pair kept on one line. */
-export function formatJson(value: unknown): string {
+function formatJson(value: unknown): string {
   return `${JSON.stringify(value, null, 2).replace(/\[\s+(-?[\d.e-]+),\s+(-?[\d.e-]+)\s+\]/g, '[$1, $2]')}\n`;
 }
 

@@ -93,14 +93,14 @@ function blockStatuses(territory: TerritoryPlan, count: number, random: ReturnTy
 const TERRITORIES_DRAWN_AT = Date.UTC(2025, 4, 12, 19, 30);
 const BLOCKS_DRAWN_AT = Date.UTC(2025, 5, 2, 20, 0);
 
-export const CURRENT_CYCLE = {
+const CURRENT_CYCLE = {
   id: 'cycle-current',
   name: 'Ciclo atual',
   startedAt: '2026-07-25',
   targetEndAt: '2026-10-24',
 };
 
-export const CONGREGATION = { name: 'Congregação Ubaraqui', locality: 'Ubaraqui, SP' };
+const CONGREGATION = { name: 'Congregação Ubaraqui', locality: 'Ubaraqui, SP' };
 
 export function buildMapView(): TerritoryMapView {
   const random = createRandom(1746);

@@ -67,8 +67,8 @@ export const V_LINES_NORTH = [35, 125, 214, 306, 395, 487, 576, 665];
 /** Streets along the river, south bank, from the river down. */
 export const V_LINES_SOUTH = [-35, -124, -212];
 /** South-bank columns span the north-bank lines 3 to 11. */
-export const SOUTH_FIRST_LINE = 3;
-export const SOUTH_LAST_LINE = 11;
+const SOUTH_FIRST_LINE = 3;
+const SOUTH_LAST_LINE = 11;
 const AVENUE_LINE = 7;
 
 const crossNames: StreetName[] = [
@@ -136,7 +136,7 @@ function straight(
 
 const avenue = straight(crossNames[AVENUE_LINE], [700, south.at(-1)!], [700, north.at(-1)!], 10, 'primary');
 
-export const crossStreets: Street[] = U_LINES.map((u, i) =>
+const crossStreets: Street[] = U_LINES.map((u, i) =>
   i === AVENUE_LINE ? avenue : straight(crossNames[i], [u, north[0]], [u, north.at(-1)!]),
 );
 
@@ -146,11 +146,11 @@ export const northStreets: Street[] = north.map((v, i) =>
     : straight(northNames[i], [U_LINES[0], v], [U_LINES.at(-1)!, v]),
 );
 
-export const southStreets: Street[] = south.map((v, i) =>
+const southStreets: Street[] = south.map((v, i) =>
   straight(southNames[i], [U_LINES[SOUTH_FIRST_LINE], v], [U_LINES[SOUTH_LAST_LINE], v]),
 );
 
-export const southCrossStreets: (Street | null)[] = southCrossNames.map((named, i) =>
+const southCrossStreets: (Street | null)[] = southCrossNames.map((named, i) =>
   named
     ? straight(
         named,
@@ -220,8 +220,8 @@ function neighbourhoodOf(bank: Bank, column: number): string {
 function cell(bank: Bank, column: number, row: number, faces: Cell['faces'], lines: number[]): Cell {
   const u0 = U_LINES[column];
   const u1 = U_LINES[column + 1];
-  // North-bank rows run up from the river, south-bank rows run down, so v0 is always nearer the river
-  // in the street list but the rectangle is kept with v0 < v1.
+  // Rows count from the river on both banks, which on the south bank is downwards: swap the two streets
+  // there so that v0 < v1 always.
   const [va, vb] = [lines[row], lines[row + 1]];
   const v0 = Math.min(va, vb);
   const v1 = Math.max(va, vb);
@@ -246,9 +246,9 @@ function cell(bank: Bank, column: number, row: number, faces: Cell['faces'], lin
   };
 }
 
-export const NORTH_COLUMNS = U_LINES.length - 1;
-export const NORTH_ROWS = north.length - 1;
-export const SOUTH_ROWS = south.length - 1;
+const NORTH_COLUMNS = U_LINES.length - 1;
+const NORTH_ROWS = north.length - 1;
+const SOUTH_ROWS = south.length - 1;
 
 export const cells: Cell[] = [
   ...Array.from({ length: NORTH_ROWS }, (_, row) =>
