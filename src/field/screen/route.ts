@@ -48,17 +48,11 @@ export async function openDirections(
   }
   const win = options.win ?? window;
   const url = directionsUrl(destination, isApplePlatform(win.navigator));
-  // A fresh tab is opened blank and pointed at the page, so the page gets neither opener nor referrer,
-  // and a blocked tab is noticed (window.open with "noopener" always answers null).
-  const tab = win.open('', '_blank');
-  if (!tab) {
-    win.location.assign(url);
-    return;
-  }
-  tab.opener = null;
-  const meta = tab.document.createElement('meta');
-  meta.name = 'referrer';
-  meta.content = 'no-referrer';
-  tab.document.head.append(meta);
-  tab.location.replace(url);
+  // A link with rel "noopener noreferrer" opens the tab without opener or referrer; "window.open" with
+  // those features answers null even when the tab opened, so a blocked tab cannot be told apart.
+  const link = win.document.createElement('a');
+  link.href = url;
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer';
+  link.click();
 }
