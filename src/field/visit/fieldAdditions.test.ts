@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { sequenceIdSource } from '../../core';
+import { addNumberPlan } from './fieldAdditions';
+
+describe('adding a number from the field', () => {
+  const refused = { kind: 'refused', statusLine: 'Escolha a rua e informe o número da casa' };
+
+  it.each([
+    [null, 'Rua A', '12'],
+    ['b1', 'all', '12'],
+    ['b1', ' ', '12'],
+    ['b1', 'Rua A', '   '],
+  ])('needs a block, one street and a number (%s, %j, %j)', (blockId, street, input) => {
+    expect(addNumberPlan(blockId, street, input, sequenceIdSource())).toEqual(refused);
+  });
+
+  it('creates the trimmed number on the shown street', () => {
+    expect(addNumberPlan('b1', 'Rua A', ' 27 ', sequenceIdSource())).toEqual({
+      kind: 'write',
+      write: {
+        action: {
+          type: 'house.create',
+          house: {
+            id: 'house_00000000-0000-4000-8000-000000000001',
+            blockId: 'b1',
+            street: 'Rua A',
+            number: '27',
+          },
+        },
+        text: 'Número 27 adicionado',
+      },
+    });
+  });
+});
