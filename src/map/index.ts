@@ -63,7 +63,7 @@ export {
   type MarkerLike,
   UserLocationLayer,
 } from './location';
-export { asMapSurface, type MapInstance, maplibregl } from './maplibre';
+export { asMapSurface, createMarker, type MapInstance, maplibregl } from './maplibre';
 export type { MapEventName, MapSurface } from './mapSurface';
 export { applyMapType, type MapType } from './mapType';
 export {
@@ -126,3 +126,5 @@ export {
   touchPointerDown,
   touchPointerUp,
 } from './touchTap';
+export { FieldMap, type FieldMapProps } from './view/FieldMap';
+export { type Bounds2D, FIT_MAX_ZOOM, FIT_PADDING_PX, fitBoundsOf, type LiveMap, MapHandle } from './view/mapHandle';
