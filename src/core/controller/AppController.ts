@@ -431,6 +431,9 @@ export class AppController implements SyncHost {
 
   setAdminMode = (adminMode: boolean): void => this.setState({ adminMode });
 
+  /** The "Minha conta" overlay, over either shell. */
+  setAccountOverlay = (accountOverlayOpen: boolean): void => this.setState({ accountOverlayOpen });
+
   select = (
     selection: Partial<Pick<ControllerState, 'selectedTerritoryId' | 'selectedBlockId' | 'selectedHouseId'>>,
   ) => this.setState(selection);

@@ -1,28 +1,48 @@
-import { useSyncExternalStore } from 'react';
-import { SignInPage } from '../../accounts';
+import { useState, useSyncExternalStore } from 'react';
+import { AccountScreen, type SignInMode, SignInPage } from '../../accounts';
 import { type AppController, congregationDisplayName } from '../../core';
 import { SignedInView } from './SignedInView';
 
 /** What the controller renders: the access check, the sign-in screens, or the signed-in application. */
 export function AppRoot({ controller }: { controller: AppController }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // "reset-done" once a password change on the account screen has signed the user out.
+  const [signInMode, setSignInMode] = useState<SignInMode>('login');
   if (!state.authChecked || !state.user) {
     return (
       <SignInPage
+        key={signInMode}
+        initialMode={signInMode}
         checking={!state.authChecked}
         configured={state.configured}
         congregationLabel={state.installationName || state.mapView.congregation.name}
         request={controller.request}
-        onSignedIn={(user, token) => controller.adoptUser(user, token)}
+        onSignedIn={(user, token) => {
+          setSignInMode('login');
+          controller.adoptUser(user, token);
+        }}
         onConfigured={controller.markConfigured}
       />
     );
   }
   return (
-    <SignedInView
-      controller={controller}
-      state={state}
-      congregation={congregationDisplayName(state.user, state.installationName, state.mapView)}
-    />
+    <>
+      <SignedInView
+        controller={controller}
+        state={state}
+        congregation={congregationDisplayName(state.user, state.installationName, state.mapView)}
+      />
+      {state.accountOverlayOpen ? (
+        <AccountScreen
+          user={state.user}
+          request={controller.request}
+          onClose={() => controller.setAccountOverlay(false)}
+          onSessionChanged={() => {
+            setSignInMode('reset-done');
+            void controller.signOut();
+          }}
+        />
+      ) : null}
+    </>
   );
 }

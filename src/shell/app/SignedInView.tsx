@@ -20,6 +20,9 @@ export function SignedInView({ controller, state, congregation }: Props) {
       <Button variant="secondary" onClick={() => void controller.flushOutbox(true)}>
         Sincronização · {label.long}
       </Button>
+      <Button variant="secondary" onClick={() => controller.setAccountOverlay(true)}>
+        Minha conta
+      </Button>
       <Button variant="quiet" onClick={() => void controller.signOut()}>
         Sair da conta
       </Button>
