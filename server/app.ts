@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { readSettings, type ServerSettings } from './config';
 import { createSignInLimits, type ServerContext } from './context';
+import { registerCors } from './cors';
 import { openDatabase } from './db';
 import { type ApiError, errorAnswer } from './http';
 import { ensureInstallation, issueActivationLink } from './install';
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     ajv: { customOptions: { discriminator: true } },
   });
   await app.register(cookie);
+  registerCors(app, settings.allowedOrigins);
   app.addHook('onSend', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');

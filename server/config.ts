@@ -15,6 +15,8 @@ export interface ServerSettings {
   appVersionFile: string;
   /** Behind a reverse proxy: which hops' X-Forwarded-* headers to believe (addresses, HTTPS). */
   trustProxy: boolean | string;
+  /** Other origins whose pages may call the API (the Android shell's page); none by default. */
+  allowedOrigins: string[];
   adminName: string;
   adminEmail: string;
 }
@@ -39,6 +41,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     clientDir: path.resolve(env.ARVENZA_CLIENT_DIR?.trim() || path.join(repositoryRoot, 'dist')),
     publicDir: path.join(repositoryRoot, 'public'),
     appVersionFile: env.ARVENZA_APP_VERSION_FILE?.trim() ?? '',
+    allowedOrigins: (env.ARVENZA_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     trustProxy:
       trustProxy === '' || trustProxy === 'false' ? false : trustProxy === 'true' ? true : trustProxy,
     adminName: env.ARVENZA_ADMIN_NAME?.trim() || 'Administrador',

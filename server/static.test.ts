@@ -93,6 +93,32 @@ describe('client files', () => {
   });
 });
 
+describe('other origins', () => {
+  it('answers CORS only for the listed origins', async () => {
+    const preflight = (origin: string) =>
+      server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/state',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    expect((await preflight('https://localhost')).headers['access-control-allow-origin']).toBeUndefined();
+    await server.close();
+    server = await startTestServer({
+      env: { ARVENZA_ALLOWED_ORIGINS: 'https://localhost, capacitor://localhost' },
+    });
+    const allowed = await preflight('https://localhost');
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(allowed.headers['access-control-allow-headers']).toContain('x-congregation-id');
+    expect(
+      (await preflight('https://intruso.example')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
+    const check = await server.app.inject({ url: '/api/auth', headers: { origin: 'capacitor://localhost' } });
+    expect(check.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(check.headers['access-control-allow-credentials']).toBe('true');
+  });
+});
+
 describe('GET /api/app-version', () => {
   it('answers 404 without a configured version, then the version file', async () => {
     const none = await get('/api/app-version');
