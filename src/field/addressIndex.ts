@@ -1,7 +1,7 @@
 import KDBush from 'kdbush';
 import type { LngLat } from '../core/model';
 import type { AddressRecord } from './cnefe';
-import { type Bounds, groundDistance, growBounds } from './geo';
+import { type Bounds, growBounds } from './geo';
 import { streetKey } from './textKeys';
 
 /** A parsed base with its points in a k-d tree and each record's street key worked out once. */
@@ -46,13 +46,6 @@ export function addressesInBounds(index: AddressIndex, bounds: Bounds, marginMet
   if (index.records.length === 0) return [];
   const [west, south, east, north] = growBounds(bounds, marginMeters);
   return index.tree.range(west, south, east, north).sort((a, b) => a - b);
-}
-
-/** Positions (in file order) of the addresses within the radius, by ground distance. */
-export function addressesAround(index: AddressIndex, point: LngLat, radiusMeters: number): number[] {
-  return addressesInBounds(index, [point[0], point[1], point[0], point[1]], radiusMeters).filter(
-    (i) => groundDistance(point, addressPoint(index.records[i])) <= radiusMeters,
-  );
 }
 
 export function addressPoint(record: AddressRecord): LngLat {

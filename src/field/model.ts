@@ -1,7 +1,6 @@
 // The address base and the sheet rules without any screen: this face loads in plain Node (tools, benchmarks).
 export {
   type AddressIndex,
-  addressesAround,
   addressesInBounds,
   addressIndex,
   addressPoint,

@@ -5,6 +5,7 @@ import type {
   SourceSpecification,
   StyleSpecification,
 } from '@maplibre/maplibre-gl-style-spec';
+import { MAP_FONT } from './layers';
 
 export const GLYPHS_URL = '/fonts/{fontstack}/{range}.pbf';
 export const BASEMAP_URL = '/data/ubaraqui-basemap.geojson';
@@ -126,7 +127,7 @@ function offlineLayers(card: boolean): LayerSpecification[] {
       filter: ['all', ['==', ['get', 'kind'], 'road'], ['!=', ['coalesce', ['get', 'name'], ''], '']],
       layout: {
         'text-field': ['get', 'name'],
-        'text-font': ['Open Sans Semibold'],
+        'text-font': MAP_FONT,
         'symbol-placement': 'line',
         'text-size': ['interpolate', ['linear'], ['zoom'], 13, 10, 17, 15],
         'text-letter-spacing': 0.02,
