@@ -119,6 +119,30 @@ test('the printed activation link makes the first administrator, who signs out a
   await expectSignedIn(page);
 });
 
+test('an activation token after # works like one in the query', async ({ page, app }) => {
+  const token = new URL(activationLink(app)).searchParams.get('instalar');
+  await page.goto(`/#instalar=${token}`);
+  await page.getByLabel('Senha', { exact: true }).fill(ADMIN.password);
+  await page.getByLabel('Confirmar senha').fill(ADMIN.password);
+  await page.getByRole('button', { name: 'Ativar congregação e entrar' }).click();
+  await expectSignedIn(page);
+});
+
+test('without a token the activation form asks for the invitation and sends nothing', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('Senha', { exact: true }).fill(ADMIN.password);
+  await page.getByLabel('Confirmar senha').fill(ADMIN.password);
+  let posted = false;
+  page.on('request', (request) => {
+    if (request.method() === 'POST') posted = true;
+  });
+  await page.getByRole('button', { name: 'Ativar congregação e entrar' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Abra o convite seguro enviado para criar o primeiro administrador.',
+  );
+  expect(posted).toBe(false);
+});
+
 test('a wrong password shows the server sentence and keeps the user name', async ({ page, app }) => {
   await activateAdmin(app, ADMIN.password);
   await page.goto('/');
@@ -232,6 +256,34 @@ test('a reset link with a 19-character token keeps the button disabled', async (
   await expect(page.getByRole('button', { name: 'Salvar nova senha' })).toBeDisabled();
   await expect(page.getByRole('link', { name: 'Arvenza Online, início' })).toHaveAttribute('href', '/');
   await screens(page, 'reset-link-invalid');
+});
+
+test('offline, the link page and the account screen say the change needs a connection', async ({
+  page,
+  app,
+}) => {
+  await activateAdmin(app, ADMIN.password);
+  await page.goto('/');
+  await signIn(page, ADMIN.username, ADMIN.password);
+  await expectSignedIn(page);
+  await openAccount(page);
+  await page.getByRole('button', { name: 'Alterar senha' }).click();
+  await page.context().setOffline(true);
+  await page.getByLabel('Senha atual').fill(ADMIN.password);
+  await page.getByLabel('Nova senha', { exact: true }).fill('nova-senha-1');
+  await page.getByLabel('Confirmar nova senha').fill('nova-senha-1');
+  await page.getByRole('button', { name: 'Salvar nova senha' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Sem conexão. Esta alteração requer internet.');
+  await expect(page.getByLabel('Nova senha', { exact: true })).toHaveValue('nova-senha-1');
+  await page.context().setOffline(false);
+
+  await page.goto(`/?confirmar-email=${'b'.repeat(40)}`);
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Confirmar e-mail' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Sem conexão. Tente novamente quando estiver online.');
+  await page.context().setOffline(false);
+  await page.getByRole('button', { name: 'Confirmar e-mail' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Link inválido ou expirado. Solicite um novo link.');
 });
 
 test('the account screen changes the password, signing out, and the e-mail only once confirmed', async ({
