@@ -211,8 +211,17 @@ describe('delivery and confirmation', () => {
     expect(body.ok).toBe(true);
     expect(body.mutationId).toBe(id);
     expect(body.state.houses[0]).toMatchObject({ id: HOUSE, status: 'PENDING', attemptCount: 1 });
-    expect(body.state.houseWorkEvents.map((e: { id: string }) => e.id)).toEqual(['event_1']);
+    expect(body.state.houseWorkEvents).toMatchObject([
+      { id: 'event_1', createdByUserId: people.publicador.id, undoneByUserId: null },
+    ]);
     expect(await state()).toEqual(body.state);
+
+    const undone = await send(people.dirigente, { type: 'houseEvent.undo', eventId: 'event_1' });
+    expect(undone.json().state.houseWorkEvents[0]).toMatchObject({
+      createdByUserId: people.publicador.id,
+      undoneByUserId: people.dirigente.id,
+    });
+    expect(undone.json().state.houses[0]).toMatchObject({ status: 'NOT_VISITED', attemptCount: 0 });
   });
 
   it('keeps the dashboard in step with the cycle', async () => {

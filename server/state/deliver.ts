@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../http';
 import { accessRefusal } from './access';
 import { UNAVAILABLE_TYPES } from './actionSchemas';
+import { stampAuthor } from './authorship';
 import { conflictReason, malformedReason } from './checks';
 import { archiveTerritory, createTerritory, type TerritoryOutcome, updateTerritory } from './territories';
 
@@ -22,7 +23,12 @@ function confirmation(mutationId: string, result: string | null, stateJson: stri
   return `{"ok":true,"mutationId":${JSON.stringify(mutationId)}${result ? `,"result":${result}` : ''},"state":${stateJson}}`;
 }
 
-function apply(snapshot: TerritorySnapshot, action: IdentifiedAction, now: string): TerritoryOutcome {
+function apply(
+  snapshot: TerritorySnapshot,
+  action: IdentifiedAction,
+  now: string,
+  userId: string,
+): TerritoryOutcome {
   switch (action.type) {
     case 'territory.create':
       return createTerritory(snapshot, action, now);
@@ -42,7 +48,7 @@ function apply(snapshot: TerritorySnapshot, action: IdentifiedAction, now: strin
           conflict:
             'A numeração das quadras deste território ficaria repetida. Confira o mapa antes de repetir.',
         };
-      return { snapshot: next };
+      return { snapshot: stampAuthor(snapshot, next, action, userId) };
     }
   }
 }
@@ -75,7 +81,7 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
     if (conflict) throw new ApiError(409, conflict, REVIEW_REQUIRED);
 
     const now = ctx.now().toISOString();
-    const outcome = apply(current.snapshot, action, now);
+    const outcome = apply(current.snapshot, action, now, user.id);
     if ('conflict' in outcome) throw new ApiError(409, outcome.conflict, REVIEW_REQUIRED);
     const stored =
       outcome.snapshot === current.snapshot ? current : store.write(congregationId, outcome.snapshot, now);
