@@ -41,6 +41,8 @@ async function mapModuleScript(): Promise<string> {
     target: 'es2022',
     write: false,
     define: { __ARVENZA_API_BASE__: '""', __ARVENZA_NATIVE__: 'true' },
+    // the page draws no styled screen: style sheets imported by the map's views are left out
+    loader: { '.css': 'empty' },
     logLevel: 'silent',
     plugins: [workerAsRoute],
   });
