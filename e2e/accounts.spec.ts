@@ -73,6 +73,14 @@ async function signOut(page: Page) {
   await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
 }
 
+/** A fresh installation activated for the administrator, who signs in on the page. */
+async function signedInAsAdmin(page: Page, app: RunningServer) {
+  await activateAdmin(app, ADMIN.password);
+  await page.goto('/');
+  await signIn(page, ADMIN.username, ADMIN.password);
+  await expectSignedIn(page);
+}
+
 async function openAccount(page: Page) {
   await openMore(page);
   await page.getByRole('button', { name: /Minha conta/ }).click();
@@ -197,10 +205,7 @@ test('a registration without a code sends no inviteCode and shows the proposed l
 });
 
 test('a recovery link from the mail sets a new password and signs the device out', async ({ page, app }) => {
-  await activateAdmin(app, ADMIN.password);
-  await page.goto('/');
-  await signIn(page, ADMIN.username, ADMIN.password);
-  await expectSignedIn(page);
+  await signedInAsAdmin(page, app);
   expect(await page.evaluate(() => localStorage.getItem('av_cached_user'))).toContain(ADMIN.username);
   await page.evaluate(() => localStorage.setItem('av_auth_token', 'token-antigo'));
 
@@ -262,10 +267,7 @@ test('offline, the link page and the account screen say the change needs a conne
   page,
   app,
 }) => {
-  await activateAdmin(app, ADMIN.password);
-  await page.goto('/');
-  await signIn(page, ADMIN.username, ADMIN.password);
-  await expectSignedIn(page);
+  await signedInAsAdmin(page, app);
   await openAccount(page);
   await page.getByRole('button', { name: 'Alterar senha' }).click();
   await page.context().setOffline(true);
@@ -290,10 +292,7 @@ test('the account screen changes the password, signing out, and the e-mail only 
   page,
   app,
 }) => {
-  await activateAdmin(app, ADMIN.password);
-  await page.goto('/');
-  await signIn(page, ADMIN.username, ADMIN.password);
-  await expectSignedIn(page);
+  await signedInAsAdmin(page, app);
 
   await openAccount(page);
   await expect(profileEmail(page)).toHaveText(ADMIN.email);

@@ -1,5 +1,5 @@
 import { type FormEvent, useEffect, useState } from 'react';
-import { Button, Card, ErrorLine, Field, NoticeLine } from '../shell';
+import { Button, Card, ErrorLine, NoticeLine } from '../shell';
 import {
   ACCOUNT_LINK,
   type AccountLinkMode,
@@ -10,6 +10,7 @@ import {
   PASSWORD_LIMITS,
 } from './accountLink';
 import { finishAccountLink, sendAccountLink } from './accountLinkRequest';
+import { NewPasswordFields } from './NewPasswordFields';
 import { PublicPage } from './PublicHeader';
 import './accounts.css';
 
@@ -80,25 +81,13 @@ export function AccountLinkPage({ mode, token }: AccountLinkPageProps) {
               <ErrorLine message={usable ? error : ACCOUNT_LINK.invalidToken} />
               {target.mode === 'password' ? (
                 <>
-                  <Field
-                    label={ACCOUNT_LINK.newPassword}
-                    type="password"
-                    autoComplete="new-password"
-                    required
-                    minLength={PASSWORD_LIMITS.min}
-                    maxLength={PASSWORD_LIMITS.max}
-                    value={password}
-                    onValueChange={setPassword}
-                  />
-                  <Field
-                    label={ACCOUNT_LINK.confirmPassword}
-                    type="password"
-                    autoComplete="new-password"
-                    required
-                    minLength={PASSWORD_LIMITS.min}
-                    maxLength={PASSWORD_LIMITS.max}
-                    value={confirmation}
-                    onValueChange={setConfirmation}
+                  <NewPasswordFields
+                    labels={[ACCOUNT_LINK.newPassword, ACCOUNT_LINK.confirmPassword]}
+                    limits={PASSWORD_LIMITS}
+                    password={password}
+                    confirmation={confirmation}
+                    onPassword={setPassword}
+                    onConfirmation={setConfirmation}
                   />
                   <p className="account-note">{ACCOUNT_LINK.passwordNote}</p>
                 </>

@@ -12,6 +12,7 @@ import {
   profileRows,
 } from './accountProfile';
 import { expectOk, jsonPost, type RequestFunction } from './api';
+import { NewPasswordFields } from './NewPasswordFields';
 import './accounts.css';
 
 export interface AccountScreenProps {
@@ -137,28 +138,14 @@ export function AccountScreen({ user, request, onClose, onSessionChanged }: Acco
                 onValueChange={edit('currentPassword')}
               />
               {mode === 'password' ? (
-                <>
-                  <Field
-                    label={ACCOUNT.newPassword}
-                    type="password"
-                    autoComplete="new-password"
-                    required
-                    minLength={ACCOUNT_LIMITS.passwordMin}
-                    maxLength={ACCOUNT_LIMITS.passwordMax}
-                    value={form.password}
-                    onValueChange={edit('password')}
-                  />
-                  <Field
-                    label={ACCOUNT.confirmPassword}
-                    type="password"
-                    autoComplete="new-password"
-                    required
-                    minLength={ACCOUNT_LIMITS.passwordMin}
-                    maxLength={ACCOUNT_LIMITS.passwordMax}
-                    value={form.confirmation}
-                    onValueChange={edit('confirmation')}
-                  />
-                </>
+                <NewPasswordFields
+                  labels={[ACCOUNT.newPassword, ACCOUNT.confirmPassword]}
+                  limits={{ min: ACCOUNT_LIMITS.passwordMin, max: ACCOUNT_LIMITS.passwordMax }}
+                  password={form.password}
+                  confirmation={form.confirmation}
+                  onPassword={edit('password')}
+                  onConfirmation={edit('confirmation')}
+                />
               ) : (
                 <Field
                   label={ACCOUNT.newEmail}

@@ -1,6 +1,7 @@
 // The forms of the sign-in page, one per mode; each reads the page state and reports edits and submits.
 import type { FormEvent } from 'react';
 import { Button, Field } from '../shell';
+import { NewPasswordFields } from './NewPasswordFields';
 import type { SignInFields, SignInState } from './signInState';
 import { ACTIVATION, LOGIN, REGISTER, SIGN_IN } from './signInTexts';
 import { usernamePreview } from './username';
@@ -12,13 +13,30 @@ export interface FormProps {
   submit: () => void;
 }
 
+function SignInPasswords({
+  state,
+  edit,
+  labels,
+}: Pick<FormProps, 'state' | 'edit'> & { labels: [string, string] }) {
+  return (
+    <NewPasswordFields
+      labels={labels}
+      placeholder={SIGN_IN.passwordPlaceholder}
+      password={state.fields.password}
+      confirmation={state.fields.confirmPassword}
+      onPassword={(value) => edit('password', value)}
+      onConfirmation={(value) => edit('confirmPassword', value)}
+    />
+  );
+}
+
 const onSubmit = (submit: () => void) => (event: FormEvent) => {
   event.preventDefault();
   submit();
 };
 
 export function ActivationForm({ state, congregation, edit, submit }: FormProps) {
-  const { fields, busy } = state;
+  const { busy } = state;
   return (
     <form className="signin-form" onSubmit={onSubmit(submit)} noValidate>
       <h2 className="signin-title">{ACTIVATION.title}</h2>
@@ -28,21 +46,7 @@ export function ActivationForm({ state, congregation, edit, submit }: FormProps)
         <p className="signin-box__title">{ACTIVATION.boxTitle}</p>
         <p className="signin-box__text">{ACTIVATION.boxText}</p>
       </div>
-      <Field
-        label={ACTIVATION.password}
-        type="password"
-        autoComplete="new-password"
-        placeholder={SIGN_IN.passwordPlaceholder}
-        value={fields.password}
-        onValueChange={(value) => edit('password', value)}
-      />
-      <Field
-        label={ACTIVATION.confirm}
-        type="password"
-        autoComplete="new-password"
-        value={fields.confirmPassword}
-        onValueChange={(value) => edit('confirmPassword', value)}
-      />
+      <SignInPasswords state={state} edit={edit} labels={[ACTIVATION.password, ACTIVATION.confirm]} />
       <Button type="submit" block busy={busy}>
         {ACTIVATION.submit}
       </Button>
@@ -154,21 +158,7 @@ export function RegisterForm({ state, congregation, edit, submit }: FormProps) {
         </p>
         <p className="signin-box__text">{REGISTER.previewNote}</p>
       </div>
-      <Field
-        label={REGISTER.password}
-        type="password"
-        autoComplete="new-password"
-        placeholder={SIGN_IN.passwordPlaceholder}
-        value={fields.password}
-        onValueChange={(value) => edit('password', value)}
-      />
-      <Field
-        label={REGISTER.confirm}
-        type="password"
-        autoComplete="new-password"
-        value={fields.confirmPassword}
-        onValueChange={(value) => edit('confirmPassword', value)}
-      />
+      <SignInPasswords state={state} edit={edit} labels={[REGISTER.password, REGISTER.confirm]} />
       <Button type="submit" block busy={busy}>
         {REGISTER.submit}
       </Button>
