@@ -39,7 +39,9 @@ export function ActivationForm({ state, congregation, edit, submit }: FormProps)
   const { busy } = state;
   return (
     <form className="signin-form" onSubmit={onSubmit(submit)} noValidate>
-      <h2 className="signin-title">{ACTIVATION.title}</h2>
+      <h2 className="signin-title" tabIndex={-1}>
+        {ACTIVATION.title}
+      </h2>
       <p>{ACTIVATION.intro(congregation)}</p>
       <div className="signin-box">
         <p className="signin-eyebrow">{ACTIVATION.boxEyebrow}</p>
@@ -64,7 +66,9 @@ export function LoginForm({
   const { fields, busy } = state;
   return (
     <form className="signin-form" onSubmit={onSubmit(submit)} noValidate>
-      <h2 className="signin-title">{LOGIN.title}</h2>
+      <h2 className="signin-title" tabIndex={-1}>
+        {LOGIN.title}
+      </h2>
       <p>
         {LOGIN.introBefore}
         <strong>{congregation}</strong>
@@ -108,7 +112,9 @@ export function RegisterForm({ state, congregation, edit, submit }: FormProps) {
   const invited = fields.inviteCode !== '';
   return (
     <form className="signin-form" onSubmit={onSubmit(submit)} noValidate>
-      <h2 className="signin-title">{REGISTER.title}</h2>
+      <h2 className="signin-title" tabIndex={-1}>
+        {REGISTER.title}
+      </h2>
       <p>{REGISTER.intro}</p>
       <div className="signin-box">
         <p className="signin-box__title">

@@ -15,7 +15,9 @@ export function ForgotForm({ state, edit, submit }: Omit<FormProps, 'congregatio
         submit();
       }}
     >
-      <h2 className="signin-title">{FORGOT.title}</h2>
+      <h2 className="signin-title" tabIndex={-1}>
+        {FORGOT.title}
+      </h2>
       <p>{FORGOT.intro}</p>
       <Field
         label={FORGOT.email}
@@ -44,7 +46,9 @@ function Closing({
 }) {
   return (
     <div className="signin-form">
-      <h2 className="signin-title">{title}</h2>
+      <h2 className="signin-title" tabIndex={-1}>
+        {title}
+      </h2>
       <p>{children}</p>
       <Button block onClick={onAction}>
         {action}

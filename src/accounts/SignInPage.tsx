@@ -1,4 +1,4 @@
-import { useMemo, useReducer } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { Card, ErrorLine, Spinner } from '../shell';
 import { type AnswerBody, failureMessage, type RequestFunction, type Submission } from './api';
 import { PublicPage } from './PublicHeader';
@@ -47,6 +47,14 @@ export function SignInPage(props: SignInPageProps) {
   const [state, dispatch] = useReducer(signInReducer, undefined, () =>
     initialSignInState(props.initialMode, inviteCodeFromQuery(address.search)),
   );
+  const card = useRef<HTMLElement>(null);
+  const shownMode = useRef(state.mode);
+  // A mode change removes the control that had focus; the new title takes it.
+  useEffect(() => {
+    if (shownMode.current === state.mode) return;
+    shownMode.current = state.mode;
+    card.current?.querySelector<HTMLElement>('.signin-title')?.focus();
+  }, [state.mode]);
   const token = useMemo(() => activationToken(address.search, address.hash), [address.search, address.hash]);
 
   const run = async (submission: Submission, send: (body: AnswerBody) => Promise<void>, fallback: string) => {
@@ -141,7 +149,7 @@ export function SignInPage(props: SignInPageProps) {
   const showBack = configured && (state.mode === 'register' || state.mode === 'forgot');
   return (
     <PublicPage>
-      <Card className="signin-card">
+      <Card className="signin-card" ref={card}>
         {showBack && (
           <button
             type="button"

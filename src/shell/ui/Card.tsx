@@ -1,5 +1,5 @@
-import type { HTMLAttributes } from 'react';
+import type { ComponentProps } from 'react';
 
-export function Card({ className, ...rest }: HTMLAttributes<HTMLElement>) {
+export function Card({ className, ...rest }: ComponentProps<'section'>) {
   return <section {...rest} className={['ui-card', className].filter(Boolean).join(' ')} />;
 }
