@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sequenceIdSource } from '../../core';
-import { addNumberPlan } from './fieldAdditions';
+import { makeHouse, sequenceIdSource } from '../../core';
+import { addNumberPlan, removedNumbers } from './fieldAdditions';
 
 describe('adding a number from the field', () => {
   const refused = { kind: 'refused', statusLine: 'Escolha a rua e informe o número da casa' };
@@ -30,5 +30,22 @@ describe('adding a number from the field', () => {
         text: 'Número 27 adicionado',
       },
     });
+  });
+});
+
+describe('removed numbers offered back', () => {
+  const archivedHouses = [
+    makeHouse({ id: 'a', blockId: 'b1', street: 'Rua B', number: '10' }),
+    makeHouse({ id: 'b', blockId: 'b1', street: 'Rua A', number: '9' }),
+    makeHouse({ id: 'c', blockId: 'b2', street: 'Rua A', number: '3' }),
+    makeHouse({ id: 'd', blockId: 'b1', street: 'Rua A', number: '10' }),
+  ];
+
+  it.each([
+    ['Rua A', ['b', 'd']],
+    ['all', ['b', 'd', 'a']],
+    ['Rua C', []],
+  ])('on %s', (street, ids) => {
+    expect(removedNumbers({ archivedHouses }, 'b1', street).map((house) => house.id)).toEqual(ids);
   });
 });

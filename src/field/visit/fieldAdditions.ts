@@ -1,4 +1,4 @@
-import { type House, newHouseId } from '../../core';
+import { compareText, type House, newHouseId, type TerritorySnapshot } from '../../core';
 import { ADDITION_TEXTS } from './texts';
 import type { Clock, Write } from './write';
 
@@ -26,4 +26,16 @@ export function addNumberPlan(
 
 export function restoreWrite(house: Pick<House, 'id'>): Write {
   return { action: { type: 'house.restore', id: house.id }, text: ADDITION_TEXTS.restored };
+}
+
+/** The block's archived numbers on the shown street (every street for `all`), by street then number. */
+export function removedNumbers(
+  snapshot: Pick<TerritorySnapshot, 'archivedHouses'> | null,
+  blockId: string | null,
+  street: string,
+): House[] {
+  if (!snapshot || !blockId) return [];
+  return snapshot.archivedHouses
+    .filter((house) => house.blockId === blockId && (street === 'all' || house.street === street))
+    .sort((a, b) => compareText(a.street, b.street) || compareText(a.number, b.number));
 }

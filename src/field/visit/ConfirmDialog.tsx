@@ -1,0 +1,40 @@
+import { useId } from 'react';
+import { Button } from '../../shell/ui';
+
+interface Props {
+  question: string;
+  confirmLabel: string;
+  onConfirm(): void;
+  onCancel(): void;
+}
+
+/** A yes/no question asked before a change; Escape answers no. */
+export function ConfirmDialog({ question, confirmLabel, onConfirm, onCancel }: Props) {
+  const textId = useId();
+  return (
+    <div className="visit-backdrop">
+      <div
+        className="visit-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-describedby={textId}
+        aria-label={confirmLabel}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onCancel();
+        }}
+      >
+        <p id={textId} className="visit-dialog__text">
+          {question}
+        </p>
+        <div className="visit-dialog__actions">
+          <Button variant="secondary" onClick={onCancel}>
+            Cancelar
+          </Button>
+          <Button autoFocus onClick={onConfirm}>
+            {confirmLabel}
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}

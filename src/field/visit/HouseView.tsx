@@ -1,0 +1,197 @@
+import { useState } from 'react';
+import { hasPermission } from '../../accounts';
+import type { House } from '../../core';
+import { ConfirmDialog } from './ConfirmDialog';
+import { CheckCircleIcon, ContactIcon, CrossIcon, StatusIconMark, WarningIcon } from './icons';
+import type { VisitViewProps } from './navigation';
+import { currentAttempt, houseStatusIcon, houseStatusLabel, isCompletedStatus } from './statusLabels';
+import { CONTAINER_TEXTS, HOUSE_TEXTS, MISSING_TEXTS } from './texts';
+import {
+  type AlertControl,
+  afterVisit,
+  alertControls,
+  alertWrite,
+  missingNumberQuestion,
+  missingNumberWrite,
+  type VisitResult,
+  visitWrite,
+} from './visits';
+import { record, systemClock } from './write';
+
+/** The `house` view: a container's units, or the house view of one house. */
+export function HouseView(props: VisitViewProps) {
+  const { house, units } = props.controller.selections();
+  if (!house) return null;
+  if (house.isContainer) return <ContainerUnits house={house} units={units} onOpen={props.nav.openHouse} />;
+  return <HousePanel {...props} house={house} />;
+}
+
+function ContainerUnits({
+  house,
+  units,
+  onOpen,
+}: {
+  house: House;
+  units: House[];
+  onOpen(unit: House): void;
+}) {
+  return (
+    <section className="visit-view" aria-labelledby="visit-container-number">
+      <p className="visit-kicker">{CONTAINER_TEXTS.heading}</p>
+      <h3 id="visit-container-number" className="visit-number">
+        {house.number}
+      </h3>
+      <p className="visit-muted">{house.street}</p>
+      <p>{CONTAINER_TEXTS.choose}</p>
+      {units.length === 0 ? (
+        <p className="visit-empty">{CONTAINER_TEXTS.none}</p>
+      ) : (
+        <ul className="visit-units">
+          {units.map((unit) => {
+            const name = unit.complement.trim() || unit.number;
+            return (
+              <li key={unit.id}>
+                <button
+                  type="button"
+                  className={`visit-unit visit-status--${unit.status}`}
+                  aria-label={`${name}. ${houseStatusLabel(unit)}`}
+                  onClick={() => onOpen(unit)}
+                >
+                  <span className="visit-unit__name">{name}</span>
+                  <StatusIconMark icon={houseStatusIcon(unit.status)} size={16} />
+                  {unit.status === 'PENDING' ? <span>{unit.attemptCount}/3</span> : null}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewProps & { house: House }) {
+  const { doNotKnock, menOnly } = controller.selections();
+  const editsMaps = hasPermission(controller.user(), 'EDIT_MAPS');
+  const [asking, setAsking] = useState(false);
+
+  const recordVisit = async (result: VisitResult) => {
+    const next = afterVisit(house, result);
+    await record(controller.recordAction, visitWrite(house, result, clock));
+    if (next === 'letter') nav.showView('letter');
+    else nav.toGrid();
+  };
+
+  const runAlert = (control: AlertControl) =>
+    void record(controller.recordAction, alertWrite(house, control));
+
+  const reportMissing = async () => {
+    setAsking(false);
+    if (await record(controller.recordAction, missingNumberWrite(house))) {
+      controller.update({ statusLine: MISSING_TEXTS.statusLine });
+    }
+  };
+
+  return (
+    <section className="visit-view" aria-labelledby="visit-house-number">
+      <div className="visit-house-head">
+        <p className="visit-kicker">{HOUSE_TEXTS.numberHeading}</p>
+        <h3 id="visit-house-number" className="visit-number">
+          {house.number}
+        </h3>
+        <p className="visit-muted">{HOUSE_TEXTS.houseKind}</p>
+        <p className="visit-attempt">{HOUSE_TEXTS.currentAttempt(currentAttempt(house))}</p>
+      </div>
+
+      {doNotKnock ? (
+        <div className="visit-danger" role="alert">
+          <WarningIcon size={28} />
+          <div>
+            <p className="visit-danger__title">{HOUSE_TEXTS.doNotKnockTitle}</p>
+            <p className="visit-danger__title">{HOUSE_TEXTS.doNotCall}</p>
+            <p>{HOUSE_TEXTS.doNotKnockNote}</p>
+          </div>
+        </div>
+      ) : (
+        <>
+          {menOnly ? (
+            <p className="visit-warning" role="note">
+              <strong>{HOUSE_TEXTS.menOnlyLead}</strong>
+              {HOUSE_TEXTS.menOnlyRest}
+            </p>
+          ) : null}
+          {isCompletedStatus(house.status) ? (
+            <p className="visit-done">
+              <CheckCircleIcon size={24} />
+              <span>{houseStatusLabel(house)}</span>
+            </p>
+          ) : (
+            <div className="visit-question">
+              <p className="visit-question__text">{HOUSE_TEXTS.question}</p>
+              <div className="visit-answers">
+                <button
+                  type="button"
+                  className="visit-answer visit-answer--contact"
+                  onClick={() => void recordVisit('CONTACT')}
+                >
+                  <ContactIcon size={28} />
+                  {HOUSE_TEXTS.contact}
+                </button>
+                <button
+                  type="button"
+                  className="visit-answer visit-answer--absent"
+                  onClick={() => void recordVisit('NO_CONTACT')}
+                >
+                  <CrossIcon size={28} />
+                  {HOUSE_TEXTS.noContact}
+                </button>
+              </div>
+            </div>
+          )}
+        </>
+      )}
+
+      {editsMaps ? (
+        <details className="visit-fold">
+          <summary>{HOUSE_TEXTS.safetyAlerts}</summary>
+          <div className="visit-fold__body">
+            {alertControls(doNotKnock, menOnly).map((control) => (
+              <button
+                key={control.label}
+                type="button"
+                className="visit-row-button"
+                disabled={control.disabled}
+                onClick={() => runAlert(control)}
+              >
+                {control.label}
+              </button>
+            ))}
+          </div>
+        </details>
+      ) : null}
+
+      <button type="button" className="visit-link" onClick={() => nav.showView('observation')}>
+        {HOUSE_TEXTS.addObservation}
+        <span aria-hidden="true"> ›</span>
+      </button>
+
+      <details className="visit-fold">
+        <summary>{HOUSE_TEXTS.addressProblem}</summary>
+        <div className="visit-fold__body">
+          <button type="button" className="visit-row-button" onClick={() => setAsking(true)}>
+            {HOUSE_TEXTS.missingNumber}
+          </button>
+        </div>
+      </details>
+
+      {asking ? (
+        <ConfirmDialog
+          question={missingNumberQuestion(house)}
+          confirmLabel="Sinalizar"
+          onConfirm={() => void reportMissing()}
+          onCancel={() => setAsking(false)}
+        />
+      ) : null}
+    </section>
+  );
+}
