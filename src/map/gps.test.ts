@@ -190,6 +190,7 @@ describe('street lookup', () => {
     const gps = setup({ addresses: [address('RUA A', '1', north(meters))] });
     await gps.read(north(0), accuracy);
     expect(gps.street().message).toBe(message);
+    expect(gps.lastStatus()).toBe(`Localização atualizada (precisão aproximada: ${accuracy} m)`);
   });
 
   it('takes the nearest address of each block street and ignores streets of other blocks', async () => {
@@ -276,6 +277,7 @@ describe('street lookup', () => {
     const gps = setup({ streets: [] });
     await gps.read(north(0), 10);
     expect(gps.street()).toEqual(initialStreetState);
+    expect(gps.lastStatus()).toBe('Localização atualizada (precisão aproximada: 10 m)');
     gps.deps.addresses.mockRejectedValue(
       new Error('A base automática de endereços ainda não foi configurada para esta congregação.'),
     );
