@@ -155,8 +155,22 @@ test('a wrong password shows the server sentence and keeps the user name', async
   await activateAdmin(app, ADMIN.password);
   await page.goto('/');
   await expect(page.getByText('Você está entrando em')).toContainText('Congregação Ubaraqui');
+  // Hold the answer so the busy state can be seen.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/auth', async (route) => {
+    if (route.request().method() === 'POST') await held;
+    await route.continue();
+  });
   await signIn(page, ADMIN.username, 'senha-errada');
+  const button = page.getByRole('button', { name: 'Entrar', exact: true });
+  await expect(button).toBeDisabled();
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  release();
   await expect(page.getByRole('alert')).toHaveText('Usuário ou senha inválidos.');
+  await expect(button).toBeEnabled();
   await expect(page.getByLabel('Usuário')).toHaveValue(ADMIN.username);
   await screens(page, 'login-error');
 });
