@@ -46,6 +46,6 @@ export {
   sheetHeightPx,
   startSheetDrag,
 } from './sheet';
-export { type RoadEntry, streetsOfBlock } from './streets';
+export { type RoadEntry, rememberedStreetsOfBlock, streetsOfBlock } from './streets';
 export { streetKey, streetNumberKey } from './textKeys';
 export { ADDRESS_BASE_LOAD_FAILED, ADDRESS_BASE_NOT_CONFIGURED } from './texts';

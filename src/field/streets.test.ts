@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { line, rect } from './geoFixture';
-import { type RoadEntry, streetsOfBlock } from './streets';
+import { type RoadEntry, rememberedStreetsOfBlock, streetsOfBlock } from './streets';
 import { streetKey } from './textKeys';
 
 describe('streetKey', () => {
@@ -59,5 +59,18 @@ describe('streetsOfBlock', () => {
     const broken = { id: 'x', name: 'Rua Quebrada', geometry: { type: 'LineString', coordinates: null } };
     const roads = [road('Rua Um', [50, -5], [50, 105]), broken as unknown as RoadEntry];
     expect(streetsOfBlock([], roads, 'b1', block)).toEqual(['Rua Um']);
+  });
+});
+
+describe('rememberedStreetsOfBlock', () => {
+  it('answers again from memory until an input changes', () => {
+    const remembered = rememberedStreetsOfBlock();
+    const houses = [{ blockId: 'b1', street: 'Rua Um' }];
+    const roads: RoadEntry[] = [];
+    const geometry = rect(0, 0, 100, 100);
+    const first = remembered(houses, roads, 'b1', geometry);
+    expect(remembered(houses, roads, 'b1', geometry)).toBe(first);
+    const changed = remembered([...houses, { blockId: 'b1', street: 'Rua Dois' }], roads, 'b1', geometry);
+    expect(changed).toEqual(['Rua Dois', 'Rua Um']);
   });
 });

@@ -68,3 +68,18 @@ export function streetsOfBlock(
   }
   return sortedNames(byKey);
 }
+
+/**
+ * `streetsOfBlock` that remembers its last answer: a GPS reading or a render asking again with the
+ * same houses, roads and block (by identity) gets it without buffering the block again.
+ */
+export function rememberedStreetsOfBlock(): typeof streetsOfBlock {
+  let last: { inputs: unknown[]; streets: string[] } | null = null;
+  return (houses, roads, blockId, geometry) => {
+    const inputs = [houses, roads, blockId, geometry];
+    if (last?.inputs.every((input, i) => input === inputs[i])) return last.streets;
+    const streets = streetsOfBlock(houses, roads, blockId, geometry);
+    last = { inputs, streets };
+    return streets;
+  };
+}
