@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cookieOf, startTestServer, type TestServer, tokenOf } from './testSupport';
@@ -507,5 +508,91 @@ describe('malformed requests', () => {
     const answer = await server.app.inject({ method: 'POST', url: '/api/auth', headers, payload });
     expect(answer.statusCode).toBe(status);
     expect(answer.json().error).toBe(error);
+  });
+});
+
+/** A minimal SMTP server that keeps every message it is given. */
+function smtpSink(): Promise<{ server: Server; port: number; messages: string[] }> {
+  const messages: string[] = [];
+  const server = createServer((socket) => {
+    let data: string | null = null;
+    socket.write('220 sink ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      for (const line of chunk.toString().split('\r\n')) {
+        if (data !== null) {
+          if (line === '.') {
+            messages.push(data);
+            data = null;
+            socket.write('250 OK\r\n');
+          } else data += `${line}\n`;
+        } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 sink\r\n');
+        else if (/^DATA/i.test(line)) {
+          data = '';
+          socket.write('354 go\r\n');
+        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+        else if (line) socket.write('250 OK\r\n');
+      }
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ server, port: typeof address === 'object' && address ? address.port : 0, messages });
+    }),
+  );
+}
+
+describe('mail by SMTP', () => {
+  async function withSmtp(smtpUrl: string) {
+    await server.close();
+    server = await startTestServer({ env: { SMTP_URL: smtpUrl } });
+    await activate();
+    await createActiveUser(
+      server.context.db,
+      { name: 'Bia Lima', email: 'bia@exemplo.com', password: 'senha-bia', role: 'PUBLICADOR' },
+      new Date(),
+    );
+  }
+
+  it('sends the reset link by SMTP and writes no file', async () => {
+    const sink = await smtpSink();
+    try {
+      await withSmtp(`smtp://127.0.0.1:${sink.port}`);
+      expect(
+        (await post('/api/auth', { action: 'request-reset', email: 'bia@exemplo.com' })).statusCode,
+      ).toBe(200);
+      expect(sink.messages).toHaveLength(1);
+      expect(sink.messages[0]).toContain('To: bia@exemplo.com');
+      expect(sink.messages[0].replace(/=\n/g, '').replace(/=3D/g, '=')).toMatch(/\/\?redefinir=[\w-]{43}/);
+      expect(mailedLinks()).toEqual([]);
+      expect(server.lines.join('\n')).not.toContain('redefinir=');
+    } finally {
+      sink.server.close();
+    }
+  });
+
+  it('reports a mail server that cannot be reached', async () => {
+    const closed = await smtpSink();
+    closed.server.close();
+    await withSmtp(`smtp://127.0.0.1:${closed.port}`);
+    const reset = await post('/api/auth', { action: 'request-reset', email: 'bia@exemplo.com' });
+    expect(reset.statusCode).toBe(200);
+    expect(
+      server.lines.some((line) => line.startsWith('Falha ao enviar o e-mail de recuperação de senha')),
+    ).toBe(true);
+    const cookie = cookieOf(
+      (await post('/api/auth', { action: 'login', username: 'bia.lima', password: 'senha-bia' })).headers[
+        'set-cookie'
+      ],
+    );
+    const change = await post(
+      '/api/account',
+      { action: 'request-email-change', currentPassword: 'senha-bia', email: 'nova@exemplo.com' },
+      cookie,
+    );
+    expect(change.statusCode).toBe(502);
+    expect(change.json().error).toBe(
+      'Não foi possível enviar o e-mail de confirmação agora. Tente novamente mais tarde.',
+    );
   });
 });
