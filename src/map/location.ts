@@ -5,7 +5,7 @@ import type { LocationView } from './gps';
 import { LOCATION_ACCURACY_SOURCE } from './layers';
 import { type MapSurface, setSourceData } from './mapSurface';
 import { LOCATION_MARKER_LABEL } from './texts';
-import './location.css';
+import './map.css';
 
 const MIN_ACCURACY_RADIUS_METERS = 5;
 const CIRCLE_STEPS = 48;
