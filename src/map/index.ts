@@ -127,4 +127,12 @@ export {
   touchPointerUp,
 } from './touchTap';
 export { FieldMap, type FieldMapProps } from './view/FieldMap';
-export { type Bounds2D, FIT_MAX_ZOOM, FIT_PADDING_PX, fitBoundsOf, type LiveMap, MapHandle } from './view/mapHandle';
+export {
+  type Bounds2D,
+  FIT_MAX_ZOOM,
+  FIT_PADDING_PX,
+  fitBoundsOf,
+  type LiveMap,
+  MapHandle,
+} from './view/mapHandle';
+export * from './editor';
