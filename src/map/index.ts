@@ -126,7 +126,6 @@ export {
   touchPointerDown,
   touchPointerUp,
 } from './touchTap';
-export { FieldMap, type FieldMapProps } from './view/FieldMap';
 export {
   type Bounds2D,
   FIT_MAX_ZOOM,
@@ -134,5 +133,4 @@ export {
   fitBoundsOf,
   type LiveMap,
   MapHandle,
-} from './view/mapHandle';
 export * from './editor';
