@@ -126,6 +126,7 @@ export {
   touchPointerDown,
   touchPointerUp,
 } from './touchTap';
+export { FieldMap, type FieldMapProps } from './view/FieldMap';
 export {
   type Bounds2D,
   FIT_MAX_ZOOM,
@@ -133,4 +134,5 @@ export {
   fitBoundsOf,
   type LiveMap,
   MapHandle,
+} from './view/mapHandle';
 export * from './editor';
