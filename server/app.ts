@@ -4,7 +4,7 @@ import { readSettings, type ServerSettings } from './config';
 import { createSignInLimits, type ServerContext } from './context';
 import { registerCors } from './cors';
 import { openDatabase } from './db';
-import { type ApiError, errorAnswer } from './http';
+import { type ApiError, errorAnswer } from './errors';
 import { ensureInstallation, issueActivationLink } from './install';
 import { createMailer } from './mail';
 import { registerAccountRoutes } from './routes/account';

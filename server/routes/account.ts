@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { EMAIL_LINK_MS, issueLink, redeemLink } from '../accountLinks';
 import type { ServerContext } from '../context';
-import { ApiError, clearSessionCookie, requireSignedIn } from '../http';
+import { ApiError } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
+import { clearSessionCookie, requireSignedIn } from '../requestAuth';
 import { endUserSessions } from '../sessions';
 import { emailTakenByOther, setEmail, setPassword, toUserRecord, type UserRow } from '../users';
 import { ACCOUNT_BODY_LIMIT, actionBodies, email, givenPassword, linkToken, newPassword } from './schemas';

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { ApiError } from '../http';
+import { ApiError } from '../errors';
 
 const NO_VERSION = 'Nenhuma versão do aplicativo foi publicada neste servidor.';
 

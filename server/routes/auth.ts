@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PERMISSION_KEYS } from '../../src/accounts';
 import { issueLink, RESET_LINK_MS, redeemLink } from '../accountLinks';
 import type { ServerContext } from '../context';
-import { ApiError, clearSessionCookie, sessionToken, setSessionCookie, signedIn } from '../http';
+import { ApiError } from '../errors';
 import { installationInfo } from '../install';
 import { hashPassword, verifyPassword } from '../passwords';
+import { clearSessionCookie, sessionToken, setSessionCookie, signedIn } from '../requestAuth';
 import { createSession, endSession, endUserSessions, SESSION_COOKIE } from '../sessions';
 import { BUILT_IN_CONGREGATION } from '../state/bootstrap';
 import {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { ApiError, requireSignedIn, type SignedIn } from '../http';
+import { ApiError } from '../errors';
+import { requireSignedIn, type SignedIn } from '../requestAuth';
 import { STATE_BODY_SCHEMA } from '../state/actionSchemas';
 import { deliver, type StateDelivery } from '../state/deliver';
 import { toUserRecord } from '../users';

@@ -1,7 +1,7 @@
 import type { UserRecord } from '../../src/accounts';
 import { applyAction, type IdentifiedAction, numberingFailure, type TerritorySnapshot } from '../../src/core';
 import type { ServerContext } from '../context';
-import { ApiError } from '../http';
+import { ApiError } from '../errors';
 import { accessRefusal } from './access';
 import { UNAVAILABLE_TYPES } from './actionSchemas';
 import { stampAuthor } from './authorship';

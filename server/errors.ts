@@ -1,7 +1,5 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
 import type { ServerContext } from './context';
-import { endSession, resumeSession, SESSION_COOKIE, SESSION_IDLE_MS } from './sessions';
-import { canSignIn, findUserById, type UserRow } from './users';
 
 /** A refusal with a pt-BR sentence for the user and, for `/api/state`, a code the client acts on. */
 export class ApiError extends Error {
@@ -13,67 +11,6 @@ export class ApiError extends Error {
   ) {
     super(message);
   }
-}
-
-export const SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente.';
-
-export function sessionToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  if (header?.startsWith('Bearer ')) return header.slice('Bearer '.length).trim() || undefined;
-  return request.cookies[SESSION_COOKIE] || undefined;
-}
-
-export interface SignedIn {
-  user: UserRow;
-  token: string;
-}
-
-/** The account behind the request's cookie or bearer token; a session of a blocked account ends here. */
-export function signedIn(ctx: ServerContext, request: FastifyRequest): SignedIn | undefined {
-  const token = sessionToken(request);
-  if (!token) return undefined;
-  const userId = resumeSession(ctx.db, token, ctx.now());
-  const user = userId ? findUserById(ctx.db, userId) : undefined;
-  if (!user) return undefined;
-  if (!canSignIn(user)) {
-    endSession(ctx.db, token);
-    return undefined;
-  }
-  return { user, token };
-}
-
-export function requireSignedIn(ctx: ServerContext, request: FastifyRequest): SignedIn {
-  const session = signedIn(ctx, request);
-  if (!session) throw new ApiError(401, SESSION_EXPIRED);
-  return session;
-}
-
-function secure(ctx: ServerContext, request: FastifyRequest): boolean {
-  return request.protocol === 'https' || ctx.settings.publicUrl.startsWith('https://');
-}
-
-export function setSessionCookie(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  token: string,
-): void {
-  reply.setCookie(SESSION_COOKIE, token, {
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: secure(ctx, request),
-    path: '/',
-    maxAge: SESSION_IDLE_MS / 1000,
-  });
-}
-
-export function clearSessionCookie(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(SESSION_COOKIE, {
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: secure(ctx, request),
-    path: '/',
-  });
 }
 
 const FIELD_LABELS: Record<string, string> = {

@@ -1,0 +1,67 @@
+// The signed-in account of a request (cookie or bearer token) and the session cookie.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context';
+import { ApiError } from './errors';
+import { endSession, resumeSession, SESSION_COOKIE, SESSION_IDLE_MS } from './sessions';
+import { canSignIn, findUserById, type UserRow } from './users';
+
+const SESSION_EXPIRED = 'Sua sessão expirou. Entre novamente.';
+
+export function sessionToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header?.startsWith('Bearer ')) return header.slice('Bearer '.length).trim() || undefined;
+  return request.cookies[SESSION_COOKIE] || undefined;
+}
+
+export interface SignedIn {
+  user: UserRow;
+  token: string;
+}
+
+/** The account behind the request's cookie or bearer token; a session of a blocked account ends here. */
+export function signedIn(ctx: ServerContext, request: FastifyRequest): SignedIn | undefined {
+  const token = sessionToken(request);
+  if (!token) return undefined;
+  const userId = resumeSession(ctx.db, token, ctx.now());
+  const user = userId ? findUserById(ctx.db, userId) : undefined;
+  if (!user) return undefined;
+  if (!canSignIn(user)) {
+    endSession(ctx.db, token);
+    return undefined;
+  }
+  return { user, token };
+}
+
+export function requireSignedIn(ctx: ServerContext, request: FastifyRequest): SignedIn {
+  const session = signedIn(ctx, request);
+  if (!session) throw new ApiError(401, SESSION_EXPIRED);
+  return session;
+}
+
+function secure(ctx: ServerContext, request: FastifyRequest): boolean {
+  return request.protocol === 'https' || ctx.settings.publicUrl.startsWith('https://');
+}
+
+export function setSessionCookie(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: secure(ctx, request),
+    path: '/',
+    maxAge: SESSION_IDLE_MS / 1000,
+  });
+}
+
+export function clearSessionCookie(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, {
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: secure(ctx, request),
+    path: '/',
+  });
+}
