@@ -1,0 +1,71 @@
+import type { MapTerritory } from '../../core';
+import type { FieldSession } from './fieldSession';
+import { blockTiles, territoryPeekLines } from './sheetRules';
+
+/** The minimised sheet without a block: one button that opens it. */
+export function TerritoryPeek({
+  territory,
+  session,
+}: {
+  territory: MapTerritory | undefined;
+  session: FieldSession;
+}) {
+  const [title, hint] = territoryPeekLines(territory);
+  return (
+    <button type="button" className="field-peek" onClick={() => session.setHeight('medium')}>
+      <strong>{title}</strong>
+      <span>{hint}</span>
+    </button>
+  );
+}
+
+function ShowMoreMap({ session }: { session: FieldSession }) {
+  return (
+    <button type="button" className="field-link-button" onClick={() => session.setHeight('minimized')}>
+      Mostrar mais do mapa
+    </button>
+  );
+}
+
+export function BlockPicker({ territory, session }: { territory: MapTerritory; session: FieldSession }) {
+  const tiles = blockTiles(territory);
+  return (
+    <div className="field-sheet__content">
+      <p className="field-eyebrow">TERRITÓRIO {territory.number}</p>
+      <h2 className="field-title">Escolha uma quadra</h2>
+      <p className="field-hint">Toque no número da quadra onde vai trabalhar.</p>
+      {tiles.length === 0 ? (
+        <p className="field-empty">Nenhuma quadra cadastrada neste território.</p>
+      ) : (
+        <ul className="field-tiles">
+          {tiles.map((tile) => (
+            <li key={tile.id}>
+              <button
+                type="button"
+                className="field-tile field-block-tile"
+                aria-label={tile.label}
+                style={{ background: tile.colours.background, borderColor: tile.colours.border }}
+                onClick={() => session.pickBlock(tile.id)}
+              >
+                <span className="field-tile__kicker">QUADRA</span>
+                <span className="field-tile__number">{tile.number}</span>
+                <span className="field-tile__state">{tile.state}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <ShowMoreMap session={session} />
+    </div>
+  );
+}
+
+export function NothingSelected({ session }: { session: FieldSession }) {
+  return (
+    <div className="field-sheet__content">
+      <h2 className="field-title">Selecione um território</h2>
+      <p className="field-hint">Toque em um território no mapa para começar.</p>
+      <ShowMoreMap session={session} />
+    </div>
+  );
+}

@@ -1,0 +1,239 @@
+import type { AppController, House, TerritorySnapshot } from '../../core';
+import {
+  ALL_STREETS,
+  createPositioning,
+  effectiveStreet,
+  fetchRoadList,
+  labelPointOf,
+  MapHandle,
+  type MapType,
+  type Positioning,
+  type PositionSource,
+  positionSourceFor,
+  type ShellGeolocationPlugin,
+  type StreetState,
+  type TapResult,
+} from '../../map';
+import { type AddressRecord, loadAddressBase } from '../cnefe';
+import { defaultSheetHeight, type SheetHeight } from '../sheet';
+import { type RoadEntry, streetsOfBlock } from '../streets';
+import { FieldStore } from './fieldStore';
+import { type ExternalNavigationPlugin, openDirections, ROUTE_TEXTS } from './route';
+import { backFrom, type SheetViewKey, viewForHouse } from './sheetRules';
+
+export interface FieldSessionDeps {
+  controller: AppController;
+  /** The way to the live map; a fresh one by default. */
+  map?: MapHandle;
+  native: boolean;
+  windowWidth(): number;
+  source?: PositionSource | null;
+  roads?: () => Promise<RoadEntry[]>;
+  addresses?: (congregationId: string) => Promise<readonly AddressRecord[]>;
+  navigationPlugin?: ExternalNavigationPlugin;
+}
+
+/** Territories opened from a list are fitted once the map view is on screen. */
+const FIT_AFTER_OPEN_MS = 50;
+
+let sharedRoads: Promise<RoadEntry[]> | null = null;
+/** The basemap's roads, fetched once per page. */
+function pageRoads(): Promise<RoadEntry[]> {
+  sharedRoads ??= fetchRoadList();
+  return sharedRoads;
+}
+
+interface ShellPlugins {
+  Geolocation?: ShellGeolocationPlugin;
+  ExternalNavigation?: ExternalNavigationPlugin;
+}
+
+function shellPlugins(): ShellPlugins {
+  return (globalThis as { Capacitor?: { Plugins?: ShellPlugins } }).Capacitor?.Plugins ?? {};
+}
+
+function pageSource(native: boolean): PositionSource | null {
+  return positionSourceFor({
+    native,
+    plugin: shellPlugins().Geolocation ?? null,
+    geolocation: typeof navigator === 'undefined' ? null : (navigator.geolocation ?? null),
+  });
+}
+
+/**
+ * The field screen's operations for one signed-in user: the selection goes to the controller, the sheet
+ * and street state to the field store, the position watch runs here.
+ */
+export class FieldSession {
+  readonly store = new FieldStore();
+  readonly positioning: Positioning;
+  private roads: RoadEntry[] = [];
+  private streetsCache: { key: unknown[]; value: string[] } | undefined;
+
+  readonly map: MapHandle;
+
+  constructor(private readonly deps: FieldSessionDeps) {
+    this.map = deps.map ?? new MapHandle();
+    const { controller } = deps;
+    this.positioning = createPositioning({
+      source: deps.source === undefined ? pageSource(deps.native) : deps.source,
+      now: () => Date.now(),
+      map: () => this.map.location(),
+      setStatusLine: (statusLine) => controller.update({ statusLine }),
+      notifyError: (text) => controller.notify(text, { kind: 'error' }),
+      addresses: () => {
+        const user = controller.user();
+        if (!user) return Promise.reject(new Error('sem usuário'));
+        return (deps.addresses ?? loadAddressBase)(user.congregationId);
+      },
+      blockStreets: () => this.streets(),
+      getStreet: () => this.store.get().street,
+      setStreet: (street) => this.setStreet(street),
+      clearSelectedHouse: () => controller.select({ selectedHouseId: null }),
+      setRefreshing: (refreshing) => this.store.set({ refreshing }),
+    });
+    void (deps.roads ?? pageRoads)().then((roads) => {
+      this.roads = roads;
+      this.store.set({ revision: this.store.get().revision + 1 });
+    });
+  }
+
+  private get controller(): AppController {
+    return this.deps.controller;
+  }
+
+  /** Street state to the store; filter and detected street to the controller, which derives from them. */
+  private setStreet(street: StreetState): void {
+    this.store.set({ street });
+    const state = this.controller.getSnapshot();
+    if (state.streetFilter !== street.filter) this.controller.setStreetFilter(street.filter);
+    if (state.detectedStreet !== street.detected) this.controller.setDetectedStreet(street.detected);
+  }
+
+  private defaultHeight(blockSelected: boolean): SheetHeight {
+    return defaultSheetHeight(blockSelected, this.deps.windowWidth());
+  }
+
+  /** The selected block's streets: from its houses and the roads passing by it. */
+  streets(): string[] {
+    const state = this.controller.getSnapshot();
+    const block = this.controller.selections().block;
+    const snapshot: TerritorySnapshot | null = state.snapshot;
+    const key = [snapshot, block, this.roads];
+    if (this.streetsCache?.key.every((value, index) => value === key[index])) return this.streetsCache.value;
+    const value = block ? streetsOfBlock(snapshot?.houses ?? [], this.roads, block.id, block.geometry) : [];
+    this.streetsCache = { key, value };
+    return value;
+  }
+
+  /** The street whose houses the grid shows, or `all`. */
+  shownStreet(): string {
+    return effectiveStreet(this.store.get().street, this.streets());
+  }
+
+  // Map taps and selection.
+
+  tap = (result: TapResult): void => {
+    this.controller.select({
+      selectedTerritoryId: result.territoryId,
+      selectedBlockId: result.blockId,
+      selectedHouseId: null,
+    });
+    this.setStreet({ ...this.store.get().street, pinned: false, manual: false });
+    this.store.set({ view: 'grid', height: this.defaultHeight(result.blockId !== null) });
+  };
+
+  pickBlock = (blockId: string): void => {
+    this.positioning.blockPicked();
+    this.store.set({ view: 'grid', height: this.defaultHeight(true) });
+    this.controller.select({ selectedBlockId: blockId, selectedHouseId: null });
+  };
+
+  back = (): void => {
+    const target = backFrom(this.store.get().view);
+    if (target === 'block-picker') {
+      this.controller.select({ selectedBlockId: null, selectedHouseId: null });
+      this.setStreet({ ...this.store.get().street, filter: ALL_STREETS, pinned: false, manual: false });
+      this.store.set({ view: 'grid' });
+      return;
+    }
+    if (target.clearHouse) this.controller.select({ selectedHouseId: null });
+    this.store.set({ view: target.view });
+  };
+
+  close = (): void => {
+    this.controller.select({ selectedTerritoryId: null, selectedBlockId: null, selectedHouseId: null });
+    this.setStreet({ ...this.store.get().street, filter: ALL_STREETS, pinned: false, manual: false });
+    this.store.set({ view: 'grid', height: 'medium' });
+  };
+
+  showView = (view: SheetViewKey): void => this.store.set({ view });
+
+  openHouse = (house: House): void => {
+    this.controller.select({ selectedHouseId: house.id });
+    this.store.set({ view: viewForHouse(house), height: this.defaultHeight(true) });
+  };
+
+  // Streets.
+
+  chooseStreet = (street: string): void => {
+    this.positioning.chooseStreet(street);
+    this.store.set({ view: 'grid' });
+  };
+
+  /** "Fixar" holds the shown street the way a manual choice does; releasing it lets the GPS switch again. */
+  togglePin = (): void => {
+    const street = this.store.get().street;
+    if (street.pinned) this.setStreet({ ...street, pinned: false, manual: false });
+    else this.setStreet({ ...street, pinned: true, manual: true, filter: this.shownStreet() });
+  };
+
+  refreshStreet = (): Promise<void> => this.positioning.refreshStreet();
+
+  locate = (): void => this.positioning.startWatch();
+
+  // Sheet and map controls.
+
+  setHeight = (height: SheetHeight): void => this.store.set({ height });
+
+  toggleLayers = (): void =>
+    this.store.set({ layersOpen: !this.store.get().layersOpen, height: 'minimized' });
+
+  chooseMapType = (mapType: MapType): void => this.store.set({ mapType, layersOpen: false });
+
+  /** From the territories list: select, show the map, and fit the territory once it is on screen. */
+  openTerritory = (territoryId: string, blockId: string | null): void => {
+    this.controller.select({
+      selectedTerritoryId: territoryId,
+      selectedBlockId: blockId,
+      selectedHouseId: null,
+    });
+    this.store.set({ view: 'grid', height: this.defaultHeight(blockId !== null) });
+    this.controller.setView('map');
+    const territory = this.controller.getSnapshot().mapView.territories.find((t) => t.id === territoryId);
+    if (territory) setTimeout(() => this.map.fitArea(territory.geometry), FIT_AFTER_OPEN_MS);
+  };
+
+  /** "Como chegar à Quadra {number}". */
+  routeToBlock = async (): Promise<void> => {
+    const { territory, block } = this.controller.selections();
+    if (!territory || !block) {
+      this.controller.notify(ROUTE_TEXTS.selectBlockFirst, { untimed: true });
+      return;
+    }
+    this.controller.select({ selectedTerritoryId: territory.id, selectedBlockId: block.id });
+    try {
+      await openDirections(labelPointOf(block), `Território ${territory.number} · Quadra ${block.number}`, {
+        native: this.deps.native,
+        plugin: this.deps.navigationPlugin ?? shellPlugins().ExternalNavigation,
+      });
+    } catch (error) {
+      const text = error instanceof Error && error.message ? error.message : ROUTE_TEXTS.openFailed;
+      this.controller.notify(text, { kind: 'error', untimed: true });
+    }
+  };
+
+  dispose(): void {
+    this.positioning.stopWatch();
+  }
+}
