@@ -1,16 +1,17 @@
 import { useState } from 'react';
 import { hasPermission } from '../../accounts';
 import type { House } from '../../core';
+import { attemptOfThree, houseStatusLabel } from '../screen/sheetRules';
 import { ConfirmDialog } from './ConfirmDialog';
-import { CheckCircleIcon, ContactIcon, CrossIcon, StatusIconMark, WarningIcon } from './icons';
+import { CheckCircleIcon, ContactIcon, CrossIcon, WarningIcon } from './icons';
 import type { VisitViewProps } from './navigation';
-import { currentAttempt, houseStatusIcon, houseStatusLabel, isCompletedStatus } from './statusLabels';
-import { CONTAINER_TEXTS, HOUSE_TEXTS, MISSING_TEXTS } from './texts';
+import { HOUSE_TEXTS, MISSING_TEXTS } from './texts';
 import {
   type AlertControl,
   afterVisit,
   alertControls,
   alertWrite,
+  isCompletedStatus,
   missingNumberQuestion,
   missingNumberWrite,
   type VisitResult,
@@ -18,56 +19,11 @@ import {
 } from './visits';
 import { record, systemClock } from './write';
 
-/** The `house` view: a container's units, or the house view of one house. */
+/** The house view of one house that is not a container (the sheet shows a container's units itself). */
 export function HouseView(props: VisitViewProps) {
-  const { house, units } = props.controller.selections();
-  if (!house) return null;
-  if (house.isContainer) return <ContainerUnits house={house} units={units} onOpen={props.nav.openHouse} />;
+  const { house } = props.controller.selections();
+  if (!house || house.isContainer) return null;
   return <HousePanel {...props} house={house} />;
-}
-
-function ContainerUnits({
-  house,
-  units,
-  onOpen,
-}: {
-  house: House;
-  units: House[];
-  onOpen(unit: House): void;
-}) {
-  return (
-    <section className="visit-view" aria-labelledby="visit-container-number">
-      <p className="visit-kicker">{CONTAINER_TEXTS.heading}</p>
-      <h3 id="visit-container-number" className="visit-number">
-        {house.number}
-      </h3>
-      <p className="visit-muted">{house.street}</p>
-      <p>{CONTAINER_TEXTS.choose}</p>
-      {units.length === 0 ? (
-        <p className="visit-empty">{CONTAINER_TEXTS.none}</p>
-      ) : (
-        <ul className="visit-units">
-          {units.map((unit) => {
-            const name = unit.complement.trim() || unit.number;
-            return (
-              <li key={unit.id}>
-                <button
-                  type="button"
-                  className={`visit-unit visit-status--${unit.status}`}
-                  aria-label={`${name}. ${houseStatusLabel(unit)}`}
-                  onClick={() => onOpen(unit)}
-                >
-                  <span className="visit-unit__name">{name}</span>
-                  <StatusIconMark icon={houseStatusIcon(unit.status)} size={16} />
-                  {unit.status === 'PENDING' ? <span>{unit.attemptCount}/3</span> : null}
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      )}
-    </section>
-  );
 }
 
 function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewProps & { house: House }) {
@@ -100,7 +56,7 @@ function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewPr
           {house.number}
         </h3>
         <p className="visit-muted">{HOUSE_TEXTS.houseKind}</p>
-        <p className="visit-attempt">{HOUSE_TEXTS.currentAttempt(currentAttempt(house))}</p>
+        <p className="visit-attempt">{HOUSE_TEXTS.currentAttempt(attemptOfThree(house))}</p>
       </div>
 
       {doNotKnock ? (

@@ -1,6 +1,5 @@
 // Small line icons of the visit views; decorative, the text beside them carries the meaning.
 import type { ReactNode } from 'react';
-import type { StatusIcon } from './statusLabels';
 
 function Svg({ children, size = 20 }: { children: ReactNode; size?: number }) {
   return (
@@ -65,19 +64,4 @@ export function WarningIcon({ size }: { size?: number }) {
       <path d="M12 10v4M12 17h.01" />
     </Svg>
   );
-}
-
-export function StatusIconMark({ icon, size }: { icon: StatusIcon; size?: number }) {
-  switch (icon) {
-    case 'cross':
-      return <CrossIcon size={size} />;
-    case 'envelope':
-      return <EnvelopeIcon size={size} />;
-    case 'contact':
-      return <ContactIcon size={size} />;
-    case 'check':
-      return <CheckCircleIcon size={size} />;
-    case 'none':
-      return null;
-  }
 }

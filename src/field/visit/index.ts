@@ -9,3 +9,4 @@ export { LetterView } from './LetterView';
 export type { VisitNavigation, VisitViewKey, VisitViewProps } from './navigation';
 export { ObservationView } from './ObservationView';
 export { SecondaryView } from './SecondaryView';
+export { VISIT_SHEET_VIEWS } from './sheetViews';

@@ -69,12 +69,6 @@ export const MISSING_TEXTS = {
   statusLine: 'Endereço sinalizado para conferência administrativa',
 } as const;
 
-export const CONTAINER_TEXTS = {
-  heading: 'NÚMERO CONTÊINER',
-  choose: 'Escolha uma unidade para registrar o trabalho.',
-  none: 'Nenhuma unidade foi cadastrada ainda.',
-} as const;
-
 export const COMPLETION_TEXTS = {
   complete: 'Concluir quadra',
   completeDetail: 'Marcar esta quadra como totalmente concluída',

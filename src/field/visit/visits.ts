@@ -1,15 +1,23 @@
 import {
   activeCycleOf,
   type House,
+  type HouseStatus,
   type HouseWorkEvent,
   newEventId,
   newMutationId,
   type SafetyAlertKind,
   type TerritorySnapshot,
 } from '../../core';
-import { currentAttempt } from './statusLabels';
+import { attemptOfThree } from '../screen/sheetRules';
 import { ALERT_TEXTS, FIELD_AUTHOR, MISSING_TEXTS, VISIT_TEXTS } from './texts';
 import { type Clock, nowOf, type Write } from './write';
+
+const COMPLETED = new Set<HouseStatus>(['COMPLETED_CONTACT', 'COMPLETED_LETTER', 'COMPLETED_NO_CONTACT']);
+
+/** A completed house shows its outcome instead of the question. */
+export function isCompletedStatus(status: HouseStatus): boolean {
+  return COMPLETED.has(status);
+}
 
 export type VisitResult = 'CONTACT' | 'NO_CONTACT';
 
@@ -28,7 +36,7 @@ export function visitWrite(house: House, result: VisitResult, clock: Clock): Wri
       occurredAt: nowOf(clock),
       createdBy: FIELD_AUTHOR,
     },
-    text: result === 'CONTACT' ? VISIT_TEXTS.contactSaved : VISIT_TEXTS.noContactSaved(currentAttempt(house)),
+    text: result === 'CONTACT' ? VISIT_TEXTS.contactSaved : VISIT_TEXTS.noContactSaved(attemptOfThree(house)),
     undoEventId: eventId,
     title: VISIT_TEXTS.visitTitle,
   };
