@@ -218,6 +218,27 @@ test('a registration without a code sends no inviteCode and shows the proposed l
   );
 });
 
+test('an invitation code from the address fills the form and is sent', async ({ page, app }) => {
+  await activateAdmin(app, ADMIN.password);
+  await page.goto('/?convite=%20CONVITE-123%20');
+  await page.getByRole('button', { name: 'Criar uma conta' }).click();
+  await expect(page.getByLabel('Código do convite')).toHaveValue('CONVITE-123');
+  await expect(page.getByText('Convite da congregação identificado')).toBeVisible();
+  await page.getByLabel('Nome', { exact: true }).fill('Rita');
+  await page.getByLabel('Sobrenome').fill('Alves');
+  await page.getByLabel('E-mail').fill('rita@exemplo.com');
+  await page.getByLabel('Crie uma senha').fill('senha-da-rita');
+  await page.getByLabel('Confirme a senha').fill('senha-da-rita');
+  const sent = page.waitForRequest(
+    (request) => request.url().endsWith('/api/auth') && request.method() === 'POST',
+  );
+  await page.getByRole('button', { name: 'Enviar pedido de acesso' }).click();
+  expect((await sent).postDataJSON()).toMatchObject({ action: 'register', inviteCode: 'CONVITE-123' });
+  // This server knows no such invitation; its sentence is shown and the form stays as typed.
+  await expect(page.getByRole('alert')).toHaveText('Código de convite inválido ou expirado.');
+  await expect(page.getByLabel('Crie uma senha')).toHaveValue('senha-da-rita');
+});
+
 test('a recovery link from the mail sets a new password and signs the device out', async ({ page, app }) => {
   await signedInAsAdmin(page, app);
   expect(await page.evaluate(() => localStorage.getItem('av_cached_user'))).toContain(ADMIN.username);
