@@ -38,8 +38,14 @@ async function waitUntilUp(url: string, child: ChildProcess, deadline: number): 
 }
 
 /** Starts the built application server on a free loopback port with its own data folder. */
-export async function startAppServer(options: { dataDir?: string; env?: Record<string, string> } = {}) {
-  const port = await freePort();
+export async function startAppServer(
+  options: {
+    dataDir?: string;
+    env?: Record<string, string> /** Reuse a port, as a restart does. */;
+    port?: number;
+  } = {},
+) {
+  const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'arvenza-e2e-'));
   const ownsData = !options.dataDir;
   let log = '';

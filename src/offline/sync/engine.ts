@@ -37,6 +37,7 @@ import {
 
 const LOCAL_WRITE_ROUNDS = 5;
 const SHORT_RETRY_MS = 1500;
+const MIN_RETRY_MS = 500;
 const BUILT_IN_CONGREGATION = 'congregation_ubaraqui';
 const PACKAGE_FILES = ['/', '/manifest.webmanifest'];
 const BUILT_IN_PACKAGE_FILES = [
@@ -482,7 +483,18 @@ export class SyncEngine {
     const remaining = await this.listThroughQueue(owner);
     if (!isCurrent(host, task)) return;
     this.refreshCounts(remaining);
-    const delay = retryTimerDelay(remaining, Date.now(), isFinallyAnswered);
+    // Entries that fell due during the pass (another tab's refusals wait only 1500 ms) are sent by the
+    // next one; a timer only for future retries would leave them waiting for the next change.
+    const next = planFlush({
+      entries: remaining,
+      passStart: new Date().toISOString(),
+      isOwn,
+      isFinallyAnswered,
+    });
+    const delay =
+      !this.paused && !next.idle && next.selection.length > 0
+        ? MIN_RETRY_MS
+        : retryTimerDelay(remaining, Date.now(), isFinallyAnswered);
     if (delay !== undefined) this.setRetryTimer(delay);
     let status: SyncStatus;
     if (this.paused) status = 'error';

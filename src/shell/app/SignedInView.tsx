@@ -1,4 +1,5 @@
 import { type AppController, type ControllerState, countText, syncLabel } from '../../core';
+import { FieldApp } from '../field';
 import { Button } from '../ui';
 import './app.css';
 
@@ -10,6 +11,15 @@ interface Props {
 
 /** A plain signed-in page until the field and administrative shells take its place. */
 export function SignedInView({ controller, state, congregation }: Props) {
+  if (!state.adminMode) {
+    const overlays = (
+      <>
+        <NotificationBar controller={controller} state={state} />
+        <AcknowledgementDialog controller={controller} state={state} />
+      </>
+    );
+    return <FieldApp controller={controller} state={state} overlays={overlays} />;
+  }
   const label = syncLabel(state);
   return (
     <main className="app-plain">

@@ -326,3 +326,45 @@ describe('direct sends', () => {
     expect(h.controller.getSnapshot().saving).toBe(false);
   });
 });
+
+describe('two tabs', () => {
+  it('record at the same moment: both changes are queued, shown in both and delivered once', async () => {
+    // the second tab talks to the same server and the same database
+    const tab = startHarness({ serverState: snapshot });
+    tab.server.fetch = h.server.fetch;
+    await until(() => tab.controller.getSnapshot().statusLine === 'Dados locais carregados', 'a segunda aba');
+    try {
+      h.network.online = false;
+      tab.network.online = false;
+      const [first, second] = await Promise.all([
+        Promise.all([1, 2, 3].map((n) => h.controller.recordAction(visit('h1', n), 'Registrado'))),
+        Promise.all([1, 2, 3].map((n) => tab.controller.recordAction(visit('h2', n), 'Registrado'))),
+      ]);
+      expect([...first, ...second]).toEqual([true, true, true, true, true, true]);
+      expect(await h.store.listOutbox(h.owner)).toHaveLength(6);
+
+      h.network.online = true;
+      tab.network.online = true;
+      // each answer takes a while, so a refusal's short wait is over before the pass ends
+      h.server.beforeAnswer = () => vi.setSystemTime(Date.now() + 700);
+      await Promise.all([h.controller.flushOutbox(), tab.controller.flushOutbox()]);
+      for (let round = 0; round < 10 && (await h.store.listOutbox(h.owner)).length > 0; round++) {
+        await until(() => passEnded() && !tab.controller.sync.flushing, 'o fim dos envios');
+        await vi.advanceTimersByTimeAsync(600);
+      }
+      await until(() => passEnded() && !tab.controller.sync.flushing);
+      await until(
+        () =>
+          h.controller.getSnapshot().pendingTotal === 0 && tab.controller.getSnapshot().pendingTotal === 0,
+      );
+      expect(await h.store.listOutbox(h.owner)).toEqual([]);
+      expect(new Set(h.server.applied).size).toBe(6);
+      expect(h.server.state.houses.map((house) => [house.id, house.attemptCount])).toEqual([
+        ['h1', 3],
+        ['h2', 3],
+      ]);
+    } finally {
+      tab.unmount();
+    }
+  });
+});

@@ -1,0 +1,225 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import type { TerritoryAction, TerritorySnapshot } from '../src/core';
+import { activateAdmin, createUser, signIn } from './support/accounts';
+import { expect, test } from './support/fixtures';
+import { type RunningServer, startAppServer } from './support/server';
+
+// Until the field screens exist, changes are recorded through the controller the page entry puts on
+// `window.__arvenza`, exactly as a screen would call it.
+
+const activations = new Map<string, Promise<unknown>>();
+
+function activated(app: RunningServer) {
+  if (!activations.has(app.url)) activations.set(app.url, activateAdmin(app));
+  return activations.get(app.url);
+}
+
+async function openSignedIn(page: Page, app: RunningServer) {
+  await activated(app);
+  const { username, password } = await createUser(app, { role: 'DIRIGENTE' });
+  await signIn(page, username, password);
+  await page.goto('/');
+  await expect(page.getByText('Dados locais carregados')).toBeVisible();
+}
+
+const badge = (page: Page, text: string) => page.locator('.app-badge').getByText(text, { exact: true });
+const syncEntry = (page: Page) => page.getByRole('button', { name: /^Sincronização/ });
+
+function firstBlockId(page: Page): Promise<string> {
+  return page.evaluate(() => window.__arvenza?.getSnapshot().snapshot?.blocks[0]?.id ?? '');
+}
+
+function record(page: Page, actions: TerritoryAction[]): Promise<boolean[]> {
+  return page.evaluate(async (list) => {
+    const results: boolean[] = [];
+    for (const action of list)
+      results.push((await window.__arvenza?.recordAction(action, 'Registrado')) ?? false);
+    return results;
+  }, actions);
+}
+
+/** A new house and `visits` visits at which nobody is found. */
+function houseWithVisits(blockId: string, visits: number, number = '10') {
+  const houseId = `house_${randomUUID()}`;
+  const create: TerritoryAction = {
+    type: 'house.create',
+    clientMutationId: `mutation_${randomUUID()}`,
+    house: { id: houseId, blockId, street: 'Rua da Sincronização', number },
+  };
+  const visitActions: TerritoryAction[] = Array.from({ length: visits }, () => ({
+    type: 'houseEvent.record',
+    clientMutationId: `mutation_${randomUUID()}`,
+    eventId: `event_${randomUUID()}`,
+    houseId,
+    result: 'NO_CONTACT',
+    occurredAt: new Date().toISOString(),
+    createdBy: 'Dirigente de campo',
+  }));
+  return {
+    houseId,
+    actions: [create, ...visitActions],
+    eventIds: visitActions.map((a) => (a as { eventId: string }).eventId),
+  };
+}
+
+async function serverState(page: Page, base = ''): Promise<TerritorySnapshot> {
+  const answer = await page.request.get(`${base}/api/state`);
+  expect(answer.ok()).toBe(true);
+  const body = await answer.json();
+  return body.state ?? body;
+}
+
+/** Each event on the server exactly once, and the house's attempts counted once each. */
+async function expectDeliveredOnce(page: Page, houseId: string, eventIds: string[], base = '') {
+  const state = await serverState(page, base);
+  const events = state.houseWorkEvents?.filter((event) => event.houseId === houseId) ?? [];
+  expect(events.map((event) => event.id).sort()).toEqual([...eventIds].sort());
+  expect(state.houses.filter((house) => house.id === houseId)).toHaveLength(1);
+  expect(state.houses.find((house) => house.id === houseId)?.attemptCount).toBe(eventIds.length);
+}
+
+function countPosts(page: Page): Map<string, number> {
+  const posts = new Map<string, number>();
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().endsWith('/api/state')) return;
+    const id = (request.postDataJSON() as { action?: { clientMutationId: string } }).action?.clientMutationId;
+    if (id) posts.set(id, (posts.get(id) ?? 0) + 1);
+  });
+  return posts;
+}
+
+test.describe('with the offline shell', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a visit recorded offline survives a reload and reaches the server once', async ({
+    page,
+    context,
+    app,
+  }) => {
+    await openSignedIn(page, app);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect(page.getByText('Dados locais carregados')).toBeVisible();
+    const { houseId, actions, eventIds } = houseWithVisits(await firstBlockId(page), 3);
+
+    await context.setOffline(true);
+    expect(await record(page, actions)).toEqual([true, true, true, true]);
+    await expect(badge(page, 'Offline · 4 aguardando envio')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByText('Mapa disponível sem conexão')).toBeVisible();
+    await expect(badge(page, 'Offline · 4 aguardando envio')).toBeVisible();
+    const shown = await page.evaluate(
+      (id) => window.__arvenza?.getSnapshot().snapshot?.houses.find((house) => house.id === id),
+      houseId,
+    );
+    expect(shown).toMatchObject({ attemptCount: 3, status: 'LETTER_PENDING' });
+
+    await context.setOffline(false);
+    const posts = countPosts(page);
+    await syncEntry(page).click();
+    await expect(badge(page, 'Online')).toBeVisible();
+    await expectDeliveredOnce(page, houseId, eventIds);
+    expect([...posts.values()]).toEqual([1, 1, 1, 1]);
+  });
+});
+
+test.describe('without the offline shell', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('two tabs recording at the same moment both queue and both deliver once', async ({
+    page,
+    context,
+    app,
+  }) => {
+    await openSignedIn(page, app);
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(other.getByText('Dados locais carregados')).toBeVisible();
+    const blockId = await firstBlockId(page);
+    const first = houseWithVisits(blockId, 2, '21');
+    const second = houseWithVisits(blockId, 2, '22');
+
+    const results = await Promise.all([record(page, first.actions), record(other, second.actions)]);
+    expect(results).toEqual([
+      [true, true, true],
+      [true, true, true],
+    ]);
+    for (const tab of [page, other]) {
+      await syncEntry(tab).click();
+      await expect(badge(tab, 'Online')).toBeVisible();
+    }
+    await expectDeliveredOnce(page, first.houseId, first.eventIds);
+    await expectDeliveredOnce(page, second.houseId, second.eventIds);
+    // each tab ends with the other's changes too
+    const houses = await other.evaluate(() =>
+      window.__arvenza?.getSnapshot().snapshot?.houses.map((house) => house.id),
+    );
+    expect(houses).toEqual(expect.arrayContaining([first.houseId, second.houseId]));
+  });
+
+  test('a page closed in the middle of a delivery loses nothing and applies nothing twice', async ({
+    page,
+    context,
+    app,
+  }) => {
+    await openSignedIn(page, app);
+    const { houseId, actions, eventIds } = houseWithVisits(await firstBlockId(page), 4, '31');
+    await context.setOffline(true);
+    expect(await record(page, actions)).toEqual([true, true, true, true, true]);
+    await context.setOffline(false);
+
+    let posted = 0;
+    let heldReachedServer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      heldReachedServer = resolve;
+    });
+    await page.route('**/api/state', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      posted += 1;
+      if (posted < 3) return route.continue();
+      // the server applies the third delivery, but its answer never reaches the page
+      await route.fetch();
+      heldReachedServer();
+    });
+    await syncEntry(page).click();
+    await held;
+    await page.close();
+
+    const reopened = await context.newPage();
+    await reopened.goto('/');
+    await expect(reopened.getByText('Dados locais carregados')).toBeVisible();
+    await syncEntry(reopened).click();
+    await expect(badge(reopened, 'Online')).toBeVisible();
+    await expectDeliveredOnce(reopened, houseId, eventIds);
+    expect(await reopened.evaluate(() => window.__arvenza?.getSnapshot().pendingTotal)).toBe(0);
+  });
+});
+
+test('entries waiting while the server is down are delivered after it returns', async ({ browser }) => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'arvenza-sync-'));
+  let server = await startAppServer({ dataDir });
+  const context = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await openSignedIn(page, server);
+    const { houseId, actions, eventIds } = houseWithVisits(await firstBlockId(page), 2, '41');
+
+    await server.stop();
+    expect(await record(page, actions)).toEqual([true, true, true]);
+    await expect(page.locator('.app-badge')).toContainText('3 aguardando envio');
+
+    server = await startAppServer({ dataDir, port: server.port });
+    // no tap needed: the retry timer brings the queue to the server
+    await expect(badge(page, 'Online')).toBeVisible({ timeout: 30_000 });
+    await expectDeliveredOnce(page, houseId, eventIds);
+  } finally {
+    await context.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
