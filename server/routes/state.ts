@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { requireSignedIn, type SignedIn } from '../requestAuth';
 import { STATE_BODY_SCHEMA } from '../state/actionSchemas';
-import { deliver, type StateDelivery } from '../state/deliver';
+import { deliver, NO_STATE, type StateDelivery } from '../state/deliver';
 import { toUserRecord } from '../users';
 
 const OTHER_CONGREGATION = 'Você não tem permissão para acessar os dados desta congregação.';
@@ -23,7 +23,7 @@ export function registerStateRoutes(app: FastifyInstance, ctx: ServerContext): v
     const asked = headerCongregation(request);
     if (asked !== undefined && asked !== user.congregationId) throw new ApiError(403, OTHER_CONGREGATION);
     const stored = ctx.db.transaction(() => ctx.store.read(user.congregationId))();
-    if (!stored) throw new ApiError(404, 'Esta congregação ainda não tem dados no servidor.');
+    if (!stored) throw new ApiError(404, NO_STATE);
     return reply.type('application/json; charset=utf-8').send(stored.json);
   });
 

@@ -14,7 +14,8 @@ export interface StateDelivery {
   confirmationAction?: { type: string; clientMutationId: string };
 }
 
-export const REVIEW_REQUIRED = 'MUTATION_REVIEW_REQUIRED';
+const REVIEW_REQUIRED = 'MUTATION_REVIEW_REQUIRED';
+export const NO_STATE = 'Esta congregação ainda não tem dados no servidor.';
 
 const STRUCTURE_TYPES = new Set(['block.create', 'block.update', 'block.archive', 'block.renumber']);
 
@@ -62,7 +63,7 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
   const { db, store } = ctx;
   return db.transaction(() => {
     const current = store.read(congregationId);
-    if (!current) throw new ApiError(404, 'Esta congregação ainda não tem dados no servidor.');
+    if (!current) throw new ApiError(404, NO_STATE);
     const mutationId = (body.confirmationOnly ? body.confirmationAction : body.action)!.clientMutationId;
     const logged = db
       .prepare('SELECT result FROM mutations WHERE congregation_id = ? AND client_mutation_id = ?')
