@@ -1,1 +1,3 @@
 export * from './model';
+export * from './screen';
+export { VISIT_SHEET_VIEWS } from './visit';

@@ -1,0 +1,1 @@
+export { FieldApp, fieldPageOf } from './FieldApp';
