@@ -35,6 +35,11 @@ export function issueLink(
   return token;
 }
 
+/** Used and expired links are of no further use; deleted at start. */
+export function pruneDeadLinks(db: Db, now: Date): void {
+  db.prepare('DELETE FROM account_links WHERE used_at IS NOT NULL OR expires_at <= ?').run(now.toISOString());
+}
+
 export interface RedeemedLink {
   userId: string;
   email: string | null;

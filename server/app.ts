@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { pruneDeadLinks } from './accountLinks';
 import { readSettings, type ServerSettings } from './config';
 import { createSignInLimits, type ServerContext } from './context';
 import { registerCors } from './cors';
@@ -11,6 +12,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAppVersionRoute } from './routes/appVersion';
 import { registerAuthRoutes } from './routes/auth';
 import { registerStateRoutes } from './routes/state';
+import { pruneIdleSessions } from './sessions';
 import { StateStore } from './state/store';
 import { registerStaticRoutes, SECURITY_HEADERS } from './static';
 
@@ -48,6 +50,8 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     }),
     signInLimits: createSignInLimits(),
   };
+  pruneIdleSessions(db, now());
+  pruneDeadLinks(db, now());
   ensureInstallation(
     db,
     store,

@@ -258,6 +258,19 @@ describe('sign-in, sessions and sign-out', () => {
     expect((await session(cookie)).json().user).toBeUndefined();
   });
 
+  it('forgets idle sessions and dead links at start', async () => {
+    await login();
+    const count = (table: string) =>
+      (server.context.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(count('sessions')).toBe(2);
+    // The activation link, used.
+    expect(count('account_links')).toBe(1);
+    server.advance(31 * 24 * 3600 * 1000);
+    server = await server.restart();
+    expect(count('sessions')).toBe(0);
+    expect(count('account_links')).toBe(0);
+  });
+
   it('refuses wrong passwords alike for unknown accounts and limits attempts per account', async () => {
     const wrong = await login('bia.lima', 'errada');
     const unknown = await login('ninguem', 'errada');

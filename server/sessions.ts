@@ -36,6 +36,13 @@ export function resumeSession(db: Db, token: string, now: Date): string | null {
   return row.user_id;
 }
 
+/** Sessions nobody came back to, deleted at start so the table does not keep them forever. */
+export function pruneIdleSessions(db: Db, now: Date): void {
+  db.prepare('DELETE FROM sessions WHERE last_seen_at < ?').run(
+    new Date(now.getTime() - SESSION_IDLE_MS).toISOString(),
+  );
+}
+
 export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
 }
