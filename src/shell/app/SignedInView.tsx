@@ -1,5 +1,6 @@
 import { type AppController, type ControllerState, countText, syncLabel } from '../../core';
 import { FieldApp } from '../field';
+import { Notices } from '../notices';
 import { Button } from '../ui';
 import './app.css';
 
@@ -12,12 +13,7 @@ interface Props {
 /** A plain signed-in page until the field and administrative shells take its place. */
 export function SignedInView({ controller, state, congregation }: Props) {
   if (!state.adminMode) {
-    const overlays = (
-      <>
-        <NotificationBar controller={controller} state={state} />
-        <AcknowledgementDialog controller={controller} state={state} />
-      </>
-    );
+    const overlays = <Notices controller={controller} state={state} />;
     return <FieldApp controller={controller} state={state} overlays={overlays} />;
   }
   const label = syncLabel(state);
@@ -36,46 +32,7 @@ export function SignedInView({ controller, state, congregation }: Props) {
       <Button variant="quiet" onClick={() => void controller.signOut()}>
         Sair da conta
       </Button>
-      <NotificationBar controller={controller} state={state} />
-      <AcknowledgementDialog controller={controller} state={state} />
+      <Notices controller={controller} state={state} />
     </main>
-  );
-}
-
-function NotificationBar({ controller, state }: Omit<Props, 'congregation'>) {
-  const { notification } = state;
-  if (!notification) return null;
-  return (
-    <section className="app-notice" role={notification.kind === 'error' ? 'alert' : 'status'}>
-      <strong>{notification.kind === 'error' ? 'Atenção' : 'Pronto'}</strong>
-      <span>{notification.text}</span>
-      {notification.eventId ? (
-        <Button variant="quiet" onClick={() => void controller.undoNotified()}>
-          DESFAZER
-        </Button>
-      ) : null}
-      <button
-        type="button"
-        className="app-notice__close"
-        aria-label="Fechar notificação"
-        onClick={controller.closeNotification}
-      >
-        ×
-      </button>
-    </section>
-  );
-}
-
-function AcknowledgementDialog({ controller, state }: Omit<Props, 'congregation'>) {
-  const { acknowledgement } = state;
-  if (!acknowledgement) return null;
-  return (
-    <div className="app-dialog" role="alertdialog" aria-modal="true" aria-labelledby="app-ack-title">
-      <h2 id="app-ack-title">{acknowledgement.title}</h2>
-      <p>{acknowledgement.text}</p>
-      <Button autoFocus onClick={controller.closeAcknowledgement}>
-        OK
-      </Button>
-    </div>
   );
 }
