@@ -1,15 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type {
-  Block,
-  BlockProgress,
-  Cycle,
-  CycleTerritory,
-  MapStatus,
-  ProgressStatus,
-  Territory,
-  TerritoryMapView,
-  TerritorySnapshot,
+import {
+  type BlockProgress,
+  type Cycle,
+  type CycleTerritory,
+  type MapStatus,
+  normaliseSnapshot,
+  type ProgressStatus,
+  type TerritoryMapView,
+  type TerritorySnapshot,
 } from '../../src/core';
 import { computeDashboard } from './dashboard';
 
@@ -37,10 +36,6 @@ const PROGRESS: Record<MapStatus, ProgressStatus> = {
   completed: 'COMPLETED',
 };
 
-function point(labelPoint: [number, number] | undefined) {
-  return labelPoint ? { type: 'Point' as const, coordinates: labelPoint } : null;
-}
-
 /**
  * The built-in congregation's first snapshot: every territory and block of the built-in map published,
  * one active cycle whose participation and progress follow the map's statuses, no houses. Blocks the map
@@ -53,70 +48,40 @@ export function bootstrapSnapshot(view: TerritoryMapView | undefined, now: strin
     plannedEndsOn: view?.currentCycle?.targetEndAt ?? null,
     closedAt: null,
   };
-  const territories: Territory[] = [];
-  const blocks: Block[] = [];
-  const cycleTerritories: CycleTerritory[] = [];
-  const blockProgress: BlockProgress[] = [];
-  const manualCompletionBlockIds: string[] = [];
   const since = (status: ProgressStatus) => (status === 'NOT_STARTED' ? null : now);
   const until = (status: ProgressStatus) => (status === 'COMPLETED' ? now : null);
-
-  for (const mapTerritory of view?.territories ?? []) {
-    territories.push({
-      id: mapTerritory.id,
-      number: mapTerritory.number,
-      name: mapTerritory.name || `Território ${mapTerritory.number}`,
-      locality: mapTerritory.locality ?? BUILT_IN_CONGREGATION.locality,
-      color: '#168aad',
-      geometry: mapTerritory.geometry,
-      labelPosition: point(mapTerritory.labelPoint),
-      notes: mapTerritory.notes ?? '',
-      publicationStatus: 'PUBLISHED',
-      createdAt: now,
-      updatedAt: now,
-    });
-    const territoryStatus = PROGRESS[mapTerritory.status] ?? 'NOT_STARTED';
-    cycleTerritories.push({
+  const mapTerritories = view?.territories ?? [];
+  const cycleTerritories: CycleTerritory[] = mapTerritories.map((territory) => {
+    const status = PROGRESS[territory.status] ?? 'NOT_STARTED';
+    return {
       cycleId: cycle.id,
-      territoryId: mapTerritory.id,
-      included: mapTerritory.participation === 'in_cycle',
-      status: territoryStatus,
-      startedAt: since(territoryStatus),
-      completedAt: until(territoryStatus),
-    });
-    for (const mapBlock of mapTerritory.blocks) {
-      blocks.push({
-        id: mapBlock.id,
-        territoryId: mapTerritory.id,
-        number: mapBlock.number,
-        name: `Quadra ${mapBlock.number}`,
-        geometry: mapBlock.geometry,
-        labelPosition: point(mapBlock.labelPoint),
-        active: true,
-        revision: 0,
-        archivedAt: null,
-        createdAt: now,
-        updatedAt: now,
-      });
-      const status = PROGRESS[mapBlock.status] ?? 'NOT_STARTED';
-      blockProgress.push({
-        id: `progress-${cycle.id}-${mapBlock.id}`,
+      territoryId: territory.id,
+      included: territory.participation === 'in_cycle',
+      status,
+      startedAt: since(status),
+      completedAt: until(status),
+    };
+  });
+  const blockProgress: BlockProgress[] = mapTerritories.flatMap((territory) =>
+    territory.blocks.map((block) => {
+      const status = PROGRESS[block.status] ?? 'NOT_STARTED';
+      return {
+        id: `progress-${cycle.id}-${block.id}`,
         cycleId: cycle.id,
-        territoryId: mapTerritory.id,
-        blockId: mapBlock.id,
+        territoryId: territory.id,
+        blockId: block.id,
         status,
         startedAt: since(status),
         completedAt: until(status),
         updatedBy: '',
         updatedAt: now,
-      });
-      if (status === 'COMPLETED') manualCompletionBlockIds.push(`${cycle.id}:${mapBlock.id}`);
-    }
-  }
+      };
+    }),
+  );
 
-  const snapshot: TerritorySnapshot = {
-    territories,
-    blocks,
+  const empty: TerritorySnapshot = {
+    territories: [],
+    blocks: [],
     houses: [],
     houseAttempts: [],
     houseAddressReports: [],
@@ -133,12 +98,27 @@ export function bootstrapSnapshot(view: TerritoryMapView | undefined, now: strin
     houseWorkEvents: [],
     houseCycleStates: [],
     houseSafetyAlerts: [],
-    manualCompletionBlockIds,
+    manualCompletionBlockIds: blockProgress
+      .filter((progress) => progress.status === 'COMPLETED')
+      .map((progress) => `${cycle.id}:${progress.blockId}`),
     cycleTerritoryDefaults: {
       territoryIds: cycleTerritories.filter((ct) => ct.included).map((ct) => ct.territoryId),
       revision: 1,
     },
     structureSnapshots: [],
+  };
+  // Territories and blocks come from the built-in map exactly as a device rebuilds a copy that lacks them.
+  const built = view ? normaliseSnapshot(empty, undefined, view) : empty;
+  const snapshot: TerritorySnapshot = {
+    ...built,
+    territories: built.territories.map((territory) => ({ ...territory, createdAt: now, updatedAt: now })),
+    blocks: built.blocks.map((block) => ({
+      ...block,
+      revision: 0,
+      archivedAt: null,
+      createdAt: now,
+      updatedAt: now,
+    })),
   };
   return { ...snapshot, dashboard: computeDashboard(snapshot) };
 }
