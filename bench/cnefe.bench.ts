@@ -1,8 +1,8 @@
 // Address base cost on a large town: parsing the extract, and one street lookup per GPS reading.
 import KDBush from 'kdbush';
-import { addressIndex, CNEFE_COLUMNS, EARTH_RADIUS_METERS, parseAddressBase } from '../src/field';
+import { addressIndex, CNEFE_COLUMNS, EARTH_RADIUS_METERS, parseAddressBase } from '../src/field/model';
 import { decideStreet, initialStreetState, measureBlockStreets } from '../src/map/streetDetection';
-import { type BenchFigure, timeMedian } from './figure';
+import { type BenchFigure, median } from './figure';
 
 const LINES = 200_000;
 const STREETS = 2_000;
@@ -44,30 +44,36 @@ function generateExtract(): string {
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
+/** Median times of two jobs run in turns, so that a busy machine weighs on both alike. */
+function sideBySide(job: () => unknown, floor: () => unknown, runs: number): [number, number] {
+  const times: [number[], number[]] = [[], []];
+  for (let i = -2; i < runs; i++) {
+    [job, floor].forEach((fn, which) => {
+      const start = performance.now();
+      fn();
+      if (i >= 0) times[which].push(performance.now() - start);
+    });
+  }
+  return [median(times[0]), median(times[1])];
+}
+
 export async function run(): Promise<BenchFigure[]> {
   const text = generateExtract();
-  const parse = await timeMedian(() => parseAddressBase(text), 10, 2);
-  const split = await timeMedian(() => text.split(/\r?\n/).map((line) => line.split(';')), 10, 2);
+  const [parse, split] = sideBySide(
+    () => parseAddressBase(text),
+    () => text.split(/\r?\n/).map((line) => line.split(';')),
+    10,
+  );
 
   const records = parseAddressBase(text);
   const index = addressIndex(records);
-  const random = seeded(7);
-  const readings = Array.from({ length: READINGS }, () => {
-    const r = Math.floor(random() * records.length);
-    return [
-      records[r].longitude + (random() - 0.5) * 0.0005,
-      records[r].latitude + (random() - 0.5) * 0.0005,
-    ] as [number, number];
-  });
+  // Readings a few tens of metres from addresses of the block's own streets, as in the field.
   const blockStreets = [streetName(3), streetName(4), streetName(5)].map((s) => `Rua ${s}`);
-  const lookups = await timeMedian(() => {
-    for (const position of readings) {
-      decideStreet(
-        initialStreetState,
-        measureBlockStreets(index, blockStreets, position, ACCURACY),
-        ACCURACY,
-      );
-    }
+  const onBlockStreets = records.filter((r) => / CAMPOS [345]$/.test(r.street));
+  const random = seeded(7);
+  const readings = Array.from({ length: READINGS }, (): [number, number] => {
+    const r = onBlockStreets[Math.floor(random() * onBlockStreets.length)];
+    return [r.longitude + (random() - 0.5) * 0.0005, r.latitude + (random() - 0.5) * 0.0005];
   });
 
   // The same points and reach in a bare k-d tree, in degrees.
@@ -75,9 +81,21 @@ export async function run(): Promise<BenchFigure[]> {
   for (const record of records) tree.add(record.longitude, record.latitude);
   tree.finish();
   const reachDegrees = ((110 + 10) / EARTH_RADIUS_METERS) * (180 / Math.PI);
-  const radiusQueries = await timeMedian(() => {
-    for (const [lng, lat] of readings) tree.within(lng, lat, reachDegrees);
-  });
+  const [lookups, radiusQueries] = sideBySide(
+    () => {
+      for (const position of readings) {
+        decideStreet(
+          initialStreetState,
+          measureBlockStreets(index, blockStreets, position, ACCURACY),
+          ACCURACY,
+        );
+      }
+    },
+    () => {
+      for (const [lng, lat] of readings) tree.within(lng, lat, reachDegrees);
+    },
+    30,
+  );
 
   return [
     {

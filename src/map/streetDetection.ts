@@ -71,27 +71,30 @@ export function measureBlockStreets(
   accuracy: number,
 ): StreetDistance[] {
   // Block streets by the number of their key in the base; a street the base lacks has no addresses.
-  const streetOfKeyId = new Map<number, string>();
+  const wantedIds: number[] = [];
+  const wantedStreets: string[] = [];
   for (const street of blockStreets) {
     const id = index.streetKeyIds.get(cachedStreetKey(street));
-    if (id !== undefined && !streetOfKeyId.has(id)) streetOfKeyId.set(id, street);
+    if (id !== undefined && !wantedIds.includes(id)) {
+      wantedIds.push(id);
+      wantedStreets.push(street);
+    }
   }
-  if (streetOfKeyId.size === 0) return [];
+  if (wantedIds.length === 0) return [];
   const radius = reachLimit(accuracy) + cornerMargin(accuracy);
   const [west, south, east, north] = growBounds([position[0], position[1], position[0], position[1]], radius);
   const keyIds = index.recordStreetKeyIds;
-  const nearest = new Map<string, number>();
+  const nearest = wantedIds.map(() => Number.POSITIVE_INFINITY);
   for (const i of index.tree.range(west, south, east, north)) {
-    const street = streetOfKeyId.get(keyIds[i]);
-    if (street === undefined) continue;
+    const slot = wantedIds.indexOf(keyIds[i]);
+    if (slot < 0) continue;
     const record = index.records[i];
     const distance = groundDistance(position, [record.longitude, record.latitude]);
-    if (distance <= radius && distance < (nearest.get(street) ?? Number.POSITIVE_INFINITY)) {
-      nearest.set(street, distance);
-    }
+    if (distance <= radius && distance < nearest[slot]) nearest[slot] = distance;
   }
-  return [...nearest]
-    .map(([street, distance]) => ({ street, distance }))
+  return wantedStreets
+    .map((street, slot) => ({ street, distance: nearest[slot] }))
+    .filter((d) => d.distance !== Number.POSITIVE_INFINITY)
     .sort((a, b) => a.distance - b.distance);
 }
 
