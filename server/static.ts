@@ -104,7 +104,8 @@ export const SECURITY_HEADERS: Record<string, string> = {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${MAP_TILES}`,
-    `connect-src 'self' ${MAP_TILES}`,
+    // Map images made on the device (reference pictures) are fetched from blob: and data: addresses.
+    `connect-src 'self' blob: data: ${MAP_TILES}`,
     "font-src 'self' data:",
     "worker-src 'self' blob:",
     "manifest-src 'self'",
