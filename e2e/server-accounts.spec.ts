@@ -4,6 +4,8 @@ import { expect, test } from './support/fixtures';
 test('the account helpers activate the server, make users and sign a page in', async ({ app, page }) => {
   const admin = await activateAdmin(app);
   expect(admin.user).toMatchObject({ role: 'ADMIN', isGlobalAdmin: true, active: true });
+  // A second call on the same server signs the administrator in again.
+  expect((await activateAdmin(app)).user.id).toBe(admin.user.id);
 
   const dirigente = await createUser(app, {
     role: 'DIRIGENTE',
@@ -20,11 +22,11 @@ test('the account helpers activate the server, make users and sign a page in', a
 
   await page.goto('/entrar');
   const user = await signIn(page, dirigente.username, dirigente.password);
-  expect(user.username).toBe('davi.campos');
+  expect(user.username).toBe(dirigente.username);
   // The session is the page's own cookie, out of reach of its scripts.
   const seen = await page.evaluate(async () => {
     const answer = await fetch('/api/auth', { cache: 'no-store', credentials: 'include' });
     return { user: (await answer.json()).user?.username, cookies: document.cookie };
   });
-  expect(seen).toEqual({ user: 'davi.campos', cookies: '' });
+  expect(seen).toEqual({ user: dirigente.username, cookies: '' });
 });

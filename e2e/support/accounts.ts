@@ -24,17 +24,33 @@ export interface SignedInAccount {
   token: string;
 }
 
-/** Completes the activation through the API: the first administrator with `password`. */
-export async function activateAdmin(app: RunningServer, password = ADMIN_PASSWORD): Promise<SignedInAccount> {
-  const token = new URL(activationLink(app)).searchParams.get('instalar');
+async function postAuth(app: RunningServer, body: object) {
   const answer = await fetch(`${app.url}/api/auth`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ action: 'setup', token, password }),
+    body: JSON.stringify(body),
   });
-  const body = await answer.json();
-  if (!answer.ok) throw new Error(`ativação recusada: ${body.error}`);
-  return { user: body.user, username: body.user.username, password, token: body.token };
+  return { ok: answer.ok, body: await answer.json() };
+}
+
+// A worker's server is shared by the tests it runs, and activation works once per data folder: later calls
+// sign in again.
+const activated = new Map<string, { username: string; password: string }>();
+
+/** The first administrator, through the API: activates the server with `password`, or signs in again once it did. */
+export async function activateAdmin(app: RunningServer, password = ADMIN_PASSWORD): Promise<SignedInAccount> {
+  const known = activated.get(app.dataDir);
+  const { ok, body } = known
+    ? await postAuth(app, { action: 'login', username: known.username, password: known.password })
+    : await postAuth(app, {
+        action: 'setup',
+        token: new URL(activationLink(app)).searchParams.get('instalar'),
+        password,
+      });
+  if (!ok) throw new Error(`ativação recusada: ${body.error}`);
+  const account = known ?? { username: body.user.username as string, password };
+  activated.set(app.dataDir, account);
+  return { user: body.user, ...account, token: body.token };
 }
 
 export interface NewUser {
