@@ -5,12 +5,14 @@ import { parseArgs } from 'node:util';
 import { readSettings } from './config';
 import { openDatabase } from './db';
 import { issueActivationLink } from './install';
-import { createActiveUser } from './userAdmin';
+import { approveRequest, createActiveUser } from './userAdmin';
 
 const USAGE = `Uso:
   node dist-server/cli.js user:create --name "Nome Sobrenome" --role PUBLICADOR|DIRIGENTE|ADMIN
       [--email endereço] [--password senha] [--permissions FIELD_WORK,EDIT_MAPS] [--json]
       Sem --password, a senha é lida da entrada padrão.
+  node dist-server/cli.js user:approve --username nome.sobrenome [--json]
+      Aprova um pedido de acesso como usuário comum (trabalho de campo).
   node dist-server/cli.js activation:link
       Emite um novo link de ativação enquanto a instalação não tem administrador.
 A pasta de dados vem de ARVENZA_DATA_DIR (padrão ./data) ou de --data-dir.`;
@@ -25,6 +27,7 @@ const { positionals, values } = parseArgs({
     permissions: { type: 'string' },
     json: { type: 'boolean' },
     'data-dir': { type: 'string' },
+    username: { type: 'string' },
   },
 });
 
@@ -61,6 +64,16 @@ async function main(): Promise<number> {
           ? JSON.stringify(user)
           : `Usuário ${user.username} criado (${user.role}) em ${user.congregationName}.`,
       );
+      return 0;
+    } finally {
+      db.close();
+    }
+  }
+  if (command === 'user:approve') {
+    const db = openDatabase(settings.dataDir);
+    try {
+      const user = approveRequest(db, values.username ?? '', new Date());
+      console.log(values.json ? JSON.stringify(user) : `Acesso de ${user.username} aprovado.`);
       return 0;
     } finally {
       db.close();

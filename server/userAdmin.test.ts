@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testSupport';
-import { type ActiveUserInput, createActiveUser } from './userAdmin';
+import { type ActiveUserInput, approveRequest, createActiveUser } from './userAdmin';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -41,5 +41,41 @@ describe('createActiveUser', () => {
   ])('refuses %j', async (change, error) => {
     const input = { name: 'Bia Lima', password: 'segredo1', role: 'PUBLICADOR', ...change };
     await expect(createActiveUser(server.context.db, input, new Date())).rejects.toThrow(error);
+  });
+});
+
+describe('approveRequest', () => {
+  it('lets a registered person in as a common user, once', async () => {
+    const registered = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth',
+      payload: {
+        action: 'register',
+        firstName: 'Caio',
+        lastName: 'Reis',
+        email: 'caio@exemplo.com',
+        password: 'segredo1',
+      },
+    });
+    const username = registered.json().account.username as string;
+    const approved = approveRequest(server.context.db, username, new Date());
+    expect(approved).toMatchObject({
+      role: 'PUBLICADOR',
+      permissions: ['FIELD_WORK'],
+      active: true,
+      approvalStatus: 'APPROVED',
+    });
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth',
+      payload: { action: 'login', username, password: 'segredo1' },
+    });
+    expect(login.statusCode).toBe(200);
+    expect(() => approveRequest(server.context.db, username, new Date())).toThrow(
+      'não está aguardando aprovação',
+    );
+    expect(() => approveRequest(server.context.db, 'ninguem', new Date())).toThrow(
+      'Usuário não encontrado: ninguem.',
+    );
   });
 });

@@ -5,6 +5,7 @@ import { BUILT_IN_CONGREGATION } from './state/bootstrap';
 import {
   emailTakenByOther,
   findUserById,
+  findUserByUsername,
   freeUsername,
   insertUser,
   presetPermissions,
@@ -55,4 +56,17 @@ export async function createActiveUser(db: Db, input: ActiveUserInput, now: Date
     );
     return toUserRecord(findUserById(db, id)!);
   })();
+}
+
+/** Approves a pending access request as a common user with field work, as the administrators' screen does. */
+export function approveRequest(db: Db, username: string, now: Date): UserRecord {
+  const user = findUserByUsername(db, username);
+  if (!user) throw new Error(`Usuário não encontrado: ${username}.`);
+  if (user.approval_status !== 'PENDING')
+    throw new Error(`O pedido de ${user.username} não está aguardando aprovação.`);
+  db.prepare(
+    `UPDATE users SET approval_status = 'APPROVED', active = 1, role = 'PUBLICADOR', permissions = ?, updated_at = ?
+     WHERE id = ?`,
+  ).run(JSON.stringify(presetPermissions('PUBLICADOR')), now.toISOString(), user.id);
+  return toUserRecord(findUserById(db, user.id)!);
 }
