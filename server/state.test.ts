@@ -588,6 +588,19 @@ describe('conflicts', () => {
     expect(storedVersion()).toBe(before);
   });
 
+  it('takes a block archived twice as done', async () => {
+    expect(
+      (await send(people.admin, { type: 'block.archive', id: B2, expectedRevision: 0 })).statusCode,
+    ).toBe(200);
+    const before = storedVersion();
+    expect(
+      (await send(people.admin, { type: 'block.archive', id: B2, expectedRevision: 0 })).statusCode,
+    ).toBe(200);
+    expect(storedVersion()).toBe(before);
+    const gone = await send(people.admin, { type: 'block.archive', id: 'block-inexistente' });
+    expect(gone.statusCode).toBe(409);
+  });
+
   it('applies the same changes when they match the stored values', async () => {
     await addHouse();
     const answers = await Promise.all([

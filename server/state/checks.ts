@@ -117,6 +117,9 @@ export function conflictReason(snapshot: TerritorySnapshot, action: IdentifiedAc
     case 'block.update':
     case 'block.archive': {
       const block = activeBlock(snapshot, action.id);
+      // Archived meanwhile by someone else: the archiving is already done.
+      if (!block && action.type === 'block.archive' && snapshot.blocks.some((b) => b.id === action.id))
+        return null;
       if (!block) return BLOCK_GONE;
       return action.expectedRevision !== undefined && action.expectedRevision !== (block.revision ?? 0)
         ? BLOCK_CHANGED
