@@ -64,47 +64,45 @@ function CurrentView({ views, ...props }: SheetViewProps & { views: SheetViews }
   return Plugged ? <Plugged {...props} /> : null;
 }
 
-/** The sheet with a block selected: the four buttons, then the peek line or the block's content. */
+/** The sheet with a block selected: the peek line when minimised, else the four buttons and the block. */
 export function BlockSheet(props: SheetViewProps & { views: SheetViews }) {
   const { session, selections, field, shownStreet } = props;
   const { block } = selections;
   if (!block) return null;
   const street = streetButtonLines(shownStreet, field.street);
+  // The minimised sheet has room for the peek line only; tapping it brings the buttons back.
+  if (field.height === 'minimized') return <BlockPeek {...props} />;
   return (
     <>
       <Toolbar {...props} />
-      {field.height === 'minimized' ? (
-        <BlockPeek {...props} />
-      ) : (
-        <div className="field-sheet__content">
-          <h2 className="field-title">Quadra {block.number}</h2>
-          <button
-            type="button"
-            className="field-street-choice"
-            aria-label="Trocar rua"
-            onClick={() => session.showView('streets')}
-          >
-            <span className="field-street-choice__name">{street.street}</span>
-            <span className={`field-street-choice__mark field-street-choice__mark--${street.mark}`}>
-              {street.mark}
-            </span>
-          </button>
-          <p className="field-street-message" role="status">
-            {field.street.message}
-          </p>
-          <button
-            type="button"
-            className="field-gps-button"
-            disabled={field.refreshing}
-            aria-busy={field.refreshing || undefined}
-            onClick={() => void session.refreshStreet()}
-          >
-            {field.refreshing ? <Spinner /> : <Icon name="gps" />}
-            Atualizar rua pelo GPS
-          </button>
-          <CurrentView {...props} />
-        </div>
-      )}
+      <div className="field-sheet__content">
+        <h2 className="field-title">Quadra {block.number}</h2>
+        <button
+          type="button"
+          className="field-street-choice"
+          aria-label="Trocar rua"
+          onClick={() => session.showView('streets')}
+        >
+          <span className="field-street-choice__name">{street.street}</span>
+          <span className={`field-street-choice__mark field-street-choice__mark--${street.mark}`}>
+            {street.mark}
+          </span>
+        </button>
+        <p className="field-street-message" role="status">
+          {field.street.message}
+        </p>
+        <button
+          type="button"
+          className="field-gps-button"
+          disabled={field.refreshing}
+          aria-busy={field.refreshing || undefined}
+          onClick={() => void session.refreshStreet()}
+        >
+          {field.refreshing ? <Spinner /> : <Icon name="gps" />}
+          Atualizar rua pelo GPS
+        </button>
+        <CurrentView {...props} />
+      </div>
     </>
   );
 }

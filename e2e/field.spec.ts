@@ -1,0 +1,293 @@
+import type { Page } from '@playwright/test';
+import { deriveMapView, type LngLat, type MapTerritory, type TerritoryMapView } from '../src/core/model';
+import { polygonCentre } from '../src/map/centre';
+import { territoryColor } from '../src/map/colors';
+import { DEFAULT_MAP_CENTRE } from '../src/shell/builtin/mapCentre.generated';
+import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
+import { expect, test } from './support/fixtures';
+import { blockStreets, streetTrack, TRACK_ACCURACY } from './support/streetTrack';
+
+// The publisher's field app on a phone, against the real server and the built-in congregation. The
+// browser style's online tiles cannot load here; the overlay must draw all the same.
+
+const PHONE = { width: 390, height: 844 };
+const SCREENS = 'test-results/screens';
+const START_ZOOM = 14.2;
+const MAP_GROUND = '#e9eef0';
+const HOUSE_NUMBERS = ['10', '12', '14', '16', '18', '20'];
+
+// Without the sheet's height animation, screenshots and boxes show the height that was chosen.
+test.use({ viewport: PHONE, reducedMotion: 'reduce' });
+
+type Rgb = [number, number, number];
+const rgb = (hex: string): Rgb => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as Rgb;
+const over = (below: Rgb, hex: string, alpha: number): Rgb =>
+  rgb(hex).map((c, i) => Math.round(c * alpha + below[i] * (1 - alpha))) as Rgb;
+
+/** Web Mercator position in px of the map's 512 px world at a zoom. */
+function world([lng, lat]: LngLat, zoom: number): [number, number] {
+  const size = 512 * 2 ** zoom;
+  const phi = (lat * Math.PI) / 180;
+  return [((lng + 180) / 360) * size, ((1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) / 2) * size];
+}
+
+/** Where a point shows on the page while the map is still at its start camera. */
+async function onScreen(page: Page, at: LngLat): Promise<{ x: number; y: number }> {
+  const box = await page.getByRole('region', { name: /^Mapa interativo de / }).boundingBox();
+  if (!box) throw new Error('mapa sem caixa');
+  const [cx, cy] = world(DEFAULT_MAP_CENTRE, START_ZOOM);
+  const [px, py] = world(at, START_ZOOM);
+  return { x: box.x + box.width / 2 + (px - cx), y: box.y + box.height / 2 + (py - cy) };
+}
+
+/** The colours of the page's pixels at the points, read from a screenshot decoded in the page. */
+async function pixels(page: Page, points: { x: number; y: number }[]): Promise<Rgb[]> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, points }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return points.map(({ x, y }) => {
+        const [r, g, b] = context.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+        return [r, g, b] as [number, number, number];
+      });
+    },
+    { png, points },
+  );
+}
+
+async function tapMap(page: Page, at: LngLat): Promise<void> {
+  const { x, y } = await onScreen(page, at);
+  await page.mouse.click(x, y);
+}
+
+const close = (a: Rgb, b: Rgb) => a.every((c, i) => Math.abs(c - b[i]) <= 3);
+
+/** Points well inside a territory, between its centre and its corners, clear of its number. */
+function insidePoints(territory: MapTerritory): LngLat[] {
+  const centre = polygonCentre(territory.geometry);
+  const ring = (
+    territory.geometry.type === 'Polygon'
+      ? territory.geometry.coordinates[0]
+      : territory.geometry.coordinates[0][0]
+  ) as LngLat[];
+  return ring
+    .slice(0, -1)
+    .flatMap((corner) =>
+      [0.6, 0.7].map(
+        (t): LngLat => [centre[0] + (corner[0] - centre[0]) * t, centre[1] + (corner[1] - centre[1]) * t],
+      ),
+    );
+}
+
+/** How many of a territory's inside points show its fill colour over the map's ground. */
+async function fillMatches(page: Page, territory: MapTerritory): Promise<{ matching: number; of: number }> {
+  const expected = over(rgb(MAP_GROUND), territoryColor(territory.status, territory.participation), 0.2);
+  const points = await Promise.all(insidePoints(territory).map((at) => onScreen(page, at)));
+  const colours = await pixels(page, points);
+  return { matching: colours.filter((colour) => close(colour, expected)).length, of: points.length };
+}
+
+async function expectFilled(page: Page, territory: MapTerritory): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const { matching, of } = await fillMatches(page, territory);
+        return matching >= of / 2;
+      },
+      { message: `território ${territory.number} na cor do seu progresso` },
+    )
+    .toBe(true);
+}
+
+async function mapViewOf(page: Page): Promise<TerritoryMapView> {
+  const answer = await page.request.get('/api/state');
+  const body = await answer.json();
+  return deriveMapView(body.state ?? body);
+}
+
+async function screen(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SCREENS}/${name}.png` });
+}
+
+let admin: SignedInAccount;
+let publisher: { username: string; password: string };
+
+test.beforeAll(async ({ app }) => {
+  admin = await activateAdmin(app);
+  publisher = await createUser(app, { role: 'PUBLICADOR' });
+});
+
+async function openFieldApp(page: Page): Promise<TerritoryMapView> {
+  await signIn(page, publisher.username, publisher.password);
+  const view = await mapViewOf(page);
+  await page.goto('/');
+  await expect(page.getByRole('region', { name: 'Mapa interativo de Ubaraqui, SP' })).toBeVisible();
+  // Taps go to the map once it has drawn.
+  await expectFilled(page, territoryOf(view, 8));
+  return view;
+}
+
+const territoryOf = (view: TerritoryMapView, number: number) =>
+  view.territories.find((t) => t.number === number)!;
+
+test('the built-in map draws the territories in their progress colours', async ({ page }) => {
+  const view = await openFieldApp(page);
+  await expect(
+    page.getByRole('navigation', { name: 'Navegação principal' }).getByRole('button', { name: 'Mapa' }),
+  ).toHaveAttribute('aria-current', 'page');
+  const shown = [4, 8, 17].map((number) => territoryOf(view, number));
+  // Three progress colours among them, so a fill of the wrong colour cannot pass.
+  expect(new Set(shown.map((t) => territoryColor(t.status, t.participation))).size).toBe(3);
+  for (const territory of shown) await expectFilled(page, territory);
+  await screen(page, 'mapa-inicial');
+});
+
+test('a territory, then a block, opens the sheet; Voltar goes back to the block picker', async ({ page }) => {
+  const view = await openFieldApp(page);
+  const territory = territoryOf(view, 8);
+  const sheet = page.getByRole('region', { name: 'Painel de campo' });
+  await expect(sheet.getByRole('button', { name: /Selecione um território/ })).toBeVisible();
+
+  await tapMap(page, insidePoints(territory)[0]);
+  await expect(sheet.getByText(`TERRITÓRIO ${territory.number}`)).toBeVisible();
+  await expect(sheet.getByRole('heading', { name: 'Escolha uma quadra' })).toBeVisible();
+  for (const block of territory.blocks) {
+    await expect(
+      sheet.getByRole('button', { name: new RegExp(`^Quadra ${block.number}\\. `) }),
+    ).toBeVisible();
+  }
+  await screen(page, 'seletor-de-quadras');
+
+  // Out of the way of the map, then a tap on one of its blocks.
+  await sheet.getByRole('button', { name: 'Mostrar mais do mapa' }).click();
+  await expect(sheet.getByRole('button', { name: /Território 8 · Escolha a quadra/ })).toBeVisible();
+  const block = territory.blocks.find((b) => b.number === 2)!;
+  await tapMap(page, polygonCentre(block.geometry));
+  await expect(sheet.getByRole('heading', { name: 'Quadra 2' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Reduzir painel' })).toBeVisible();
+  await expect.poll(async () => (await sheet.boundingBox())?.y).toBe(0);
+  await expect(sheet.getByRole('button', { name: 'Como chegar à Quadra 2' })).toBeVisible();
+  await expect(sheet.getByText('Nenhum número cadastrado nesta rua.')).toBeVisible();
+  await screen(page, 'quadra-sem-numeros');
+
+  await sheet.getByRole('button', { name: 'Voltar' }).click();
+  await expect(sheet.getByRole('heading', { name: 'Escolha uma quadra' })).toBeVisible();
+  await expect(sheet.getByText('TERRITÓRIO 8')).toBeVisible();
+
+  await sheet.getByRole('button', { name: /^Quadra 2\. / }).click();
+  await sheet.getByRole('button', { name: 'Minimizar' }).click();
+  const peek = sheet.getByRole('button', { name: /^Quadra 2 / });
+  await expect(peek).toContainText(/ · selecionada/);
+  await screen(page, 'quadra-minimizada');
+  await peek.click();
+  await sheet.getByRole('button', { name: 'Fechar seleção' }).click();
+  await expect(sheet.getByRole('heading', { name: 'Selecione um território' })).toBeVisible();
+});
+
+test.describe('with houses and a scripted GPS track', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('the street follows the position after two readings and stays on a manual choice', async ({
+    page,
+    context,
+    app,
+  }) => {
+    const view = await openFieldApp(page);
+    const territory = territoryOf(view, 4);
+    const block = territory.blocks.find((b) => b.number === 1)!;
+    const streets = blockStreets(block.id, block.geometry);
+    const track = streetTrack(streets, polygonCentre(block.geometry));
+    const reading = ([longitude, latitude]: LngLat) =>
+      context.setGeolocation({ longitude, latitude, accuracy: TRACK_ACCURACY });
+
+    // Houses on the first street, made by the administrator.
+    const made = await fetch(`${app.url}/api/state`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${admin.token}`,
+        'x-congregation-id': admin.user.congregationId,
+      },
+      body: JSON.stringify({
+        offlineOwner: { congregationId: admin.user.congregationId, userId: admin.user.id },
+        action: {
+          type: 'house.bulkCreate',
+          clientMutationId: `mutation_${crypto.randomUUID()}`,
+          blockId: block.id,
+          street: track.first,
+          numbers: HOUSE_NUMBERS,
+        },
+      }),
+    });
+    expect(made.status, await made.clone().text()).toBe(200);
+    await page.reload();
+    await expect(page.getByRole('region', { name: 'Mapa interativo de Ubaraqui, SP' })).toBeVisible();
+
+    await reading(track.start);
+    const sheet = page.getByRole('region', { name: 'Painel de campo' });
+    await tapMap(page, insidePoints(territory)[0]);
+    await sheet.getByRole('button', { name: /^Quadra 1\. / }).click();
+    const streetChoice = sheet.getByRole('button', { name: 'Trocar rua' });
+
+    // The first reading names the street at once.
+    await expect(streetChoice).toContainText(track.first);
+    await expect(streetChoice).toContainText('atual');
+    await expect(sheet.getByText(`Você está na rua marcada em verde: ${track.first}.`)).toBeVisible();
+    for (const number of HOUSE_NUMBERS) {
+      await expect(sheet.getByRole('button', { name: `Casa ${number}. Não visitada` })).toBeVisible();
+    }
+    await screen(page, 'grade-de-casas');
+
+    // Nearer the second street, but not clearly: the first reading there keeps the street...
+    await reading(track.closer[0]);
+    await expect(sheet.getByText(/Você está perto de uma esquina/)).toBeVisible();
+    await expect(streetChoice).toContainText(track.first);
+    // ...the second one in a row switches it.
+    await reading(track.closer[1]);
+    await expect(streetChoice).toContainText(track.second);
+    await expect(streetChoice).toContainText('atual');
+    await expect(sheet.getByText('Nenhum número cadastrado nesta rua.')).toBeVisible();
+
+    await streetChoice.click();
+    await expect(sheet.getByRole('heading', { name: 'Selecionar rua' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: new RegExp(`${track.second}.*Atual`) })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    await screen(page, 'ruas-da-quadra');
+
+    // A manual choice holds against the GPS.
+    await sheet.getByRole('button', { name: track.first, exact: true }).click();
+    await expect(streetChoice).toContainText(track.first);
+    await expect(streetChoice).toContainText('fixada');
+    await expect(sheet.getByRole('button', { name: 'Desafixar rua' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await reading(track.onSecond);
+    await page.waitForTimeout(1000);
+    await reading(track.closer[1]);
+    await page.waitForTimeout(1000);
+    await reading(track.onSecond);
+    await page.waitForTimeout(1000);
+    await expect(streetChoice).toContainText(track.first);
+    await expect(sheet.getByRole('button', { name: `Casa ${HOUSE_NUMBERS[0]}. Não visitada` })).toBeVisible();
+
+    await sheet.getByRole('button', { name: 'Minimizar' }).click();
+    await expect(sheet.getByText(`${track.first} · fixada`)).toBeVisible();
+    await screen(page, 'rua-fixada-minimizada');
+
+    // The narrowest phones we serve.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await sheet.getByRole('button', { name: /^Quadra 1 / }).click();
+    await expect(sheet.getByRole('button', { name: `Casa ${HOUSE_NUMBERS[0]}. Não visitada` })).toBeVisible();
+    await screen(page, 'grade-de-casas-360');
+  });
+});
