@@ -191,6 +191,92 @@ test('a territory, then a block, opens the sheet; Voltar goes back to the block 
   await expect(sheet.getByRole('heading', { name: 'Selecione um território' })).toBeVisible();
 });
 
+test('the map buttons, the layers popover and a drag of the handle', async ({ page }) => {
+  await openFieldApp(page);
+  const sheet = page.getByRole('region', { name: 'Painel de campo' });
+  const layers = page.getByRole('button', { name: 'Camadas do mapa' });
+  await layers.click();
+  await expect(layers).toHaveAttribute('aria-expanded', 'true');
+  const popover = page.getByRole('region', { name: 'Visualização' });
+  await expect(popover.getByRole('button', { name: 'Mapa normal' })).toHaveAttribute('aria-pressed', 'true');
+  await screen(page, 'camadas');
+  await popover.getByRole('button', { name: 'Satélite' }).click();
+  await expect(popover).toBeHidden();
+  await layers.click();
+  await expect(page.getByRole('button', { name: 'Satélite' })).toHaveAttribute('aria-pressed', 'true');
+  await layers.click();
+
+  // The handle: a tap opens the sheet all the way, a drag of 80 px goes one height down.
+  const handle = sheet.getByRole('button', { name: 'Expandir painel' });
+  await handle.click();
+  await expect(sheet.getByRole('button', { name: 'Reduzir painel' })).toBeVisible();
+  await expect(sheet.getByRole('heading', { name: 'Selecione um território' })).toBeVisible();
+  const box = (await sheet.getByRole('button', { name: 'Reduzir painel' }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 40, { steps: 4 });
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 80, { steps: 4 });
+  await page.mouse.up();
+  await expect(sheet.getByRole('button', { name: 'Expandir painel' })).toBeVisible();
+  await expect(sheet.getByText('Toque em um território no mapa para começar.')).toBeVisible();
+  await screen(page, 'nada-selecionado');
+  await sheet.getByRole('button', { name: 'Mostrar mais do mapa' }).click();
+  await expect(sheet.getByRole('button', { name: /Selecione um território/ })).toBeVisible();
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a touch tap selects the territory, a second one its block', async ({ page }) => {
+    const view = await openFieldApp(page);
+    const territory = territoryOf(view, 8);
+    const sheet = page.getByRole('region', { name: 'Painel de campo' });
+    const tap = async (at: LngLat) => {
+      const { x, y } = await onScreen(page, at);
+      await page.touchscreen.tap(x, y);
+    };
+    await tap(insidePoints(territory)[0]);
+    await expect(sheet.getByText('TERRITÓRIO 8')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Mostrar mais do mapa' }).click();
+    await tap(polygonCentre(territory.blocks.find((b) => b.number === 2)!.geometry));
+    await expect(sheet.getByRole('heading', { name: 'Quadra 2' })).toBeVisible();
+  });
+});
+
+test('Territórios and Mais', async ({ page }) => {
+  await openFieldApp(page);
+  const navigation = page.getByRole('navigation', { name: 'Navegação principal' });
+  await expect(navigation.getByRole('button')).toHaveText(['Mapa', 'Territórios', 'Mais']);
+
+  await navigation.getByRole('button', { name: 'Territórios' }).click();
+  await expect(navigation.getByRole('button', { name: 'Territórios' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(page.getByText('TERRITÓRIOS DESIGNADOS PARA O TRABALHO')).toBeVisible();
+  await expect(page.getByText('Nenhum território designado')).toBeVisible();
+  await expect(
+    page.getByText('Quando uma designação for enviada, o território aparecerá aqui.'),
+  ).toBeVisible();
+  await screen(page, 'territorios');
+
+  await navigation.getByRole('button', { name: 'Mais' }).click();
+  await expect(page.getByRole('heading', { name: 'Mais' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Sincronização Online · tudo sincronizado/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Downloads e instalação/ })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: /Área administrativa Acesso para usuários autorizados/ }),
+  ).toBeVisible();
+  await screen(page, 'mais');
+  await page.getByRole('button', { name: /Minha conta Perfil, senha e e-mail/ }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button').first().click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+
+  await page.getByRole('button', { name: /Sair da conta/ }).click();
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+});
+
 test.describe('with houses and a scripted GPS track', () => {
   test.use({ permissions: ['geolocation'] });
 
