@@ -46,8 +46,9 @@ async function openApp(
   browser: Browser,
   login: string,
   password: string,
+  viewport = PHONE,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR', serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport, locale: 'pt-BR', serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto('/entrar');
   await signIn(page, login, password);
@@ -57,7 +58,7 @@ async function openApp(
 }
 
 /** Taps territory 4 on the map, as a person would, and picks its block 1 in the sheet. */
-async function openBlock(page: Page, blockState: string) {
+async function openBlock(page: Page, blockState: string | RegExp) {
   const canvas = page.locator('.field-map canvas');
   await expect(canvas).toBeVisible();
   const box = await canvas.boundingBox();
@@ -67,7 +68,9 @@ async function openBlock(page: Page, blockState: string) {
     await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
     await expect(page.getByText('TERRITÓRIO 4', { exact: true })).toBeVisible({ timeout: 1500 });
   }).toPass({ timeout: 20_000 });
-  await page.getByRole('button', { name: `Quadra 1. ${blockState}` }).click();
+  await page
+    .getByRole('button', { name: typeof blockState === 'string' ? `Quadra 1. ${blockState}` : blockState })
+    .click();
   await expect(page.getByRole('heading', { name: 'Quadra 1' })).toBeVisible();
 }
 
@@ -294,4 +297,92 @@ test('a field day: numbers added, visits recorded offline, delivered once, the b
   );
   expect(progress).toEqual([expect.objectContaining({ status: 'NOT_STARTED', completedAt: null })]);
   expect(reopened.houses.every((house: ServerHouse) => house.status === 'NOT_VISITED')).toBe(true);
+});
+
+test('each view of the door at 360 px', async ({ browser }) => {
+  // Works on the houses the field day left in territory 4, block 1.
+  const { page } = await openApp(browser, admin.username, admin.password, { width: 360, height: 780 });
+  await openBlock(page, /^Quadra 1\./);
+  await expect(page.getByRole('button', { name: /^Casa 10\./ })).toBeVisible();
+  await screen(page, 'grid-with-completion');
+
+  await page.getByRole('button', { name: /^Casa 12\./ }).click();
+  await page.getByText('Alertas de segurança').click();
+  await page.getByRole('button', { name: 'Somente irmãos homens' }).click();
+  await expect(notice(page)).toContainText('Aviso “Somente irmãos homens” registrado');
+  await expect(page.getByText('Atenção — somente irmãos homens devem chamar nesta casa.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'FALADO' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'NÃO ENCONTRADO' })).toBeVisible();
+  await screen(page, 'house-men-only');
+  await page.getByRole('button', { name: 'Remover aviso de irmãos homens' }).click();
+  await expect(notice(page)).toContainText('Aviso removido');
+  await expect(page.getByText(/somente irmãos homens devem chamar/)).toHaveCount(0);
+
+  await page.getByText('Problema no endereço').click();
+  await page.getByRole('button', { name: 'Este número não existe' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Sinalizar' });
+  await expect(question).toContainText(
+    /Sinalizar que o número 12, em .+, não existe\? O administrador irá conferir antes de remover\./,
+  );
+  await screen(page, 'missing-number');
+  await question.getByRole('button', { name: 'Sinalizar' }).click();
+  await expect(notice(page)).toContainText('Endereço enviado para conferência');
+  await screen(page, 'house');
+
+  await page.getByRole('button', { name: 'Adicionar observação' }).click();
+  await page.getByPlaceholder('Ex.: Voltar à tarde.').fill('Sem visita ainda.');
+  await page.getByRole('button', { name: 'Salvar observação' }).click();
+  await expect(notice(page)).toContainText('Registre primeiro o resultado desta visita');
+  await screen(page, 'observation');
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  await page.getByRole('button', { name: /^Casa 16\./ }).click();
+  await expect(page.getByText('NÃO BATER NESTA CASA', { exact: true })).toBeVisible();
+  await page.getByText('Alertas de segurança').click();
+  await expect(page.getByRole('button', { name: 'Registrar revisão semestral' })).toBeVisible();
+  await screen(page, 'house-do-not-knock');
+  await page.getByRole('button', { name: 'Registrar revisão semestral' }).click();
+  await expect(notice(page)).toContainText('Revisão semestral registrada; o aviso continua ativo');
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  for (const attempt of [1, 2, 3]) {
+    await page.getByRole('button', { name: /^Casa 14\./ }).click();
+    await page.getByRole('button', { name: 'NÃO ENCONTRADO' }).click();
+    if (attempt === 3) {
+      await expect(page.getByRole('alertdialog', { name: 'Registro salvo' })).toBeVisible();
+      await screen(page, 'acknowledgement');
+    }
+    await acknowledge(page, 'Registro salvo', `Não encontrado · ${attempt}/3`);
+  }
+  await expect(notice(page).getByRole('button', { name: 'DESFAZER' })).toBeVisible();
+  await screen(page, 'letter-and-notice');
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  // A house whose letter is due opens straight into the letter view.
+  await page.getByRole('button', { name: 'Casa 14. Carta pendente' }).click();
+  await expect(page.getByRole('button', { name: 'CARTA ENTREGUE' })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  await page.getByRole('button', { name: 'Ações secundárias' }).click();
+  await screen(page, 'secondary');
+  await page.getByRole('button', { name: /Adicionar novo número/ }).click();
+  await expect(page.getByRole('button', { name: 'Adicionar', exact: true })).toBeDisabled();
+  await page.getByLabel('Número da casa').fill('18');
+  await screen(page, 'add-number');
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await page.getByRole('button', { name: /Adicionar existente/ }).click();
+  await expect(page.getByText('Nenhum número removido disponível nesta rua.')).toBeVisible();
+  await screen(page, 'add-existing');
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  await page.getByRole('button', { name: /Concluir quadra/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Concluir Quadra 1?' })).toBeVisible();
+  await screen(page, 'completion-dialog');
+  await page
+    .getByRole('dialog', { name: 'Concluir Quadra 1?' })
+    .getByRole('button', { name: 'Concluir' })
+    .click();
+  await acknowledge(page, 'Quadra concluída', 'Quadra 1 concluída com sucesso');
+  await screen(page, 'completed-controls');
 });

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { createPortal } from 'react-dom';
 import { hasPermission } from '../../accounts';
 import { Button } from '../../shell/ui';
 import {
@@ -105,7 +106,7 @@ function CompletionDialog({
     }
   };
 
-  return (
+  return createPortal(
     <div className="visit-backdrop">
       <div
         className="visit-dialog"
@@ -131,6 +132,7 @@ function CompletionDialog({
           </Button>
         </div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { createPortal } from 'react-dom';
 import { Button } from '../../shell/ui';
 
 interface Props {
@@ -11,7 +12,8 @@ interface Props {
 /** A yes/no question asked before a change; Escape answers no. */
 export function ConfirmDialog({ question, confirmLabel, onConfirm, onCancel }: Props) {
   const textId = useId();
-  return (
+  // On the page body: the sheet around the caller moves and clips.
+  return createPortal(
     <div className="visit-backdrop">
       <div
         className="visit-dialog"
@@ -35,6 +37,7 @@ export function ConfirmDialog({ question, confirmLabel, onConfirm, onCancel }: P
           </Button>
         </div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

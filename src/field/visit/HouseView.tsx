@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { hasPermission } from '../../accounts';
 import type { House } from '../../core';
+import { Icon } from '../screen/icons';
 import { attemptOfThree, houseStatusLabel } from '../screen/sheetRules';
 import { ConfirmDialog } from './ConfirmDialog';
-import { CheckCircleIcon, ContactIcon, CrossIcon, WarningIcon } from './icons';
+import { WarningIcon } from './icons';
 import type { VisitViewProps } from './navigation';
 import { HOUSE_TEXTS, MISSING_TEXTS } from './texts';
 import {
@@ -61,7 +62,7 @@ function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewPr
 
       {doNotKnock ? (
         <div className="visit-danger" role="alert">
-          <WarningIcon size={28} />
+          <WarningIcon />
           <div>
             <p className="visit-danger__title">{HOUSE_TEXTS.doNotKnockTitle}</p>
             <p className="visit-danger__title">{HOUSE_TEXTS.doNotCall}</p>
@@ -78,7 +79,7 @@ function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewPr
           ) : null}
           {isCompletedStatus(house.status) ? (
             <p className="visit-done">
-              <CheckCircleIcon size={24} />
+              <Icon name="check" className="visit-icon" />
               <span>{houseStatusLabel(house)}</span>
             </p>
           ) : (
@@ -90,7 +91,7 @@ function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewPr
                   className="visit-answer visit-answer--contact"
                   onClick={() => void recordVisit('CONTACT')}
                 >
-                  <ContactIcon size={28} />
+                  <Icon name="contact" className="visit-icon visit-icon--large" />
                   {HOUSE_TEXTS.contact}
                 </button>
                 <button
@@ -98,7 +99,7 @@ function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewPr
                   className="visit-answer visit-answer--absent"
                   onClick={() => void recordVisit('NO_CONTACT')}
                 >
-                  <CrossIcon size={28} />
+                  <Icon name="cross" className="visit-icon visit-icon--large" />
                   {HOUSE_TEXTS.noContact}
                 </button>
               </div>

@@ -1,4 +1,4 @@
-import { EnvelopeIcon } from './icons';
+import { Icon } from '../screen/icons';
 import type { VisitViewProps } from './navigation';
 import { LETTER_TEXTS } from './texts';
 import { letterWrite } from './visits';
@@ -17,7 +17,7 @@ export function LetterView({ controller, nav, clock = systemClock }: VisitViewPr
   return (
     <section className="visit-view visit-letter" aria-labelledby="visit-letter-heading">
       <span className="visit-letter__icon">
-        <EnvelopeIcon size={40} />
+        <Icon name="envelope" className="visit-icon visit-icon--huge" />
       </span>
       <p id="visit-letter-heading" className="visit-kicker">
         {LETTER_TEXTS.heading}
@@ -26,7 +26,7 @@ export function LetterView({ controller, nav, clock = systemClock }: VisitViewPr
       <p>{LETTER_TEXTS.nobody}</p>
       <p>{LETTER_TEXTS.mailbox}</p>
       <button type="button" className="visit-answer visit-answer--letter" onClick={() => void confirm()}>
-        <EnvelopeIcon size={24} />
+        <Icon name="envelope" className="visit-icon" />
         {LETTER_TEXTS.confirm}
       </button>
       <p className="visit-muted">{LETTER_TEXTS.note}</p>
