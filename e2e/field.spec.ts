@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 import { deriveMapView, type LngLat, type MapTerritory, type TerritoryMapView } from '../src/core/model';
 import { polygonCentre } from '../src/map/centre';
 import { territoryColor } from '../src/map/colors';
-import { DEFAULT_MAP_CENTRE } from '../src/shell/builtin/mapCentre.generated';
 import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
 import { expect, test } from './support/fixtures';
+import { onScreen } from './support/mapScreen';
 import { blockStreets, streetTrack, TRACK_ACCURACY } from './support/streetTrack';
 
 // The publisher's field app on a phone, against the real server and the built-in congregation. The
@@ -12,7 +12,6 @@ import { blockStreets, streetTrack, TRACK_ACCURACY } from './support/streetTrack
 
 const PHONE = { width: 390, height: 844 };
 const SCREENS = 'test-results/screens';
-const START_ZOOM = 14.2;
 const MAP_GROUND = '#e9eef0';
 const HOUSE_NUMBERS = ['10', '12', '14', '16', '18', '20'];
 
@@ -23,22 +22,6 @@ type Rgb = [number, number, number];
 const rgb = (hex: string): Rgb => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as Rgb;
 const over = (below: Rgb, hex: string, alpha: number): Rgb =>
   rgb(hex).map((c, i) => Math.round(c * alpha + below[i] * (1 - alpha))) as Rgb;
-
-/** Web Mercator position in px of the map's 512 px world at a zoom. */
-function world([lng, lat]: LngLat, zoom: number): [number, number] {
-  const size = 512 * 2 ** zoom;
-  const phi = (lat * Math.PI) / 180;
-  return [((lng + 180) / 360) * size, ((1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) / 2) * size];
-}
-
-/** Where a point shows on the page while the map is still at its start camera. */
-async function onScreen(page: Page, at: LngLat): Promise<{ x: number; y: number }> {
-  const box = await page.getByRole('region', { name: /^Mapa interativo de / }).boundingBox();
-  if (!box) throw new Error('mapa sem caixa');
-  const [cx, cy] = world(DEFAULT_MAP_CENTRE, START_ZOOM);
-  const [px, py] = world(at, START_ZOOM);
-  return { x: box.x + box.width / 2 + (px - cx), y: box.y + box.height / 2 + (py - cy) };
-}
 
 /** The colours of the page's pixels at the points, read from a screenshot decoded in the page. */
 async function pixels(page: Page, points: { x: number; y: number }[]): Promise<Rgb[]> {
