@@ -156,7 +156,8 @@ export class SyncEngine {
           host.acceptSnapshot(result, { serverCopy: false });
           host.update({
             pendingTotal: host.pendingTotal() + 1,
-            connectionStatus: host.isOnline() ? 'saving' : 'offline',
+            // A paused queue sends nothing, so the badge keeps saying so.
+            connectionStatus: !host.isOnline() ? 'offline' : this.paused ? 'error' : 'saving',
           });
           if (title) host.showAcknowledgement(title, text, undoEventId);
           else host.notify(text, { eventId: undoEventId });
