@@ -12,8 +12,12 @@ describe('storeFailure', () => {
     expect(storeFailure(error, fallback)).toMatchObject({ name: 'AbortError', message: fallback });
   });
 
+  it('reports a full device with the sentence, keeping the kind', () => {
+    const error = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    expect(storeFailure(error, fallback)).toMatchObject({ name: 'QuotaExceededError', message: fallback });
+  });
+
   it.each([
-    new DOMException('Quota exceeded.', 'QuotaExceededError'),
     new DOMException('Key already exists in the object store.', 'ConstraintError'),
     new OfflineStoreError('A operação offline pertence a outra conta.'),
   ])('keeps an error that has its own text (%s)', (error) => {

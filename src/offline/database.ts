@@ -74,6 +74,8 @@ export function storeFailure(error: unknown, fallback: string): Error {
   if (error instanceof OfflineStoreError) return error;
   if (!(error instanceof Error)) return new OfflineStoreError(fallback);
   if (error.name === 'AbortError') return new DOMException(fallback, 'AbortError');
+  // A full disk comes with the browser's own English note; the user gets the operation's sentence.
+  if (error.name === 'QuotaExceededError') return new DOMException(fallback, 'QuotaExceededError');
   return error.message ? error : new OfflineStoreError(fallback);
 }
 
