@@ -320,8 +320,8 @@ test('each view of the door at 360 px', async ({ browser }) => {
 
   await page.getByText('Problema no endereço').click();
   await page.getByRole('button', { name: 'Este número não existe' }).click();
-  const question = page.getByRole('alertdialog', { name: 'Sinalizar' });
-  await expect(question).toContainText(
+  const question = page.getByRole('alertdialog', { name: /^Sinalizar que o número 12/ });
+  await expect(question).toHaveAccessibleName(
     /Sinalizar que o número 12, em .+, não existe\? O administrador irá conferir antes de remover\./,
   );
   await screen(page, 'missing-number');

@@ -19,8 +19,7 @@ export function ConfirmDialog({ question, confirmLabel, onConfirm, onCancel }: P
         className="visit-dialog"
         role="alertdialog"
         aria-modal="true"
-        aria-describedby={textId}
-        aria-label={confirmLabel}
+        aria-labelledby={textId}
         onKeyDown={(event) => {
           if (event.key === 'Escape') onCancel();
         }}

@@ -6,6 +6,7 @@ import { attemptOfThree, houseStatusLabel } from '../screen/sheetRules';
 import { ConfirmDialog } from './ConfirmDialog';
 import { WarningIcon } from './icons';
 import type { VisitViewProps } from './navigation';
+import { useSingleRun } from './singleRun';
 import { HOUSE_TEXTS, MISSING_TEXTS } from './texts';
 import {
   type AlertControl,
@@ -32,12 +33,15 @@ function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewPr
   const editsMaps = hasPermission(controller.user(), 'EDIT_MAPS');
   const [asking, setAsking] = useState(false);
 
-  const recordVisit = async (result: VisitResult) => {
-    const next = afterVisit(house, result);
-    await record(controller.recordAction, visitWrite(house, result, clock));
-    if (next === 'letter') nav.showView('letter');
-    else nav.toGrid();
-  };
+  const [busy, runOnce] = useSingleRun();
+
+  const recordVisit = (result: VisitResult) =>
+    runOnce(async () => {
+      const next = afterVisit(house, result);
+      await record(controller.recordAction, visitWrite(house, result, clock));
+      if (next === 'letter') nav.showView('letter');
+      else nav.toGrid();
+    });
 
   const runAlert = (control: AlertControl) =>
     void record(controller.recordAction, alertWrite(house, control));
@@ -89,6 +93,7 @@ function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewPr
                 <button
                   type="button"
                   className="visit-answer visit-answer--contact"
+                  disabled={busy}
                   onClick={() => void recordVisit('CONTACT')}
                 >
                   <Icon name="contact" className="visit-icon visit-icon--large" />
@@ -97,6 +102,7 @@ function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewPr
                 <button
                   type="button"
                   className="visit-answer visit-answer--absent"
+                  disabled={busy}
                   onClick={() => void recordVisit('NO_CONTACT')}
                 >
                   <Icon name="cross" className="visit-icon visit-icon--large" />
