@@ -156,7 +156,20 @@ test('a territory, then a block, opens the sheet; Voltar goes back to the block 
   await expect(sheet.getByRole('heading', { name: 'Quadra 2' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Reduzir painel' })).toBeVisible();
   await expect.poll(async () => (await sheet.boundingBox())?.y).toBe(0);
-  await expect(sheet.getByRole('button', { name: 'Como chegar à Quadra 2' })).toBeVisible();
+  // The route goes to a directions page in a new tab, latitude first.
+  const route = sheet.getByRole('button', { name: 'Como chegar à Quadra 2 Abrir no aplicativo de mapas' });
+  await page
+    .context()
+    .route('https://www.google.com/maps/**', (answer) =>
+      answer.fulfill({ contentType: 'text/html', body: '<title>Rotas</title>' }),
+    );
+  const [directions] = await Promise.all([page.waitForEvent('popup'), route.click()]);
+  await directions.waitForLoadState();
+  expect(directions.url()).toMatch(
+    /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=-22\.\d+%2C-48\.\d+$/,
+  );
+  expect(await directions.evaluate(() => [window.opener, document.referrer])).toEqual([null, '']);
+  await directions.close();
   await expect(sheet.getByText('Nenhum número cadastrado nesta rua.')).toBeVisible();
   await screen(page, 'quadra-sem-numeros');
 
