@@ -1,6 +1,5 @@
 import type { AppController, House, TerritorySnapshot } from '../../core';
 import {
-  ALL_STREETS,
   createPositioning,
   effectiveStreet,
   fetchRoadList,
@@ -19,7 +18,7 @@ import { defaultSheetHeight, type SheetHeight } from '../sheet';
 import { type RoadEntry, streetsOfBlock } from '../streets';
 import { FieldStore } from './fieldStore';
 import { type ExternalNavigationPlugin, openDirections, ROUTE_TEXTS } from './route';
-import { backFrom, type SheetViewKey, viewForHouse } from './sheetRules';
+import { backFrom, pinToggled, type SheetViewKey, streetReleased, viewForHouse } from './sheetRules';
 
 export interface FieldSessionDeps {
   controller: AppController;
@@ -139,7 +138,7 @@ export class FieldSession {
       selectedBlockId: result.blockId,
       selectedHouseId: null,
     });
-    this.setStreet({ ...this.store.get().street, pinned: false, manual: false });
+    this.setStreet(streetReleased(this.store.get().street, false));
     this.store.set({ view: 'grid', height: this.defaultHeight(result.blockId !== null) });
   };
 
@@ -153,7 +152,7 @@ export class FieldSession {
     const target = backFrom(this.store.get().view);
     if (target === 'block-picker') {
       this.controller.select({ selectedBlockId: null, selectedHouseId: null });
-      this.setStreet({ ...this.store.get().street, filter: ALL_STREETS, pinned: false, manual: false });
+      this.setStreet(streetReleased(this.store.get().street, true));
       this.store.set({ view: 'grid' });
       return;
     }
@@ -163,7 +162,7 @@ export class FieldSession {
 
   close = (): void => {
     this.controller.select({ selectedTerritoryId: null, selectedBlockId: null, selectedHouseId: null });
-    this.setStreet({ ...this.store.get().street, filter: ALL_STREETS, pinned: false, manual: false });
+    this.setStreet(streetReleased(this.store.get().street, true));
     this.store.set({ view: 'grid', height: 'medium' });
   };
 
@@ -181,12 +180,7 @@ export class FieldSession {
     this.store.set({ view: 'grid' });
   };
 
-  /** "Fixar" holds the shown street the way a manual choice does; releasing it lets the GPS switch again. */
-  togglePin = (): void => {
-    const street = this.store.get().street;
-    if (street.pinned) this.setStreet({ ...street, pinned: false, manual: false });
-    else this.setStreet({ ...street, pinned: true, manual: true, filter: this.shownStreet() });
-  };
+  togglePin = (): void => this.setStreet(pinToggled(this.store.get().street, this.shownStreet()));
 
   refreshStreet = (): Promise<void> => this.positioning.refreshStreet();
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type House, makeHouse } from '../../core';
+import { decideStreet, initialStreetState } from '../../map';
 import {
   backFrom,
   blockPeekLines,
@@ -7,8 +8,10 @@ import {
   gridHouses,
   HOUSE_TILE_COLOURS,
   houseTile,
+  pinToggled,
   type SheetViewKey,
   streetButtonLines,
+  streetReleased,
   territoryPeekLines,
   unitTile,
   viewForHouse,
@@ -134,5 +137,29 @@ describe('block tiles', () => {
       [2, 'Em andamento', 'Quadra 2. Em andamento', '#eab35d'],
       [3, 'Concluída ✓', 'Quadra 3. Concluída', '#d15a57'],
     ]);
+  });
+});
+
+describe('Fixar and letting go of the street', () => {
+  const onA = { ...initialStreetState, filter: 'all', automatic: 'Rua A', detected: 'Rua A' };
+  // Rua B clearly nearer: the detection would switch at once.
+  const nearB = [
+    { street: 'Rua B', distance: 5 },
+    { street: 'Rua A', distance: 60 },
+  ];
+
+  it('holds the shown street against the GPS until released', () => {
+    const pinned = pinToggled(onA, 'Rua A');
+    expect(pinned).toMatchObject({ pinned: true, manual: true, filter: 'Rua A' });
+    expect(decideStreet(pinned, nearB, 10).switched).toBe(false);
+    const released = pinToggled(pinned, 'Rua A');
+    expect(released).toMatchObject({ pinned: false, manual: false, filter: 'Rua A' });
+    expect(decideStreet(released, nearB, 10).state.filter).toBe('Rua B');
+  });
+
+  it('a map tap releases the street; leaving the block also shows all streets', () => {
+    const chosen = { ...onA, manual: true, pinned: true, filter: 'Rua C' };
+    expect(streetReleased(chosen, false)).toMatchObject({ manual: false, pinned: false, filter: 'Rua C' });
+    expect(streetReleased(chosen, true)).toMatchObject({ manual: false, pinned: false, filter: 'all' });
   });
 });

@@ -44,6 +44,19 @@ export function streetButtonLines(
   return { street: shown, mark: mark === 'other' ? 'trocar' : mark };
 }
 
+/** "Fixar": holds the shown street the way a manual choice does; releasing it lets the GPS switch again. */
+export function pinToggled(street: StreetState, shown: string): StreetState {
+  return street.pinned
+    ? { ...street, pinned: false, manual: false }
+    : { ...street, pinned: true, manual: true, filter: shown };
+}
+
+/** A tap on the map lets go of the street; leaving the block ("Voltar", "Fechar") also shows all streets. */
+export function streetReleased(street: StreetState, leavingBlock: boolean): StreetState {
+  const released = { ...street, pinned: false, manual: false };
+  return leavingBlock ? { ...released, filter: ALL_STREETS } : released;
+}
+
 /** Attempts so far plus the one being made, at most 3. */
 export function attemptOfThree(house: Pick<House, 'attemptCount'>): number {
   return Math.min(3, house.attemptCount + 1);
