@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { TerritoryAction } from '../src/core';
-import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
+import { createUser, signIn } from './support/accounts';
 import {
+  administrator as admin,
   expectServerHolds,
   type FaultProxy,
   houseWithVisits,
   record,
+  sendAsAdmin,
   startFaultProxy,
 } from './support/faults';
 import { expect, test } from './support/fixtures';
@@ -14,13 +16,6 @@ import type { RunningServer } from './support/server';
 
 // Every fault is injected between the page and the real server, and every test ends by reading the
 // server's stored state as the administrator and comparing it with what the user recorded.
-
-const admins = new Map<string, Promise<SignedInAccount>>();
-
-function admin(app: RunningServer): Promise<SignedInAccount> {
-  if (!admins.has(app.url)) admins.set(app.url, activateAdmin(app));
-  return admins.get(app.url)!;
-}
 
 interface Session {
   proxy: FaultProxy;
@@ -111,25 +106,6 @@ test('a 500 after the server applied and a 503 with Retry-After: each visit reac
   await expectServerHolds(app, token, [work]);
 });
 
-/** A change made by the administrator on another device, straight to the server. */
-async function adminSends(app: RunningServer, action: TerritoryAction) {
-  const { token, user } = await admin(app);
-  const answer = await fetch(`${app.url}/api/state`, {
-    method: 'POST',
-    headers: {
-      authorization: `Bearer ${token}`,
-      'content-type': 'application/json',
-      'x-congregation-id': user.congregationId,
-    },
-    body: JSON.stringify({
-      action,
-      offlineOwner: { apiBaseUrl: app.url, congregationId: user.congregationId, userId: user.id },
-      queueVersion: 3,
-    }),
-  });
-  expect(answer.status).toBe(200);
-}
-
 function houseOn(page: Page, houseId: string) {
   return page.evaluate(
     (id) => window.__arvenza?.getSnapshot().snapshot?.houses.find((house) => house.id === id),
@@ -157,7 +133,7 @@ test('a 409 puts the change under review, keeps it on the device and lets the ot
   };
   expect(await record(page, [edit, ...visits])).toEqual([true, true, true]);
   // Meanwhile the house is renamed on another device.
-  await adminSends(app, {
+  await sendAsAdmin(app, {
     type: 'house.update',
     clientMutationId: `mutation_${randomUUID()}`,
     id: work.houseId,

@@ -3,7 +3,16 @@ import { createServer, request as httpRequest, type IncomingHttpHeaders } from '
 import type { AddressInfo } from 'node:net';
 import { expect, type Page } from '@playwright/test';
 import type { TerritoryAction, TerritorySnapshot } from '../../src/core';
+import { activateAdmin, type SignedInAccount } from './accounts';
 import type { RunningServer } from './server';
+
+const admins = new Map<string, Promise<SignedInAccount>>();
+
+/** The server's first administrator, activated once per server. */
+export function administrator(app: RunningServer): Promise<SignedInAccount> {
+  if (!admins.has(app.url)) admins.set(app.url, activateAdmin(app));
+  return admins.get(app.url)!;
+}
 
 /** One answer the proxy gives in place of the server's. */
 export interface Fault {
@@ -161,6 +170,25 @@ export async function startFaultProxy(app: RunningServer): Promise<FaultProxy> {
         server.close(() => resolve());
       }),
   };
+}
+
+/** A change made by the administrator on another device, straight to the server. */
+export async function sendAsAdmin(app: RunningServer, action: TerritoryAction) {
+  const { token, user } = await administrator(app);
+  const answer = await fetch(`${app.url}/api/state`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      'x-congregation-id': user.congregationId,
+    },
+    body: JSON.stringify({
+      action,
+      offlineOwner: { apiBaseUrl: app.url, congregationId: user.congregationId, userId: user.id },
+      queueVersion: 3,
+    }),
+  });
+  expect(answer.status).toBe(200);
 }
 
 /** What the user recorded: a new house and visits at it, each a change the server must hold exactly once. */

@@ -1,0 +1,247 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from '@playwright/test';
+import type { Session, TerritoryMapView, TerritorySnapshot } from '../src/core';
+import { createUser, signIn } from './support/accounts';
+import { administrator, adminState, record, sendAsAdmin } from './support/faults';
+import { expect, test } from './support/fixtures';
+import type { RunningServer } from './support/server';
+
+declare global {
+  interface Window {
+    __statusLines?: string[];
+  }
+}
+
+/** Notes every status line the controller shows, from the moment the page entry hands it over. */
+async function followStatusLines(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const lines: string[] = [];
+    window.__statusLines = lines;
+    let held: Window['__arvenza'];
+    Object.defineProperty(window, '__arvenza', {
+      configurable: true,
+      get: () => held,
+      set(controller: NonNullable<Window['__arvenza']>) {
+        held = controller;
+        const note = () => {
+          const line = controller.getSnapshot().statusLine;
+          if (lines[lines.length - 1] !== line) lines.push(line);
+        };
+        note();
+        controller.subscribe(note);
+      },
+    });
+  });
+}
+
+const statusLines = (page: Page) => page.evaluate(() => window.__statusLines ?? []);
+const controllerState = (page: Page) => page.evaluate(() => window.__arvenza!.getSnapshot());
+const pill = (page: Page) => page.locator('.field-pill');
+const mapCanvas = (page: Page) => page.getByLabel(/^Mapa interativo de /);
+
+async function signedInUser(page: Page, app: RunningServer) {
+  await administrator(app);
+  const { username, password } = await createUser(app, { role: 'DIRIGENTE' });
+  await signIn(page, username, password);
+}
+
+test.describe('with the offline shell', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one online visit the app starts offline from the stored snapshot', async ({
+    page,
+    context,
+    app,
+  }) => {
+    const { token } = await administrator(app);
+    const state = await adminState(app, token);
+    // A house only the server's copy has: the built-in map carries none.
+    const houseId = `house_${randomUUID()}`;
+    await sendAsAdmin(app, {
+      type: 'house.create',
+      clientMutationId: `mutation_${randomUUID()}`,
+      house: { id: houseId, blockId: state.blocks[0].id, street: 'Rua do Início', number: '7' },
+    });
+    await signedInUser(page, app);
+    await followStatusLines(context);
+
+    await page.goto('/');
+    await expect.poll(() => statusLines(page)).toContain('Dados locais carregados');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(mapCanvas(page)).toBeVisible();
+    await expect(pill(page)).toHaveText('Offline');
+    await expect.poll(() => statusLines(page)).toContain('Mapa disponível sem conexão');
+    const lines = await statusLines(page);
+    expect(lines).toContain('Dados disponíveis offline');
+    expect(lines).not.toContain('Mapa de segurança carregado');
+    const shown = await controllerState(page);
+    expect(shown.snapshot?.houses.map((house) => house.id)).toContain(houseId);
+    expect(shown.mapView.territories.length).toBe(
+      state.territories.filter((t) => t.publicationStatus !== 'ARCHIVED').length,
+    );
+  });
+});
+
+test.describe('without the offline shell', () => {
+  const builtInFile = JSON.parse(
+    readFileSync('public/data/territory-map-bootstrap.json', 'utf8'),
+  ) as TerritoryMapView;
+  const oneTerritory = { ...builtInFile, territories: builtInFile.territories.slice(0, 1) };
+
+  test.describe('the built-in map while the server cannot be reached', () => {
+    for (const { served, territories } of [
+      { served: 'not at all', territories: builtInFile.territories.length },
+      { served: 'as 404', territories: builtInFile.territories.length },
+      { served: 'as unreadable JSON', territories: builtInFile.territories.length },
+      { served: 'with one territory', territories: 1 },
+    ]) {
+      test(`file served ${served}: the map shows ${territories} of them`, async ({ page, context, app }) => {
+        await signedInUser(page, app);
+        await followStatusLines(context);
+        let asked = 0;
+        await page.route('**/data/territory-map-bootstrap.json', (route) => {
+          asked += 1;
+          if (served === 'not at all') return route.abort('internetdisconnected');
+          if (served === 'as 404') return route.fulfill({ status: 404, body: 'não encontrado' });
+          if (served === 'as unreadable JSON') return route.fulfill({ status: 200, body: '{"territ' });
+          return route.fulfill({ status: 200, json: oneTerritory });
+        });
+        await page.route('**/api/state', (route) => route.abort('internetdisconnected'));
+
+        await page.goto('/');
+        await expect(mapCanvas(page)).toBeVisible();
+        await expect.poll(() => statusLines(page)).toContain('Mapa disponível sem conexão');
+        expect(await statusLines(page)).toContain('Mapa de segurança carregado');
+        expect(asked).toBe(1);
+        const shown = await controllerState(page);
+        expect(shown.snapshot).toBeNull();
+        expect(shown.mapView.territories).toHaveLength(territories);
+      });
+    }
+  });
+
+  /** The server's copy with an open designation of the first territory in the cycle. */
+  async function withDesignation(page: Page) {
+    await page.route('**/api/state', async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const answer = await route.fetch();
+      const state = (await answer.json()) as TerritorySnapshot;
+      const cycle = state.cycles.find((c) => c.status === 'ACTIVE')!;
+      const included = state.cycleTerritories.find((ct) => ct.cycleId === cycle.id && ct.included)!;
+      const session: Session = {
+        id: 'session-campo',
+        cycleId: cycle.id,
+        territoryId: included.territoryId,
+        leaderName: 'Dirigente de campo',
+        startedAt: '2026-08-01T09:00:00',
+        notes: '{"group":"Grupo 1"}',
+        status: 'OPEN',
+      };
+      await route.fulfill({ response: answer, json: { ...state, sessions: [session] } });
+    });
+  }
+
+  async function openMore(page: Page) {
+    await page
+      .getByRole('navigation', { name: 'Navegação principal' })
+      .getByRole('button', { name: 'Mais' })
+      .click();
+  }
+
+  const marker = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const opening = indexedDB.open('arvenza-offline');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            const all = db.transaction('downloads_v3').objectStore('downloads_v3').getAll();
+            all.onsuccess = () => {
+              db.close();
+              resolve(
+                (all.result as { territoryId: string; downloadedAt: string }[])
+                  .filter((record) => record.territoryId === '__congregation__')
+                  .map((record) => record.downloadedAt),
+              );
+            };
+          };
+        }),
+    );
+
+  test('"Baixar congregação para uso offline" stores the package, marks the territories and keeps the marker fresh', async ({
+    page,
+    app,
+  }) => {
+    await signedInUser(page, app);
+    await withDesignation(page);
+    await page.goto('/');
+    await expect.poll(async () => (await controllerState(page)).statusLine).toBe('Dados locais carregados');
+
+    await openMore(page);
+    const entry = page.getByRole('button', { name: /^Baixar congregação para uso offline/ });
+    await expect(entry).toContainText('Baixa todos os mapas, quadras e casas de uma só vez');
+    await entry.click();
+    await expect(
+      page.getByRole('status').getByText('Toda a congregação foi baixada para uso offline'),
+    ).toBeVisible();
+    const done = page.getByRole('button', { name: /^Congregação disponível offline/ });
+    await expect(done).toContainText(
+      /Todos os territórios, quadras e casas · atualizado em \d{2}\/\d{2}\/\d{4},? \d{2}:\d{2}/,
+    );
+    const cached = await page.evaluate(async () => {
+      const keys = await (await caches.open('arvenza-downloads-v1')).keys();
+      return keys.map((request) => new URL(request.url).pathname).sort();
+    });
+    expect(cached).toEqual([
+      '/',
+      '/data/cnefe-ubaraqui-2022.csv',
+      '/data/territory-map-bootstrap.json',
+      '/data/ubaraqui-basemap.geojson',
+      '/manifest.webmanifest',
+    ]);
+    const [downloadedAt] = await marker(page);
+    expect(downloadedAt).toBe((await controllerState(page)).offlinePackageAt);
+
+    await page
+      .getByRole('navigation', { name: 'Navegação principal' })
+      .getByRole('button', { name: 'Territórios' })
+      .click();
+    await expect(page.getByRole('button').filter({ hasText: / · disponível offline$/ })).toHaveCount(1);
+
+    // A later change of the data writes the marker again.
+    const blockId = (await controllerState(page)).snapshot!.blocks[0].id;
+    await record(page, [
+      {
+        type: 'house.create',
+        clientMutationId: `mutation_${randomUUID()}`,
+        house: { id: `house_${randomUUID()}`, blockId, street: 'Rua do Pacote', number: '3' },
+      },
+    ]);
+    await expect.poll(async () => (await marker(page))[0] > downloadedAt).toBe(true);
+    expect((await controllerState(page)).offlinePackageAt).toBe((await marker(page))[0]);
+  });
+
+  test('a package file that cannot be fetched fails the download and leaves no marker', async ({
+    page,
+    app,
+  }) => {
+    await signedInUser(page, app);
+    await page.route('**/data/cnefe-ubaraqui-2022.csv', (route) => route.fulfill({ status: 503, body: '' }));
+    await page.goto('/');
+    await expect.poll(async () => (await controllerState(page)).statusLine).toBe('Dados locais carregados');
+
+    await openMore(page);
+    await page.getByRole('button', { name: /^Baixar congregação para uso offline/ }).click();
+    await expect(page.getByRole('alert')).toContainText(
+      'Não foi possível concluir o download. Tente novamente conectado.',
+    );
+    await expect(page.getByRole('button', { name: /^Baixar congregação para uso offline/ })).toBeEnabled();
+    expect(await marker(page)).toEqual([]);
+    expect((await controllerState(page)).offlinePackage).toBe(false);
+  });
+});
