@@ -12,6 +12,7 @@ import { attachOverlay, type OverlayInput, refreshOverlay } from '../overlay';
 import { baseStyle } from '../styles';
 import { attachTouchTaps } from '../touchTap';
 import { FIT_MAX_ZOOM, FIT_PADDING_PX, type LiveMap, type MapHandle } from './mapHandle';
+import { MAP_UI_TEXTS } from './mapLocale';
 
 const START_ZOOM = 14.2;
 const CLICK_TOLERANCE_PX = 12;
@@ -65,6 +66,8 @@ export function FieldMap(props: FieldMapProps) {
       zoom: START_ZOOM,
       clickTolerance: CLICK_TOLERANCE_PX,
       attributionControl: false,
+      // The canvas is the labelled map region.
+      locale: { ...MAP_UI_TEXTS, 'Map.Title': latest.current.label },
     });
     mapRef.current = map;
     map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'bottom-right');
@@ -134,6 +137,11 @@ export function FieldMap(props: FieldMapProps) {
     if (map) applyMapType(asMapSurface(map), mapType);
   }, [mapType]);
 
+  const { label } = props;
+  useEffect(() => {
+    mapRef.current?.getCanvas().setAttribute('aria-label', label);
+  }, [label]);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new user or screen is a reason to check again
   useEffect(() => {
     const check = () =>
@@ -152,8 +160,8 @@ export function FieldMap(props: FieldMapProps) {
   }, [native, congregationId, userKey, mode]);
 
   return (
-    <section className="field-map" aria-label={props.label}>
+    <div className="field-map">
       <div ref={containerRef} className="field-map__canvas" />
-    </section>
+    </div>
   );
 }
