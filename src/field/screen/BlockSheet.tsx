@@ -1,6 +1,6 @@
 import { Spinner } from '../../shell';
 import { Icon } from './icons';
-import { blockPeekLines, streetButtonLines } from './sheetRules';
+import { blockPeekLines, shownView, streetButtonLines } from './sheetRules';
 import type { SheetViewProps, SheetViews } from './sheetView';
 import { ContainerView, GridView, StreetsView } from './views';
 
@@ -49,7 +49,8 @@ function BlockPeek({ session, selections, shownStreet, field }: SheetViewProps) 
 
 function CurrentView({ views, ...props }: SheetViewProps & { views: SheetViews }) {
   const { field, selections } = props;
-  switch (field.view) {
+  const view = shownView(field.view, selections.house !== undefined);
+  switch (view) {
     case 'grid':
       return <GridView {...props} completion={views.completion} />;
     case 'streets':
@@ -60,7 +61,7 @@ function CurrentView({ views, ...props }: SheetViewProps & { views: SheetViews }
     default:
       break;
   }
-  const Plugged = views[field.view];
+  const Plugged = views[view];
   return Plugged ? <Plugged {...props} /> : null;
 }
 

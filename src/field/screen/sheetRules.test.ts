@@ -10,6 +10,7 @@ import {
   houseTile,
   pinToggled,
   type SheetViewKey,
+  shownView,
   streetButtonLines,
   streetReleased,
   territoryPeekLines,
@@ -31,6 +32,19 @@ describe('Voltar', () => {
     ['grid', 'block-picker'],
   ])('from %s', (view, target) => {
     expect(backFrom(view)).toEqual(target);
+  });
+});
+
+describe('the view on screen', () => {
+  it.each<[SheetViewKey, boolean, SheetViewKey]>([
+    ['house', false, 'grid'],
+    ['letter', false, 'grid'],
+    ['observation', false, 'grid'],
+    ['house', true, 'house'],
+    ['streets', false, 'streets'],
+    ['add-number', false, 'add-number'],
+  ])('%s with a house selected: %s', (view, selected, shown) => {
+    expect(shownView(view, selected)).toBe(shown);
   });
 });
 

@@ -26,6 +26,13 @@ export function backFrom(view: SheetViewKey): BackTarget {
   }
 }
 
+const HOUSE_VIEWS: ReadonlySet<SheetViewKey> = new Set(['house', 'letter', 'observation']);
+
+/** The view on screen: a house view whose house went away (the GPS changed the street) shows the grid. */
+export function shownView(view: SheetViewKey, houseSelected: boolean): SheetViewKey {
+  return !houseSelected && HOUSE_VIEWS.has(view) ? 'grid' : view;
+}
+
 /** How the shown street came to be shown; "atual" wins over the pin. */
 export type StreetMark = 'atual' | 'fixada' | 'other';
 
