@@ -23,11 +23,30 @@ async function openSignedIn(page: Page, app: RunningServer) {
   const { username, password } = await createUser(app, { role: 'DIRIGENTE' });
   await signIn(page, username, password);
   await page.goto('/');
-  await expect(page.getByText('Dados locais carregados')).toBeVisible();
+  await loaded(page);
 }
 
-const badge = (page: Page, text: string) => page.locator('.app-badge').getByText(text, { exact: true });
+/** Waits for the start-up load to end with `line` (the field app does not show the status line). */
+function loaded(page: Page, line = 'Dados locais carregados') {
+  return page.waitForFunction((expected) => window.__arvenza?.getSnapshot().statusLine === expected, line);
+}
+
+/** The field map's connection badge. */
+const badge = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const syncEntry = (page: Page) => page.getByRole('button', { name: /^Sincronização/ });
+
+/** "Mais", then "Sincronização": a delivery pass the user asks for. */
+async function syncNow(page: Page) {
+  await page
+    .getByRole('navigation', { name: 'Navegação principal' })
+    .getByRole('button', { name: 'Mais' })
+    .click();
+  await syncEntry(page).click();
+}
+
+async function expectSynced(page: Page, timeout?: number) {
+  await expect(syncEntry(page)).toContainText('Online · tudo sincronizado', { timeout });
+}
 
 function firstBlockId(page: Page): Promise<string> {
   return page.evaluate(() => window.__arvenza?.getSnapshot().snapshot?.blocks[0]?.id ?? '');
@@ -103,7 +122,7 @@ test.describe('with the offline shell', () => {
     await openSignedIn(page, app);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
-    await expect(page.getByText('Dados locais carregados')).toBeVisible();
+    await loaded(page);
     const { houseId, actions, eventIds } = houseWithVisits(await firstBlockId(page), 3);
 
     await context.setOffline(true);
@@ -111,7 +130,7 @@ test.describe('with the offline shell', () => {
     await expect(badge(page, 'Offline · 4 aguardando envio')).toBeVisible();
 
     await page.reload();
-    await expect(page.getByText('Mapa disponível sem conexão')).toBeVisible();
+    await loaded(page, 'Mapa disponível sem conexão');
     await expect(badge(page, 'Offline · 4 aguardando envio')).toBeVisible();
     const shown = await page.evaluate(
       (id) => window.__arvenza?.getSnapshot().snapshot?.houses.find((house) => house.id === id),
@@ -121,8 +140,8 @@ test.describe('with the offline shell', () => {
 
     await context.setOffline(false);
     const posts = countPosts(page);
-    await syncEntry(page).click();
-    await expect(badge(page, 'Online')).toBeVisible();
+    await syncNow(page);
+    await expectSynced(page);
     await expectDeliveredOnce(page, houseId, eventIds);
     expect([...posts.values()]).toEqual([1, 1, 1, 1]);
   });
@@ -139,7 +158,7 @@ test.describe('without the offline shell', () => {
     await openSignedIn(page, app);
     const other = await context.newPage();
     await other.goto('/');
-    await expect(other.getByText('Dados locais carregados')).toBeVisible();
+    await loaded(other);
     const blockId = await firstBlockId(page);
     const first = houseWithVisits(blockId, 2, '21');
     const second = houseWithVisits(blockId, 2, '22');
@@ -150,8 +169,8 @@ test.describe('without the offline shell', () => {
       [true, true, true],
     ]);
     for (const tab of [page, other]) {
-      await syncEntry(tab).click();
-      await expect(badge(tab, 'Online')).toBeVisible();
+      await syncNow(tab);
+      await expectSynced(tab);
     }
     await expectDeliveredOnce(page, first.houseId, first.eventIds);
     await expectDeliveredOnce(page, second.houseId, second.eventIds);
@@ -186,15 +205,15 @@ test.describe('without the offline shell', () => {
       await route.fetch();
       heldReachedServer();
     });
-    await syncEntry(page).click();
+    await syncNow(page);
     await held;
     await page.close();
 
     const reopened = await context.newPage();
     await reopened.goto('/');
-    await expect(reopened.getByText('Dados locais carregados')).toBeVisible();
-    await syncEntry(reopened).click();
-    await expect(badge(reopened, 'Online')).toBeVisible();
+    await loaded(reopened);
+    await syncNow(reopened);
+    await expectSynced(reopened);
     await expectDeliveredOnce(reopened, houseId, eventIds);
     expect(await reopened.evaluate(() => window.__arvenza?.getSnapshot().pendingTotal)).toBe(0);
   });
@@ -211,11 +230,15 @@ test('entries waiting while the server is down are delivered after it returns', 
 
     await server.stop();
     expect(await record(page, actions)).toEqual([true, true, true]);
-    await expect(page.locator('.app-badge')).toContainText('3 aguardando envio');
+    await expect(badge(page, '3 aguardando envio')).toBeVisible();
 
     server = await startAppServer({ dataDir, port: server.port });
     // no tap needed: the retry timer brings the queue to the server
-    await expect(badge(page, 'Online')).toBeVisible({ timeout: 30_000 });
+    await page
+      .getByRole('navigation', { name: 'Navegação principal' })
+      .getByRole('button', { name: 'Mais' })
+      .click();
+    await expectSynced(page, 30_000);
     await expectDeliveredOnce(page, houseId, eventIds);
   } finally {
     await context.close();

@@ -161,6 +161,10 @@ export class AppController implements SyncHost {
 
   update = (patch: Partial<SyncStatePatch>): void => this.setState(patch);
 
+  countServerCopy = (): void => {
+    this.heldSnapshotGeneration += 1;
+  };
+
   acceptSnapshot = (
     snapshot: TerritorySnapshot,
     { serverCopy, view = 'derive' }: { serverCopy: boolean; view?: ViewUpdate },

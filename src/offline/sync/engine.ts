@@ -20,6 +20,7 @@ import { errorText, isCurrent, type SyncHost, type SyncStatus, stamp, type TaskS
 import { finalAnswerKey, planFlush, retryTimerDelay, touchedHouseId } from './plan';
 import type { OfflineOwner, OutboxEntry } from './ports';
 import { replayEntries } from './replay';
+import { readRevision } from './revision';
 import { SYNC_TEXTS } from './texts';
 import {
   deliveryBody,
@@ -47,6 +48,16 @@ const BUILT_IN_PACKAGE_FILES = [
 ];
 
 export type Answer = Record<string, unknown>;
+
+/** What one delivery pass carries from entry to entry. */
+interface PassState {
+  /** The pass's view of the queue; confirmed entries leave it. */
+  entries: OutboxEntry[];
+  /** The last confirmed copy, stored but not shown yet, and the snapshot generation it was counted as. */
+  confirmed?: { snapshot: TerritorySnapshot; generation: number };
+  /** The counter right after this pass's own last save, which the next delivery can name unread. */
+  revision?: number;
+}
 
 /** How a server copy was received. */
 export type Acceptance = 'accepted' | 'stale' | 'moved' | 'refused';
@@ -185,7 +196,7 @@ export class SyncEngine {
       if (!owner) throw new Error(SYNC_TEXTS.signInAgain);
       host.update({ saving: true, statusLine: SYNC_TEXTS.saving });
       const identified = ensureClientMutationId(action);
-      const { revision } = await host.store.readSnapshotWithRevision(owner);
+      const revision = await readRevision(owner);
       const response = await postState(host.request, directSendBody(identified, owner));
       if (!isCurrent(host, task)) return undefined;
       const body = await readJsonObject(response);
@@ -308,7 +319,7 @@ export class SyncEngine {
     const task = stamp(host);
     const generation = host.snapshotGeneration();
     const reload = (async () => {
-      const { revision } = await host.store.readSnapshotWithRevision(owner);
+      const revision = await readRevision(owner);
       const copy = await this.fetchServerCopy();
       await this.acceptServerCopy(task, owner, copy, generation, revision);
     })()
@@ -463,23 +474,25 @@ export class SyncEngine {
       return;
     }
 
+    const pass: PassState = { entries };
     for (const entry of plan.selection) {
       if (!isCurrent(host, task)) return;
       if (!isOwn(entry)) continue;
       const probe = entry.status === 'needs_attention';
       const touched = touchedHouseId(entry.action);
       if (!probe && touched && plan.waitingHouses.has(touched)) continue;
-      const outcome = await this.deliver(task, owner, entry, probe);
+      const outcome = await this.deliver(task, owner, entry, probe, pass);
       if (outcome === 'stop') return;
       if (outcome === 'paused') break;
       if (outcome === 'confirmed') {
         for (const id of createdHouseIds(entry.action)) plan.waitingHouses.delete(id);
-        const remaining = await this.listThroughQueue(owner);
-        if (!isCurrent(host, task)) return;
-        this.refreshCounts(remaining);
+        pass.entries = pass.entries.filter((listed) => listed.id !== entry.id);
+        this.refreshCounts(pass.entries);
       }
     }
 
+    if (!isCurrent(host, task)) return;
+    await this.showConfirmed(task, owner, pass);
     if (!isCurrent(host, task)) return;
     const remaining = await this.listThroughQueue(owner);
     if (!isCurrent(host, task)) return;
@@ -517,6 +530,7 @@ export class SyncEngine {
     owner: OfflineOwner,
     entry: OutboxEntry,
     probe: boolean,
+    pass: PassState,
   ): Promise<'confirmed' | 'kept' | 'paused' | 'stop'> {
     const { host } = this;
     const generation = host.snapshotGeneration();
@@ -532,7 +546,8 @@ export class SyncEngine {
       return delay;
     };
     try {
-      const { revision } = await host.store.readSnapshotWithRevision(owner);
+      const revision = pass.revision ?? (await readRevision(owner));
+      pass.revision = undefined;
       const response = await postState(
         host.request,
         probe ? probeBody(entry) : deliveryBody(entry),
@@ -577,7 +592,7 @@ export class SyncEngine {
       }
       const reading = readConfirmation(await response.json(), entry.action.clientMutationId);
       if ('failure' in reading) throw new Error(reading.failure);
-      return await this.confirm(task, owner, entry, reading.state, generation, revision);
+      return await this.confirm(task, owner, entry, reading.state, { generation, revision, pass });
     } catch (error) {
       if (!isCurrent(host, task)) return 'stop';
       const message = entry.status === 'needs_attention' ? entry.error : deliveryFailureText(error);
@@ -593,7 +608,7 @@ export class SyncEngine {
   /** A refusal put the entry under review: show the server's copy at once. */
   private async reloadAfterReview(task: TaskStamp, owner: OfflineOwner): Promise<void> {
     const generation = this.host.snapshotGeneration();
-    const { revision } = await this.host.store.readSnapshotWithRevision(owner);
+    const revision = await readRevision(owner);
     const copy = await this.fetchServerCopy().catch((error: unknown) => {
       if (errorText(error) === SYNC_TEXTS.invalidMap) throw error;
       return undefined;
@@ -601,13 +616,18 @@ export class SyncEngine {
     if (copy) await this.acceptServerCopy(task, owner, copy, generation, revision);
   }
 
+  /**
+   * Stores the confirmed copy and deletes the entry in one transaction. The copy is stored as the
+   * server sent it: every reader of the stored snapshot replays the queue on it, and replaying the rest
+   * of a long queue after each confirmation would make a pass quadratic. The screens keep showing the
+   * previous snapshot, which already holds every queued change, until the pass ends.
+   */
   private confirm(
     task: TaskStamp,
     owner: OfflineOwner,
     entry: OutboxEntry,
     state: ServerTerritorySnapshot,
-    generation: number,
-    revision: number,
+    { generation, revision, pass }: { generation: number; revision: number; pass: PassState },
   ): Promise<'confirmed' | 'kept' | 'stop'> {
     const { host } = this;
     return host.localWriteQueue.run(async () => {
@@ -620,9 +640,21 @@ export class SyncEngine {
         this.scheduleReload();
         return 'kept';
       }
-      const normalised = normaliseSnapshot(state, host.snapshot() ?? undefined);
-      const replayed = await this.replayPending(normalised, owner, new Set([entry.id]));
-      if (!(await host.store.saveSnapshotAndConfirm(owner, replayed, entry.id, revision))) {
+      const previous = pass.confirmed?.snapshot ?? host.snapshot() ?? undefined;
+      const normalised = normaliseSnapshot(state, previous);
+      // Another tab wrote since the read. Its write is no reason to send a confirmed change again; two
+      // tabs refusing each other's confirmations in turn would never empty the queue. One more try
+      // against the counter as it is now; the reload then brings whatever the other tab stored.
+      const save = (expected: number) =>
+        host.store.saveSnapshotAndConfirm(owner, normalised, entry.id, expected);
+      let expected = revision;
+      let saved = await save(expected);
+      if (!saved) {
+        expected = await readRevision(owner);
+        saved = await save(expected);
+        if (saved) this.scheduleReload();
+      }
+      if (!saved) {
         await this.updateEntry(owner, entry, {
           error: SYNC_TEXTS.otherTabReconcile,
           nextRetryAt: isoIn(SHORT_RETRY_MS),
@@ -631,8 +663,25 @@ export class SyncEngine {
         return 'kept';
       }
       if (!isCurrent(host, task)) return 'stop';
-      host.acceptSnapshot(replayed, { serverCopy: true });
+      host.countServerCopy();
+      pass.confirmed = { snapshot: normalised, generation: host.snapshotGeneration() };
+      pass.revision = expected + 1;
       return 'confirmed';
+    });
+  }
+
+  /** The last confirmed copy with the rest of the queue on top becomes the shown snapshot. */
+  private showConfirmed(task: TaskStamp, owner: OfflineOwner, pass: PassState): Promise<void> {
+    const { host } = this;
+    const { confirmed } = pass;
+    if (!confirmed) return Promise.resolve();
+    return host.localWriteQueue.run(async () => {
+      // a copy accepted after it (a reload, a direct send) is newer
+      if (!isCurrent(host, task) || host.snapshotGeneration() !== confirmed.generation) return;
+      const replayed = await this.replayPending(confirmed.snapshot, owner);
+      if (isCurrent(host, task) && host.snapshotGeneration() === confirmed.generation) {
+        host.acceptSnapshot(replayed, { serverCopy: false });
+      }
     });
   }
 

@@ -40,6 +40,8 @@ export interface SyncHost {
    * view is derived from it unless kept, or kept only while the new one is incomplete.
    */
   acceptSnapshot(snapshot: TerritorySnapshot, options: { serverCopy: boolean; view?: ViewUpdate }): void;
+  /** Counts a server copy accepted without showing it yet. */
+  countServerCopy(): void;
   update(patch: Partial<SyncStatePatch>): void;
   pendingTotal(): number;
   offlinePackage(): boolean;

@@ -345,17 +345,17 @@ describe('two tabs', () => {
 
       h.network.online = true;
       tab.network.online = true;
-      // each answer takes a while, so a refusal's short wait is over before the pass ends
-      h.server.beforeAnswer = () => vi.setSystemTime(Date.now() + 700);
       await Promise.all([h.controller.flushOutbox(), tab.controller.flushOutbox()]);
-      for (let round = 0; round < 10 && (await h.store.listOutbox(h.owner)).length > 0; round++) {
+      await until(() => h.server.applied.length === 6, 'as seis entregas');
+      // a tab that last counted entries the other one delivered counts again at its next retry
+      for (let round = 0; round < 5; round++) {
         await until(() => passEnded() && !tab.controller.sync.flushing, 'o fim dos envios');
-        await vi.advanceTimersByTimeAsync(600);
+        await vi.advanceTimersByTimeAsync(2000);
       }
-      await until(() => passEnded() && !tab.controller.sync.flushing);
       await until(
         () =>
           h.controller.getSnapshot().pendingTotal === 0 && tab.controller.getSnapshot().pendingTotal === 0,
+        'as duas abas sem pendências',
       );
       expect(await h.store.listOutbox(h.owner)).toEqual([]);
       expect(new Set(h.server.applied).size).toBe(6);

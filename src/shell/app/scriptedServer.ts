@@ -34,8 +34,6 @@ export interface ScriptedServer {
   /** clientMutationIds in the order the server applied them, each once. */
   applied: string[];
   requests: { method: string; path: string; headers: Headers }[];
-  /** Runs before each POST of /api/state is answered, as a slow server lets the clock move on. */
-  beforeAnswer?: () => void;
   confirm(action: IdentifiedAction): Response;
 }
 
@@ -81,7 +79,6 @@ export function createScriptedServer(state: TerritorySnapshot, user: UserRecord 
       if (method === 'GET') return Response.json(server.wrapState ? { state: server.state } : server.state);
       const body = JSON.parse(String(init.body)) as StateBody;
       server.posts.push(body);
-      server.beforeAnswer?.();
       const script = server.scripts.shift();
       const scripted = script ? await script(body, server) : undefined;
       if (scripted === 'transport') throw new TypeError('Failed to fetch');
