@@ -14,9 +14,9 @@ interface Props {
 export function LocalityEditor({ editor, state, territory, congregationLocality, canSave }: Props) {
   const { value, usesGeneral } = localityField(territory, congregationLocality, state.localityDraft);
   return (
-    <section className="editor-locality" aria-labelledby="editor-locality-title">
+    <div className="editor-locality">
       <label className="editor-field">
-        <span id="editor-locality-title">Localização / ponto de referência</span>
+        <span>Localização / ponto de referência</span>
         <input
           type="text"
           maxLength={LOCALITY_MAX}
@@ -36,6 +36,6 @@ export function LocalityEditor({ editor, state, territory, congregationLocality,
       >
         Salvar localização
       </button>
-    </section>
+    </div>
   );
 }

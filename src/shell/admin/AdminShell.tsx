@@ -26,6 +26,8 @@ import {
 import { MapWorkspace } from './MapWorkspace';
 import './admin.css';
 
+const SMALL_SCREEN = '(max-width: 900px)';
+
 interface Props {
   controller: AppController;
   state: ControllerState;
@@ -36,7 +38,8 @@ interface Props {
 /** The administrative shell: header, side menu, map workspace, side panel and small-screen bottom bar. */
 export function AdminShell({ controller, state, overlays }: Props) {
   const { user } = state;
-  const [menuOpen, setMenuOpen] = useState(true);
+  // Open beside the workspace on wide screens; over it, so closed at first, on small ones.
+  const [menuOpen, setMenuOpen] = useState(() => !window.matchMedia(SMALL_SCREEN).matches);
   const userId = user?.id ?? '';
   // One editor per signed-in user.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new user gets a fresh editor
