@@ -39,6 +39,7 @@ export function createController(options: ControllerOptions = {}): AppController
     isOnline: options.isOnline ?? (() => navigator.onLine),
     isVisible: options.isVisible ?? (() => document.visibilityState !== 'hidden'),
     caches: () => (typeof caches === 'undefined' ? undefined : caches),
-    requestPersistentStorage: () => navigator.storage?.persist?.() ?? Promise.resolve(false),
+    requestPersistentStorage: async () =>
+      typeof navigator !== 'undefined' && navigator.storage?.persist ? navigator.storage.persist() : false,
   });
 }
