@@ -317,6 +317,37 @@ describe('direct sends', () => {
     expect((await h.store.readSnapshot(h.owner))?.cycleTerritoryDefaults?.revision).toBe(2);
   });
 
+  it('sends in order: a reshape waits until the drawn territory was answered', async () => {
+    let release: () => void = () => undefined;
+    h.server.scripts.push(async (body, server) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return server.confirm(body.action as IdentifiedAction);
+    });
+    const drawn = h.controller.sendActionInOrder({
+      type: 'territory.update',
+      id: 't1',
+      changes: { locality: 'A' },
+    });
+    const reshaped = h.controller.sendActionInOrder({
+      type: 'territory.update',
+      id: 't1',
+      changes: { locality: 'B' },
+    });
+    await until(() => h.server.posts.length === 1, 'o primeiro envio');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.server.posts).toHaveLength(1);
+    release();
+    expect(await drawn).toMatchObject({ ok: true });
+    expect(await reshaped).toMatchObject({ ok: true });
+    expect(h.server.posts.map((body) => (body.action as { changes: object }).changes)).toEqual([
+      { locality: 'A' },
+      { locality: 'B' },
+    ]);
+    expect(h.controller.getSnapshot()).toMatchObject({ saving: false, statusLine: '' });
+  });
+
   it('reports a direct send without a network and queues nothing', async () => {
     h.network.online = false;
     const action: TerritoryAction = { type: 'territory.archive', id: 't1' };
