@@ -1,25 +1,17 @@
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import type { TerritoryAction, TerritorySnapshot } from '../src/core';
-import { activateAdmin, createUser, signIn } from './support/accounts';
+import { createUser, signIn } from './support/accounts';
+import { administrator, expectServerHolds, houseWithVisits, record } from './support/faults';
 import { expect, test } from './support/fixtures';
 import { type RunningServer, startAppServer } from './support/server';
 
-// Until the field screens exist, changes are recorded through the controller the page entry puts on
-// `window.__arvenza`, exactly as a screen would call it.
-
-const activations = new Map<string, Promise<unknown>>();
-
-function activated(app: RunningServer) {
-  if (!activations.has(app.url)) activations.set(app.url, activateAdmin(app));
-  return activations.get(app.url);
-}
+// Changes are recorded through the controller the page entry puts on `window.__arvenza`, exactly as
+// the field screens call it.
 
 async function openSignedIn(page: Page, app: RunningServer) {
-  await activated(app);
+  await administrator(app);
   const { username, password } = await createUser(app, { role: 'DIRIGENTE' });
   await signIn(page, username, password);
   await page.goto('/');
@@ -52,55 +44,6 @@ function firstBlockId(page: Page): Promise<string> {
   return page.evaluate(() => window.__arvenza?.getSnapshot().snapshot?.blocks[0]?.id ?? '');
 }
 
-function record(page: Page, actions: TerritoryAction[]): Promise<boolean[]> {
-  return page.evaluate(async (list) => {
-    const results: boolean[] = [];
-    for (const action of list)
-      results.push((await window.__arvenza?.recordAction(action, 'Registrado')) ?? false);
-    return results;
-  }, actions);
-}
-
-/** A new house and `visits` visits at which nobody is found. */
-function houseWithVisits(blockId: string, visits: number, number = '10') {
-  const houseId = `house_${randomUUID()}`;
-  const create: TerritoryAction = {
-    type: 'house.create',
-    clientMutationId: `mutation_${randomUUID()}`,
-    house: { id: houseId, blockId, street: 'Rua da Sincronização', number },
-  };
-  const visitActions: TerritoryAction[] = Array.from({ length: visits }, () => ({
-    type: 'houseEvent.record',
-    clientMutationId: `mutation_${randomUUID()}`,
-    eventId: `event_${randomUUID()}`,
-    houseId,
-    result: 'NO_CONTACT',
-    occurredAt: new Date().toISOString(),
-    createdBy: 'Dirigente de campo',
-  }));
-  return {
-    houseId,
-    actions: [create, ...visitActions],
-    eventIds: visitActions.map((a) => (a as { eventId: string }).eventId),
-  };
-}
-
-async function serverState(page: Page, base = ''): Promise<TerritorySnapshot> {
-  const answer = await page.request.get(`${base}/api/state`);
-  expect(answer.ok()).toBe(true);
-  const body = await answer.json();
-  return body.state ?? body;
-}
-
-/** Each event on the server exactly once, and the house's attempts counted once each. */
-async function expectDeliveredOnce(page: Page, houseId: string, eventIds: string[], base = '') {
-  const state = await serverState(page, base);
-  const events = state.houseWorkEvents?.filter((event) => event.houseId === houseId) ?? [];
-  expect(events.map((event) => event.id).sort()).toEqual([...eventIds].sort());
-  expect(state.houses.filter((house) => house.id === houseId)).toHaveLength(1);
-  expect(state.houses.find((house) => house.id === houseId)?.attemptCount).toBe(eventIds.length);
-}
-
 function countPosts(page: Page): Map<string, number> {
   const posts = new Map<string, number>();
   page.on('request', (request) => {
@@ -123,10 +66,10 @@ test.describe('with the offline shell', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
     await loaded(page);
-    const { houseId, actions, eventIds } = houseWithVisits(await firstBlockId(page), 3);
+    const work = houseWithVisits(await firstBlockId(page), 3, '11');
 
     await context.setOffline(true);
-    expect(await record(page, actions)).toEqual([true, true, true, true]);
+    expect(await record(page, work.actions)).toEqual([true, true, true, true]);
     await expect(badge(page, 'Offline · 4 aguardando envio')).toBeVisible();
 
     await page.reload();
@@ -134,7 +77,7 @@ test.describe('with the offline shell', () => {
     await expect(badge(page, 'Offline · 4 aguardando envio')).toBeVisible();
     const shown = await page.evaluate(
       (id) => window.__arvenza?.getSnapshot().snapshot?.houses.find((house) => house.id === id),
-      houseId,
+      work.houseId,
     );
     expect(shown).toMatchObject({ attemptCount: 3, status: 'LETTER_PENDING' });
 
@@ -142,7 +85,7 @@ test.describe('with the offline shell', () => {
     const posts = countPosts(page);
     await syncNow(page);
     await expectSynced(page);
-    await expectDeliveredOnce(page, houseId, eventIds);
+    await expectServerHolds(app, (await administrator(app)).token, [work]);
     expect([...posts.values()]).toEqual([1, 1, 1, 1]);
   });
 });
@@ -172,8 +115,7 @@ test.describe('without the offline shell', () => {
       await syncNow(tab);
       await expectSynced(tab);
     }
-    await expectDeliveredOnce(page, first.houseId, first.eventIds);
-    await expectDeliveredOnce(page, second.houseId, second.eventIds);
+    await expectServerHolds(app, (await administrator(app)).token, [first, second]);
     // each tab ends with the other's changes too
     const houses = await other.evaluate(() =>
       window.__arvenza?.getSnapshot().snapshot?.houses.map((house) => house.id),
@@ -187,9 +129,9 @@ test.describe('without the offline shell', () => {
     app,
   }) => {
     await openSignedIn(page, app);
-    const { houseId, actions, eventIds } = houseWithVisits(await firstBlockId(page), 4, '31');
+    const work = houseWithVisits(await firstBlockId(page), 4, '31');
     await context.setOffline(true);
-    expect(await record(page, actions)).toEqual([true, true, true, true, true]);
+    expect(await record(page, work.actions)).toEqual([true, true, true, true, true]);
     await context.setOffline(false);
 
     let posted = 0;
@@ -214,7 +156,7 @@ test.describe('without the offline shell', () => {
     await loaded(reopened);
     await syncNow(reopened);
     await expectSynced(reopened);
-    await expectDeliveredOnce(reopened, houseId, eventIds);
+    await expectServerHolds(app, (await administrator(app)).token, [work]);
     expect(await reopened.evaluate(() => window.__arvenza?.getSnapshot().pendingTotal)).toBe(0);
   });
 });
@@ -226,10 +168,10 @@ test('entries waiting while the server is down are delivered after it returns', 
   try {
     const page = await context.newPage();
     await openSignedIn(page, server);
-    const { houseId, actions, eventIds } = houseWithVisits(await firstBlockId(page), 2, '41');
+    const work = houseWithVisits(await firstBlockId(page), 2, '41');
 
     await server.stop();
-    expect(await record(page, actions)).toEqual([true, true, true]);
+    expect(await record(page, work.actions)).toEqual([true, true, true]);
     await expect(badge(page, '3 aguardando envio')).toBeVisible();
 
     server = await startAppServer({ dataDir, port: server.port });
@@ -239,7 +181,7 @@ test('entries waiting while the server is down are delivered after it returns', 
       .getByRole('button', { name: 'Mais' })
       .click();
     await expectSynced(page, 30_000);
-    await expectDeliveredOnce(page, houseId, eventIds);
+    await expectServerHolds(server, (await administrator(server)).token, [work]);
   } finally {
     await context.close();
     await server.stop();

@@ -2,25 +2,17 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeFieldSnapshot } from '../../core';
 import { DATABASE_NAME } from '../../offline';
-import { freshDevice, type Harness, startHarness, until, visit } from './harness';
+import { type Harness, until, visit } from './harness';
+import { endHarness, loadedHarness } from './loadedHarness';
 import { makeUser } from './scriptedServer';
 
 const snapshot = makeFieldSnapshot(['h1', 'h2']);
 let h: Harness;
 
 beforeEach(async () => {
-  freshDevice();
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'Date'],
-    now: Date.parse('2026-08-01T12:00:00.000Z'),
-  });
-  h = startHarness({ serverState: snapshot });
-  await until(() => h.controller.getSnapshot().statusLine === 'Dados locais carregados', 'a carga inicial');
+  h = await loadedHarness(snapshot);
 });
-afterEach(() => {
-  h.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => endHarness(h));
 
 const notification = () => h.controller.getSnapshot().notification;
 

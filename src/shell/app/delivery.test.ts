@@ -5,7 +5,6 @@ import { type IdentifiedAction, makeFieldSnapshot, type TerritoryAction } from '
 import { DATABASE_NAME, ownerRecord, scopeKeyOf } from '../../offline';
 import {
   entryOf,
-  freshDevice,
   type Harness,
   ownerOf,
   serverEventIds,
@@ -14,24 +13,16 @@ import {
   until,
   visit,
 } from './harness';
+import { endHarness, loadedHarness } from './loadedHarness';
 import { makeUser, type Script } from './scriptedServer';
 
 const snapshot = makeFieldSnapshot(['h1', 'h2']);
 let h: Harness;
 
 beforeEach(async () => {
-  freshDevice();
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'Date'],
-    now: Date.parse('2026-08-01T12:00:00.000Z'),
-  });
-  h = startHarness({ serverState: snapshot });
-  await until(() => h.controller.getSnapshot().statusLine === 'Dados locais carregados', 'a carga inicial');
+  h = await loadedHarness(snapshot);
 });
-afterEach(() => {
-  h.unmount();
-  vi.useRealTimers();
-});
+afterEach(() => endHarness(h));
 
 const passEnded = () =>
   !h.controller.sync.flushing && h.controller.getSnapshot().connectionStatus !== 'saving';
