@@ -368,7 +368,7 @@ export class AppController implements SyncHost {
   private snapshotChanged(): void {
     clearTimeout(this.markerTimer);
     if (!this.state.offlinePackage || !this.state.snapshot || !this.isOnline()) return;
-    this.markerTimer = setTimeout(() => void this.sync.refreshPackageMarker(), MARKER_REFRESH_MS);
+    this.markerTimer = setTimeout(() => void this.sync.offline.refreshMarker(), MARKER_REFRESH_MS);
   }
 
   // Dispatch.
@@ -386,7 +386,7 @@ export class AppController implements SyncHost {
 
   scheduleReload = () => this.sync.scheduleReload();
 
-  downloadForOffline = () => this.sync.downloadForOffline();
+  downloadForOffline = () => this.sync.offline.download();
 
   // Notification and acknowledgement.
 

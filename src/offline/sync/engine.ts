@@ -1,6 +1,5 @@
 import {
   applyAction,
-  CONGREGATION_PACKAGE_MARKER,
   createdHouseIds,
   ensureClientMutationId,
   fillStoredDefaults,
@@ -17,6 +16,7 @@ import { classifyHttpFailure, parseRetryAfter, retryDelay } from '../failures';
 import { belongsTo } from '../owner';
 import { fillAction } from './fill';
 import { errorText, isCurrent, type SyncHost, type SyncStatus, stamp, type TaskStamp } from './host';
+import { OfflinePackage } from './offlinePackage';
 import { finalAnswerKey, planFlush, retryTimerDelay, touchedHouseId } from './plan';
 import type { OfflineOwner, OutboxEntry } from './ports';
 import { replayEntries } from './replay';
@@ -39,13 +39,6 @@ import {
 const LOCAL_WRITE_ROUNDS = 5;
 const SHORT_RETRY_MS = 1500;
 const MIN_RETRY_MS = 500;
-const BUILT_IN_CONGREGATION = 'congregation_ubaraqui';
-const PACKAGE_FILES = ['/', '/manifest.webmanifest'];
-const BUILT_IN_PACKAGE_FILES = [
-  '/data/territory-map-bootstrap.json',
-  '/data/ubaraqui-basemap.geojson',
-  '/data/cnefe-ubaraqui-2022.csv',
-];
 
 export type Answer = Record<string, unknown>;
 
@@ -90,9 +83,13 @@ export class SyncEngine {
   private reloadInFlight: Promise<void> | undefined;
   private reloadScheduled = false;
   private readonly orderedSends = new SerialQueue();
-  private readonly markerWrites = new SerialQueue();
 
-  constructor(private readonly host: SyncHost) {}
+  /** The congregation kept for use offline. */
+  readonly offline: OfflinePackage;
+
+  constructor(private readonly host: SyncHost) {
+    this.offline = new OfflinePackage(host);
+  }
 
   get authPaused(): boolean {
     return this.paused;
@@ -683,68 +680,5 @@ export class SyncEngine {
         host.acceptSnapshot(replayed, { serverCopy: false });
       }
     });
-  }
-
-  // Offline package.
-
-  private writePackageMarker(task: TaskStamp, owner: OfflineOwner, downloadedAt: string): Promise<void> {
-    const { host } = this;
-    return this.markerWrites.run(() =>
-      host.localWriteQueue.run(async () => {
-        if (host.ownerKey() !== task.ownerKey) throw new Error(SYNC_TEXTS.accountChangedDuringDownload);
-        await host.store.putDownloadMarker(owner, CONGREGATION_PACKAGE_MARKER, downloadedAt);
-        if (host.ownerKey() !== task.ownerKey) throw new Error(SYNC_TEXTS.accountChangedDuringDownload);
-      }),
-    );
-  }
-
-  async downloadForOffline(): Promise<void> {
-    const { host } = this;
-    if (!host.snapshot()) {
-      host.notify(SYNC_TEXTS.stillLoading, { untimed: true });
-      return;
-    }
-    const task = stamp(host);
-    host.update({ downloading: true });
-    const downloadedAt = new Date().toISOString();
-    try {
-      const owner = host.owner();
-      if (!owner) throw new Error(SYNC_TEXTS.signInAgain);
-      await host.requestPersistentStorage().catch(() => undefined);
-      const cacheStorage = host.caches();
-      if (cacheStorage) {
-        const files =
-          host.user()?.congregationId === BUILT_IN_CONGREGATION
-            ? [...PACKAGE_FILES, ...BUILT_IN_PACKAGE_FILES]
-            : PACKAGE_FILES;
-        try {
-          const cache = await cacheStorage.open('arvenza-downloads-v1');
-          await cache.addAll(files);
-        } catch {
-          throw new Error(SYNC_TEXTS.packageIncomplete);
-        }
-      }
-      await this.writePackageMarker(task, owner, downloadedAt);
-      host.update({ offlinePackage: true, offlinePackageAt: downloadedAt });
-      host.notify(SYNC_TEXTS.downloaded);
-    } catch {
-      host.notify(SYNC_TEXTS.downloadFailed, { kind: 'error', duration: 6500 });
-    } finally {
-      host.update({ downloading: false });
-    }
-  }
-
-  /** Writes the package marker again after a snapshot change, while the same account holds. */
-  async refreshPackageMarker(): Promise<void> {
-    const { host } = this;
-    const owner = host.owner();
-    if (!owner || !host.offlinePackage() || !host.snapshot() || !host.isOnline()) return;
-    const downloadedAt = new Date().toISOString();
-    try {
-      await this.writePackageMarker(stamp(host), owner, downloadedAt);
-      host.update({ offlinePackageAt: downloadedAt });
-    } catch {
-      // the account changed; the next owner starts without a package
-    }
   }
 }

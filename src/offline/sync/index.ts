@@ -9,6 +9,7 @@ export {
   type TaskStamp,
   type ViewUpdate,
 } from './host';
+export { OfflinePackage } from './offlinePackage';
 export { type FlushPlan, finalAnswerKey, planFlush, retryTimerDelay, touchedHouseId } from './plan';
 export type { OfflineStore as SyncStore } from './ports';
 export { replayableEntries, replayEntries, replayPending } from './replay';
