@@ -239,6 +239,11 @@ test('an administrator draws, reshapes, renumbers and archives, then fills house
     const checked = await found.getByRole('checkbox', { checked: true }).count();
     expect(checked).toBeGreaterThan(0);
     await expect(found.getByText(new RegExp(`^${checked} prontos · \\d+ para conferir$`))).toBeVisible();
+    const first = found.getByRole('listitem').first();
+    const label = (await first.locator('span').first().textContent())!;
+    await first.getByRole('button', { name: `Mostrar ${label} no mapa` }).click();
+    await expect(page.getByText(`${label} destacado no mapa`)).toBeVisible();
+    await expect(page.getByRole('img', { name: label })).toBeVisible();
     await screen(page, 'admin-candidates');
     await found.getByRole('button', { name: `Adicionar ${checked} selecionados` }).click();
     await expect(page.getByText(`${checked} endereços confirmados e adicionados`).first()).toBeVisible({

@@ -136,6 +136,16 @@ describe('house list edits', () => {
   });
 });
 
+describe('removing a house', () => {
+  it('asks, lets go of the house when it was selected, and archives it', async () => {
+    const { houses, written, state } = setup();
+    state().selectedHouseId = 'h1';
+    await houses.removeHouse(makeHouse({ id: 'h1', blockId: 'b1' }));
+    expect(state().selectedHouseId).toBeNull();
+    expect(written).toEqual([{ type: 'house.archive', id: 'h1' }]);
+  });
+});
+
 describe('address search and territory fill', () => {
   const inside = [
     address('1', 'Rua A', LNG - 0.0001),

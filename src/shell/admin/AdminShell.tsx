@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { roleLabel } from '../../accounts';
 import {
   type AppController,
@@ -7,7 +7,7 @@ import {
   congregationDisplayName,
   localityLabel,
 } from '../../core';
-import { HouseEditor, loadAddressBase } from '../../field';
+import { FieldSession, HouseEditor, loadAddressBase } from '../../field';
 import { MapEditor, type MapMode } from '../../map';
 import { DEFAULT_MAP_CENTRE } from '../builtin';
 import { Spinner } from '../ui';
@@ -59,6 +59,19 @@ export function AdminShell({ controller, state, overlays }: Props) {
       }),
     [controller, editor, userId],
   );
+  // The position watch behind "Centralizar na minha localização", on the workspace map.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new user gets a fresh watch
+  const positions = useMemo(
+    () =>
+      new FieldSession({
+        controller,
+        map: editor.handle,
+        native: __ARVENZA_NATIVE__,
+        windowWidth: () => window.innerWidth,
+      }),
+    [controller, editor, userId],
+  );
+  useEffect(() => () => positions.dispose(), [positions]);
   const panelRef = useRef<HTMLElement>(null);
   if (!user) return null;
 
@@ -156,6 +169,8 @@ export function AdminShell({ controller, state, overlays }: Props) {
           mapLabel={`Mapa interativo de ${localityLabel(congregationDisplayName(user, state.installationName, state.mapView), state.mapView)}`}
           centre={DEFAULT_MAP_CENTRE}
           mode={(state.view === 'territories' ? 'editor' : 'other') satisfies MapMode}
+          onLocate={positions.locate}
+          onTeardown={() => positions.positioning.stopWatch()}
           onSelected={() =>
             requestAnimationFrame(() => panelRef.current?.scrollTo({ top: 0, behavior: 'smooth' }))
           }

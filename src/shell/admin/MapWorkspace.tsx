@@ -19,10 +19,15 @@ interface Props {
   centre: LngLat;
   mode: MapMode;
   onSelected(): void;
+  /** "Centralizar na minha localização". */
+  onLocate(): void;
+  /** The map is going away: the position watch stops with it. */
+  onTeardown(): void;
 }
 
 /** The workspace map with the editor's toolbar, hint, layer switch and dialogs. */
-export function MapWorkspace({ controller, state, editor, mapLabel, centre, mode, onSelected }: Props) {
+export function MapWorkspace(props: Props) {
+  const { controller, state, editor, mapLabel, centre, mode, onSelected } = props;
   const editorState = useObserved(editor);
   const { user } = state;
   const territory = state.mapView.territories.find((t) => t.id === state.selectedTerritoryId);
@@ -52,7 +57,7 @@ export function MapWorkspace({ controller, state, editor, mapLabel, centre, mode
             onSelected();
           }}
           notifyError={(text, ms) => controller.notify(text, { kind: 'error', duration: ms })}
-          onTeardown={() => undefined}
+          onTeardown={props.onTeardown}
           onMapCreated={(map) => attachEditorTools(editor, map)}
         />
         {editing && !territory ? (
@@ -62,6 +67,9 @@ export function MapWorkspace({ controller, state, editor, mapLabel, centre, mode
           </div>
         ) : null}
         <div className="admin-map__floats">
+          <button type="button" className="editor-float" onClick={props.onLocate}>
+            Centralizar na minha localização
+          </button>
           <MapLayersControl editor={editor} mapType={editorState.mapType} open={editorState.layersOpen} />
         </div>
       </div>

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import type { PermissionKey } from '../../accounts';
+import { adminEntries, initialsOf, panelKicker } from './adminNav';
+
+const holder = (...permissions: PermissionKey[]) => ({ role: 'ADMIN' as const, permissions });
+
+describe('administrative entries', () => {
+  it.each([
+    [
+      ['EDIT_MAPS', 'HOUSE_HISTORY'],
+      ['Histórico de casas', 'Editar mapas'],
+    ],
+    [['EDIT_MAPS'], ['Editar mapas']],
+    [['HOUSE_HISTORY'], ['Histórico de casas']],
+    [['ASSIGNMENTS'], []],
+    [['FIELD_WORK'], []],
+  ] as [PermissionKey[], string[]][])('with %j lists %j', (permissions, labels) => {
+    expect(adminEntries(holder(...permissions)).map((entry) => entry.label)).toEqual(labels);
+  });
+
+  it('heads the editor panel "ADMINISTRAÇÃO" and the others by their label', () => {
+    expect(panelKicker('territories')).toBe('ADMINISTRAÇÃO');
+    expect(panelKicker('revisits')).toBe('HISTÓRICO DE CASAS');
+  });
+
+  it.each([
+    ['Ana Lúcia', 'AN'],
+    ['  élcio', 'ÉL'],
+    ['J', 'J'],
+  ])('the profile button shows %j as %j', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
+  });
+});
