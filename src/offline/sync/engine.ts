@@ -6,7 +6,6 @@ import {
   type IdentifiedAction,
   lowerPt,
   normaliseSnapshot,
-  SerialQueue,
   type ServerTerritorySnapshot,
   type TerritoryAction,
   type TerritoryMapView,
@@ -14,6 +13,7 @@ import {
 } from '../../core';
 import { classifyHttpFailure, parseRetryAfter, retryDelay } from '../failures';
 import { belongsTo } from '../owner';
+import { type Answer, DirectSends } from './directSends';
 import { fillAction } from './fill';
 import { errorText, isCurrent, type SyncHost, type SyncStatus, stamp, type TaskStamp } from './host';
 import { OfflinePackage } from './offlinePackage';
@@ -24,7 +24,6 @@ import { readRevision } from './revision';
 import { SYNC_TEXTS } from './texts';
 import {
   deliveryBody,
-  directSendBody,
   failureDetails,
   getState,
   postState,
@@ -40,7 +39,7 @@ const LOCAL_WRITE_ROUNDS = 5;
 const SHORT_RETRY_MS = 1500;
 const MIN_RETRY_MS = 500;
 
-export type Answer = Record<string, unknown>;
+export type { Answer };
 
 /** What one delivery pass carries from entry to entry. */
 interface PassState {
@@ -82,13 +81,15 @@ export class SyncEngine {
   private readonly finalAnswers = new Set<string>();
   private reloadInFlight: Promise<void> | undefined;
   private reloadScheduled = false;
-  private readonly orderedSends = new SerialQueue();
 
   /** The congregation kept for use offline. */
   readonly offline: OfflinePackage;
 
+  private readonly directSends: DirectSends;
+
   constructor(private readonly host: SyncHost) {
     this.offline = new OfflinePackage(host);
+    this.directSends = new DirectSends(host, this);
   }
 
   get authPaused(): boolean {
@@ -182,83 +183,12 @@ export class SyncEngine {
     }
   }
 
-  // Direct sends.
-
-  async sendAction(action: TerritoryAction): Promise<Answer | undefined> {
-    const { host } = this;
-    const task = stamp(host);
-    const generation = host.snapshotGeneration();
-    try {
-      const owner = host.owner();
-      if (!owner) throw new Error(SYNC_TEXTS.signInAgain);
-      host.update({ saving: true, statusLine: SYNC_TEXTS.saving });
-      const identified = ensureClientMutationId(action);
-      const revision = await readRevision(owner);
-      const response = await postState(host.request, directSendBody(identified, owner));
-      if (!isCurrent(host, task)) return undefined;
-      const body = await readJsonObject(response);
-      if (!response.ok) {
-        const { error, code } = failureDetails(body);
-        if (code === 'CYCLE_DEFAULTS_CONFLICT') this.scheduleReload();
-        throw new Error(error ?? SYNC_TEXTS.httpStatus(response.status));
-      }
-      const reading = readConfirmation(body, identified.clientMutationId);
-      if ('failure' in reading) throw new Error(SYNC_TEXTS.notConfirmed);
-      await host.localWriteQueue.run(async () => {
-        if (!isCurrent(host, task)) return;
-        if (host.snapshotGeneration() !== generation) {
-          if (identified.type === 'cycleTerritoryDefaults.set') {
-            await this.keepNewerDefaults(owner, reading.state);
-          }
-          this.scheduleReload();
-          return;
-        }
-        const normalised = normaliseSnapshot(reading.state, host.snapshot() ?? undefined);
-        const replayed = await this.replayPending(normalised, owner);
-        if (!(await host.store.saveSnapshot(owner, replayed, revision))) {
-          this.scheduleReload();
-          return;
-        }
-        host.acceptSnapshot(replayed, { serverCopy: true });
-      });
-      if (isCurrent(host, task)) host.update({ statusLine: '' });
-      return body;
-    } catch (error) {
-      if (isCurrent(host, task)) {
-        const message = errorText(error) || SYNC_TEXTS.sendFailed;
-        host.update({ statusLine: message });
-        host.notify(message, { kind: 'error', duration: 6500 });
-      }
-      return undefined;
-    } finally {
-      if (isCurrent(host, task)) host.update({ saving: false });
-    }
-  }
-
-  /**
-   * Another copy was accepted meanwhile, so only the saved defaults are taken, when not older. That
-   * acceptance moved the stored revision, so the defaults go onto the stored copy as it is now.
-   */
-  private async keepNewerDefaults(owner: OfflineOwner, state: ServerTerritorySnapshot) {
-    const { host } = this;
-    const current = host.snapshot();
-    const answered = state.cycleTerritoryDefaults;
-    const kept = current?.cycleTerritoryDefaults;
-    if (!current || !answered || !kept || answered.revision < kept.revision) return;
-    const stored = await host.store.readSnapshotWithRevision(owner);
-    const base = stored.snapshot ? fillStoredDefaults(stored.snapshot) : current;
-    if (
-      await host.store.saveSnapshot(owner, { ...base, cycleTerritoryDefaults: answered }, stored.revision)
-    ) {
-      host.acceptSnapshot(
-        { ...current, cycleTerritoryDefaults: answered },
-        { serverCopy: false, view: 'keep' },
-      );
-    }
+  sendAction(action: TerritoryAction): Promise<Answer | undefined> {
+    return this.directSends.send(action);
   }
 
   sendActionInOrder(action: TerritoryAction): Promise<Answer | undefined> {
-    return this.orderedSends.run(() => this.sendAction(action));
+    return this.directSends.sendInOrder(action);
   }
 
   // Server copies.
