@@ -1,4 +1,4 @@
-import { isValidUserRecord, type UserRecord } from '../../accounts';
+import { hasPermission, isValidUserRecord, type PermissionKey, type UserRecord } from '../../accounts';
 import type {
   OfflineOwner,
   RequestFunction,
@@ -427,6 +427,8 @@ export class AppController implements SyncHost {
   };
 
   // View, selection and derived values.
+
+  hasPermission = (key: PermissionKey): boolean => hasPermission(this.state.user, key);
 
   /** The activation screen created the first administrator. */
   markConfigured = (): void => this.setState({ configured: true });
