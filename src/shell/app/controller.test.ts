@@ -176,7 +176,10 @@ describe('view choice', () => {
     h.server.user = makeUser({ role: 'ADMIN', permissions: ['S13'] });
     h.unmount = h.controller.mount();
     await until(() => h.controller.getSnapshot().view === 'history', 'a troca de vista');
-    expect([h.controller.hasPermission('S13'), h.controller.hasPermission('EDIT_MAPS')]).toEqual([true, false]);
+    expect([h.controller.hasPermission('S13'), h.controller.hasPermission('EDIT_MAPS')]).toEqual([
+      true,
+      false,
+    ]);
     h.server.user = makeUser({ role: 'ADMIN', permissions: ['FIELD_WORK'] });
     h.unmount = h.controller.mount();
     await until(() => !h.controller.getSnapshot().adminMode, 'a saída do modo administrativo');
