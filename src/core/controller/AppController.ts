@@ -318,6 +318,8 @@ export class AppController implements SyncHost {
         const stored = await this.store.readSnapshot(owner);
         if (!stored || !current()) return;
         const replayed = await this.sync.replayPending(fillStoredDefaults(stored), owner);
+        // a page opened offline shows what still waits, though no pass counts it before the network returns
+        if (current()) await this.sync.countPending(owner);
         const view = deriveMapView(replayed);
         if (!current() || snapshotGeneration !== this.heldSnapshotGeneration || !hasCompleteMap(view)) return;
         mapShown = true;
@@ -327,7 +329,6 @@ export class AppController implements SyncHost {
           statusLine: CONTROLLER_TEXTS.offlineData,
           loading: false,
         });
-        await this.sync.countPending(owner);
       } catch {
         // an unreadable store counts as empty
       }
