@@ -1,5 +1,5 @@
 // `npm run bench`: runs every bench/*.bench.ts (or the names given) and prints each figure beside its floor.
-import { readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BenchFigure } from './figure';
@@ -29,4 +29,10 @@ for (const file of files) {
   }
   all[name] = figures;
 }
-if (wanted.length === 0) writeFileSync(path.join(here, 'results.json'), `${JSON.stringify(all, null, 2)}\n`);
+// A run of some benchmarks replaces only their figures; the others keep their last ones.
+const resultsFile = path.join(here, 'results.json');
+const kept =
+  wanted.length > 0 && existsSync(resultsFile)
+    ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, BenchFigure[]>)
+    : {};
+writeFileSync(resultsFile, `${JSON.stringify({ ...kept, ...all }, null, 2)}\n`);

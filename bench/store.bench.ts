@@ -21,7 +21,7 @@ const BLOCKS_PER_TERRITORY = 10;
 const RUNS = 30;
 const WARMUP = 3;
 
-function benchSnapshot(): TerritorySnapshot {
+export function benchSnapshot(): TerritorySnapshot {
   const blockCount = HOUSES / HOUSES_PER_BLOCK;
   const streets = ['Rua das Flores', 'Rua São João', 'Rua Sete de Setembro', 'Avenida Ipiranga'];
   return makeSnapshot({
