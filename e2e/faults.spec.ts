@@ -5,6 +5,7 @@ import { createUser, signIn } from './support/accounts';
 import {
   administrator as admin,
   expectServerHolds,
+  type Fault,
   type FaultProxy,
   houseWithVisits,
   record,
@@ -105,6 +106,32 @@ test('a 500 after the server applied and a 503 with Retry-After: each visit reac
   expect(afterWait.at - refused.at).toBeGreaterThanOrEqual(6000);
   await expectServerHolds(app, token, [work]);
 });
+
+const LOST_ANSWERS: { name: string; fault: Fault }[] = [
+  { name: 'the connection drops', fault: { status: 0, afterServer: true } },
+  { name: 'the answer lacks the change id', fault: { status: 200, afterServer: true, body: { ok: true } } },
+  {
+    name: 'the answer lacks the state',
+    fault: { status: 200, afterServer: true, body: (mutationId: string) => ({ ok: true, mutationId }) },
+  },
+];
+
+for (const { name, fault } of LOST_ANSWERS) {
+  test(`the server applied the change but ${name}: it is delivered again and held once`, async ({
+    page,
+    app,
+  }) => {
+    const { proxy, token } = await openThroughProxy(page, app);
+    const work = houseWithVisits(await firstBlockId(page), 2, '15');
+    proxy.failDeliveries(fault);
+    expect(await record(page, work.actions)).toEqual([true, true, true]);
+    await expectAllSent(page);
+
+    const [lost, again] = proxy.deliveries;
+    expect(again.mutationId).toBe(lost.mutationId);
+    await expectServerHolds(app, token, [work]);
+  });
+}
 
 function houseOn(page: Page, houseId: string) {
   return page.evaluate(

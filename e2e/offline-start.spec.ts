@@ -91,13 +91,16 @@ test.describe('without the offline shell', () => {
     readFileSync('public/data/territory-map-bootstrap.json', 'utf8'),
   ) as TerritoryMapView;
   const oneTerritory = { ...builtInFile, territories: builtInFile.territories.slice(0, 1) };
+  const noTerritory = { ...builtInFile, territories: [] };
 
   test.describe('the built-in map while the server cannot be reached', () => {
-    for (const { served, territories } of [
-      { served: 'not at all', territories: builtInFile.territories.length },
-      { served: 'as 404', territories: builtInFile.territories.length },
-      { served: 'as unreadable JSON', territories: builtInFile.territories.length },
-      { served: 'with one territory', territories: 1 },
+    const all = builtInFile.territories.length;
+    for (const { served, answer, territories } of [
+      { served: 'not at all', answer: undefined, territories: all },
+      { served: 'as 404', answer: { status: 404, body: 'não encontrado' }, territories: all },
+      { served: 'as unreadable JSON', answer: { status: 200, body: '{"territ' }, territories: all },
+      { served: 'with one territory', answer: { status: 200, json: oneTerritory }, territories: 1 },
+      { served: 'with no territories', answer: { status: 200, json: noTerritory }, territories: 0 },
     ]) {
       test(`file served ${served}: the map shows ${territories} of them`, async ({ page, context, app }) => {
         await signedInUser(page, app);
@@ -105,17 +108,16 @@ test.describe('without the offline shell', () => {
         let asked = 0;
         await page.route('**/data/territory-map-bootstrap.json', (route) => {
           asked += 1;
-          if (served === 'not at all') return route.abort('internetdisconnected');
-          if (served === 'as 404') return route.fulfill({ status: 404, body: 'não encontrado' });
-          if (served === 'as unreadable JSON') return route.fulfill({ status: 200, body: '{"territ' });
-          return route.fulfill({ status: 200, json: oneTerritory });
+          return answer ? route.fulfill(answer) : route.abort('internetdisconnected');
         });
         await page.route('**/api/state', (route) => route.abort('internetdisconnected'));
 
         await page.goto('/');
         await expect(mapCanvas(page)).toBeVisible();
-        await expect.poll(() => statusLines(page)).toContain('Mapa disponível sem conexão');
-        expect(await statusLines(page)).toContain('Mapa de segurança carregado');
+        const shownBuiltIn = territories > 0;
+        const last = shownBuiltIn ? 'Mapa disponível sem conexão' : 'Não foi possível carregar os mapas';
+        await expect.poll(() => statusLines(page)).toContain(last);
+        expect((await statusLines(page)).includes('Mapa de segurança carregado')).toBe(shownBuiltIn);
         expect(asked).toBe(1);
         const shown = await controllerState(page);
         expect(shown.snapshot).toBeNull();

@@ -16,9 +16,11 @@ export function administrator(app: RunningServer): Promise<SignedInAccount> {
 
 /** One answer the proxy gives in place of the server's. */
 export interface Fault {
+  /** 0 drops the connection without an answer. */
   status: number;
   headers?: Record<string, string>;
-  body?: { error?: string; code?: string };
+  /** The JSON answer; a function receives the delivered change's id. */
+  body?: unknown;
   /** Forward first: the server applies the change and only its answer is lost. */
   afterServer?: boolean;
 }
@@ -107,12 +109,18 @@ export async function startFaultProxy(app: RunningServer): Promise<FaultProxy> {
       const method = incoming.method ?? 'GET';
       const path = incoming.url ?? '/';
       const delivery = method === 'POST' && path === '/api/state';
+      const mutationId = delivery ? mutationIdOf(body) : '';
+      const answerWith = (fault: Fault) => {
+        if (fault.status === 0) return reply.destroy();
+        const content = typeof fault.body === 'function' ? fault.body(mutationId) : (fault.body ?? {});
+        reply.writeHead(fault.status, { 'content-type': 'application/json', ...fault.headers });
+        reply.end(JSON.stringify(content));
+      };
       try {
         const fault = delivery ? faults.shift() : undefined;
         if (fault && !fault.afterServer) {
-          deliveries.push({ mutationId: mutationIdOf(body), at: Date.now(), status: fault.status });
-          reply.writeHead(fault.status, { 'content-type': 'application/json', ...fault.headers });
-          reply.end(JSON.stringify(fault.body ?? {}));
+          deliveries.push({ mutationId, at: Date.now(), status: fault.status });
+          answerWith(fault);
           return;
         }
         const answer = await forward(method, path, incoming.headers, body);
@@ -120,13 +128,9 @@ export async function startFaultProxy(app: RunningServer): Promise<FaultProxy> {
           hold.reached();
           await hold.released;
         }
-        if (delivery) {
-          const status = fault?.status ?? answer.status;
-          deliveries.push({ mutationId: mutationIdOf(body), at: Date.now(), status });
-        }
+        if (delivery) deliveries.push({ mutationId, at: Date.now(), status: fault?.status ?? answer.status });
         if (fault) {
-          reply.writeHead(fault.status, { 'content-type': 'application/json', ...fault.headers });
-          reply.end(JSON.stringify(fault.body ?? {}));
+          answerWith(fault);
           return;
         }
         const { 'transfer-encoding': _chunked, connection: _connection, ...headers } = answer.headers;
