@@ -396,3 +396,18 @@ test('the three exits lead back to the field app', async ({ page }) => {
   await page.getByRole('button', { name: 'Conta atual' }).click();
   await expect(page.getByRole('button', { name: /Minha conta/ })).toBeVisible();
 });
+
+test('a user who may only read the house history lands on it and sees only its entry', async ({
+  page,
+  app,
+}) => {
+  const reader = await createUser(app, { role: 'DIRIGENTE', permissions: ['FIELD_WORK', 'HOUSE_HISTORY'] });
+  await openAdminArea(page, reader.username, reader.password);
+  await expect(page.getByRole('heading', { name: 'Histórico de casas', level: 2 })).toBeVisible();
+  await expect(page.getByRole('toolbar', { name: 'Ferramentas do mapa' })).toBeHidden();
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  const menu = page
+    .getByRole('complementary', { name: 'Menu principal' })
+    .getByRole('navigation', { name: 'Navegação principal' });
+  await expect(menu.getByRole('button')).toHaveText(['Histórico de casas']);
+});
