@@ -1,5 +1,5 @@
 import KDBush from 'kdbush';
-import type { LngLat } from '../core/model';
+import type { LngLat } from '../core';
 import type { AddressRecord } from './cnefe';
 import { type Bounds, growBounds } from './geo';
 import { streetKey } from './textKeys';

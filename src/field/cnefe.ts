@@ -1,4 +1,4 @@
-import { upperPt } from '../core/model';
+import { upperPt } from '../core';
 import { ADDRESS_BASE_LOAD_FAILED, ADDRESS_BASE_NOT_CONFIGURED } from './texts';
 
 export type AddressKind = 'BUSINESS' | 'HOUSE';

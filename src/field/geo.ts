@@ -1,5 +1,5 @@
 import type { Position } from 'geojson';
-import type { AreaGeometry, LngLat } from '../core/model';
+import type { AreaGeometry, LngLat } from '../core';
 
 /** [west, south, east, north] in degrees. */
 export type Bounds = readonly [number, number, number, number];

@@ -1,5 +1,5 @@
 import type { LineString, Polygon } from 'geojson';
-import type { LngLat } from '../core/model';
+import type { LngLat } from '../core';
 import { EARTH_RADIUS_METERS } from './geo';
 
 // Shapes laid out in metres east (x) and north (y) of a fixed origin, for tests.

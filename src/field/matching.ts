@@ -1,5 +1,5 @@
-import type { AreaGeometry, House } from '../core/model';
-import { compareText } from '../core/model';
+import type { AreaGeometry, House } from '../core';
+import { compareText } from '../core';
 import { addressesInBounds, addressIndex, addressPoint } from './addressIndex';
 import type { AddressKind, AddressRecord } from './cnefe';
 import { areaBounds, distanceToAreaEdge, pointInArea } from './geo';

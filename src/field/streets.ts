@@ -2,8 +2,8 @@ import { bbox } from '@turf/bbox';
 import { booleanIntersects } from '@turf/boolean-intersects';
 import { buffer } from '@turf/buffer';
 import type { LineString, MultiLineString } from 'geojson';
-import type { AreaGeometry, House } from '../core/model';
-import { compareText } from '../core/model';
+import type { AreaGeometry, House } from '../core';
+import { compareText } from '../core';
 import { type Bounds, growBounds } from './geo';
 import { streetKey } from './textKeys';
 

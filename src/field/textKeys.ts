@@ -1,4 +1,4 @@
-import { stripAccents, upperPt } from '../core/model';
+import { stripAccents, upperPt } from '../core';
 
 // Keys under which street names and house numbers are compared.
 

@@ -1,5 +1,5 @@
 import { centroid } from '@turf/centroid';
-import type { AreaGeometry, LngLat } from '../core/model';
+import type { AreaGeometry, LngLat } from '../core';
 
 /** Where a shape without a label point is labelled, routed to and looked at: the mean of its vertices. */
 export function polygonCentre(geometry: AreaGeometry): LngLat {

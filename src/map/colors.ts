@@ -1,4 +1,4 @@
-import type { MapStatus, Participation } from '../core/model';
+import type { MapStatus, Participation } from '../core';
 
 export const TERRITORY_STATUS_COLORS: Record<MapStatus, string> = {
   not_started: '#2878c8',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MapStatus, Participation } from '../core/model';
+import type { MapStatus, Participation } from '../core';
 import { blockColor, territoryColor } from './colors';
 import { mapFeatureSets, mapModeFor } from './features';
 import { territoryLabelFilter } from './layers';

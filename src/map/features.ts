@@ -7,7 +7,7 @@ import type {
   MapTerritory,
   Participation,
   TerritoryMapView,
-} from '../core/model';
+} from '../core';
 import { labelPointOf } from './centre';
 import { blockColor, territoryColor } from './colors';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LngLat } from '../core/model';
+import type { LngLat } from '../core';
 import { type AddressRecord, EARTH_RADIUS_METERS } from '../field/model';
 import { createPositioning, type LocationView, type PositioningDeps } from './gps';
 import type { PositionReading, PositionSource, WatchAnswer, WatchId } from './positionSource';

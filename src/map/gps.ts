@@ -1,4 +1,4 @@
-import type { LngLat } from '../core/model';
+import type { LngLat } from '../core';
 import { type AddressRecord, addressIndex, groundDistance } from '../field/model';
 import type { PositionReading, PositionSource, WatchAnswer, WatchId } from './positionSource';
 import {

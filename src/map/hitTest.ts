@@ -1,4 +1,4 @@
-import type { LngLat, MapBlock, MapTerritory, TerritoryMapView } from '../core/model';
+import type { LngLat, MapBlock, MapTerritory, TerritoryMapView } from '../core';
 import { defaultSheetHeight, pointInArea, type SheetHeight } from '../field/model';
 import { type MapMode, uniqueTerritories } from './features';
 

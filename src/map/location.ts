@@ -1,6 +1,6 @@
 import { circle } from '@turf/circle';
 import type { FeatureCollection, Polygon } from 'geojson';
-import type { LngLat } from '../core/model';
+import type { LngLat } from '../core';
 import type { LocationView } from './gps';
 import { LOCATION_ACCURACY_SOURCE } from './layers';
 import { type MapSurface, setSourceData } from './mapSurface';

@@ -1,4 +1,4 @@
-import type { TerritoryMapView } from '../core/model';
+import type { TerritoryMapView } from '../core';
 import { type MapFeatureSets, type MapMode, type MapSelection, mapFeatureSets } from './features';
 import {
   BLOCK_LABEL_SOURCE,

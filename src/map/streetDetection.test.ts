@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LngLat } from '../core/model';
+import type { LngLat } from '../core';
 import { type AddressRecord, addressIndex, groundDistance, streetKey } from '../field/model';
 import {
   ALL_STREETS,

@@ -1,4 +1,4 @@
-import type { LngLat } from '../core/model';
+import type { LngLat } from '../core';
 import { type AddressIndex, groundDistance, growBounds, streetKey } from '../field/model';
 import {
   STREET_MESSAGE_AT_START,

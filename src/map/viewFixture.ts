@@ -1,5 +1,5 @@
 import type { Polygon } from 'geojson';
-import type { MapBlock, MapTerritory, TerritoryMapView } from '../core/model';
+import type { MapBlock, MapTerritory, TerritoryMapView } from '../core';
 
 // Small map views for tests: squares on a unit grid of degrees/1000 near the origin.
 

@@ -1,7 +1,7 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 import './fieldMap.css';
 import { useEffect, useRef, useState } from 'react';
-import type { LngLat, TerritoryMapView } from '../../core/model';
+import type { LngLat, TerritoryMapView } from '../../core';
 import type { MapMode, MapSelection } from '../features';
 import { hitTestTap, renderedFeaturesAtTap, type ScreenPoint, type TapResult } from '../hitTest';
 import { checkOnPageReturn, keepAliveCheck, scheduleKeepAliveChecks } from '../keepAlive';

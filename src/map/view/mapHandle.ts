@@ -1,5 +1,5 @@
 import { bbox } from '@turf/bbox';
-import type { AreaGeometry } from '../../core/model';
+import type { AreaGeometry } from '../../core';
 import type { LocationView } from '../gps';
 
 /** Fitting a territory: every coordinate in view, 72 px of padding, never closer than zoom 17. */
