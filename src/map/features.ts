@@ -1,5 +1,4 @@
 import type { Feature, FeatureCollection, Point } from 'geojson';
-import type { ViewKey } from '../core';
 import type {
   AreaGeometry,
   MapBlock,
@@ -7,6 +6,7 @@ import type {
   MapTerritory,
   Participation,
   TerritoryMapView,
+  ViewKey,
 } from '../core';
 import { labelPointOf } from './centre';
 import { blockColor, territoryColor } from './colors';
