@@ -193,7 +193,7 @@ describe('territoryPercentage', () => {
 });
 
 describe('hasCompleteMap', () => {
-  const territory = (blocks: MapBlock[], geometry = square()): MapTerritory => ({
+  const territory = (blocks: MapBlock[], geometry: AreaGeometry = square()): MapTerritory => ({
     id: 't',
     number: 1,
     name: 'T',
