@@ -97,15 +97,18 @@ export function HouseEditorView({ houses, block, blockHouses }: Props) {
 
       <details className="houses-section">
         <summary>Adicionar endereço manualmente</summary>
-        <StreetField value={state.street} onChange={(street) => houses.set({ street })} />
-        <label className="houses-field">
-          <span>Números confirmados, separados por vírgula</span>
-          <input
-            placeholder="120, 127, S/N, Lote 3"
-            value={state.numbers}
-            onChange={(event) => houses.set({ numbers: event.target.value })}
-          />
-        </label>
+        <FormField
+          label="Rua"
+          placeholder="Ex.: Rua das Flores"
+          value={state.street}
+          onChange={(street) => houses.set({ street })}
+        />
+        <FormField
+          label="Números confirmados, separados por vírgula"
+          placeholder="120, 127, S/N, Lote 3"
+          value={state.numbers}
+          onChange={(numbers) => houses.set({ numbers })}
+        />
         <button type="button" className="houses-secondary" onClick={() => void houses.addManual()}>
           Adicionar exatamente estes números
         </button>
@@ -117,23 +120,24 @@ export function HouseEditorView({ houses, block, blockHouses }: Props) {
           Use para prédio, condomínio ou outro número que contém várias residências. O contêiner não entra na
           contagem: somente as unidades internas.
         </p>
-        <StreetField value={state.street} onChange={(street) => houses.set({ street })} />
-        <label className="houses-field">
-          <span>Número do contêiner</span>
-          <input
-            placeholder="Ex.: 120"
-            value={state.containerNumber}
-            onChange={(event) => houses.set({ containerNumber: event.target.value })}
-          />
-        </label>
-        <label className="houses-field">
-          <span>Unidades, separadas por vírgula</span>
-          <input
-            placeholder="Ex.: 101, 102, 103"
-            value={state.units}
-            onChange={(event) => houses.set({ units: event.target.value })}
-          />
-        </label>
+        <FormField
+          label="Rua"
+          placeholder="Ex.: Rua das Flores"
+          value={state.street}
+          onChange={(street) => houses.set({ street })}
+        />
+        <FormField
+          label="Número do contêiner"
+          placeholder="Ex.: 120"
+          value={state.containerNumber}
+          onChange={(containerNumber) => houses.set({ containerNumber })}
+        />
+        <FormField
+          label="Unidades, separadas por vírgula"
+          placeholder="Ex.: 101, 102, 103"
+          value={state.units}
+          onChange={(units) => houses.set({ units })}
+        />
         <button type="button" className="houses-secondary" onClick={() => void houses.createContainer()}>
           Criar contêiner e unidades
         </button>
@@ -154,15 +158,18 @@ export function HouseEditorView({ houses, block, blockHouses }: Props) {
   );
 }
 
-function StreetField({ value, onChange }: { value: string; onChange(value: string): void }) {
+interface FormFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange(value: string): void;
+}
+
+function FormField({ label, placeholder, value, onChange }: FormFieldProps) {
   return (
     <label className="houses-field">
-      <span>Rua</span>
-      <input
-        placeholder="Ex.: Rua das Flores"
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-      />
+      <span>{label}</span>
+      <input placeholder={placeholder} value={value} onChange={(event) => onChange(event.target.value)} />
     </label>
   );
 }

@@ -1,5 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { roleLabel } from '../../accounts';
+import { type ReactNode, useRef, useState } from 'react';
 import {
   type AppController,
   activeCycleOf,
@@ -7,23 +6,24 @@ import {
   congregationDisplayName,
   localityLabel,
 } from '../../core';
-import { FieldSession, HouseEditor, loadAddressBase } from '../../field';
-import { MapEditor, type MapMode } from '../../map';
 import { DEFAULT_MAP_CENTRE } from '../builtin';
 import { Spinner } from '../ui';
+import { AdminHeader } from './AdminHeader';
 import { AdminPanel } from './AdminPanel';
 import {
-  ADMIN_TEXTS,
+  type AdminEntry,
   adminEntries,
   entryOf,
-  initialsOf,
   leaveToMap,
   leaveToMore,
   leaveToNormalArea,
   openEntry,
   panelKicker,
 } from './adminNav';
+import { useAdminTools } from './adminTools';
+import { EntryButtons } from './EntryButtons';
 import { MapWorkspace } from './MapWorkspace';
+import { SideMenu } from './SideMenu';
 import './admin.css';
 
 const SMALL_SCREEN = '(max-width: 900px)';
@@ -40,125 +40,39 @@ export function AdminShell({ controller, state, overlays }: Props) {
   const { user } = state;
   // Open beside the workspace on wide screens; over it, so closed at first, on small ones.
   const [menuOpen, setMenuOpen] = useState(() => !window.matchMedia(SMALL_SCREEN).matches);
-  const userId = user?.id ?? '';
-  // One editor per signed-in user.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new user gets a fresh editor
-  const editor = useMemo(() => new MapEditor(controller), [controller, userId]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new user gets a fresh house editor
-  const houses = useMemo(
-    () =>
-      new HouseEditor({
-        getSnapshot: controller.getSnapshot,
-        recordAction: controller.recordAction,
-        notify: controller.notify,
-        update: controller.update,
-        select: controller.select,
-        loadAddresses: loadAddressBase,
-        ask: (question) => window.confirm(question),
-        showPreview: (position, label) => editor.showPreview(position, label),
-      }),
-    [controller, editor, userId],
-  );
-  // The position watch behind "Centralizar na minha localização", on the workspace map.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new user gets a fresh watch
-  const positions = useMemo(
-    () =>
-      new FieldSession({
-        controller,
-        map: editor.handle,
-        native: __ARVENZA_NATIVE__,
-        windowWidth: () => window.innerWidth,
-      }),
-    [controller, editor, userId],
-  );
-  useEffect(() => () => positions.dispose(), [positions]);
+  const { editor, houses, positions } = useAdminTools(controller, user?.id ?? '');
   const panelRef = useRef<HTMLElement>(null);
   if (!user) return null;
 
-  const selections = controller.selections();
-  const cycle = state.snapshot ? activeCycleOf(state.snapshot) : undefined;
-  const progress = selections.cycleProgress;
+  const { cycleProgress } = controller.selections();
   const entries = adminEntries(user);
-  const closeMenuOnSmall = () => setMenuOpen(false);
-  const choose = (entry: (typeof entries)[number]) => {
+  const choose = (entry: AdminEntry) => {
     openEntry(controller, entry);
-    closeMenuOnSmall();
+    setMenuOpen(false);
   };
-  const label = entryOf(state.view)?.label ?? '';
+  const locality = localityLabel(
+    congregationDisplayName(user, state.installationName, state.mapView),
+    state.mapView,
+  );
 
   return (
     <div className="admin-shell" data-menu={menuOpen ? 'open' : 'closed'}>
-      <header className="admin-header">
-        <button
-          type="button"
-          className="admin-icon"
-          aria-label="Abrir menu"
-          onClick={() => setMenuOpen(true)}
-        >
-          ☰
-        </button>
-        <span className="admin-mark">Territórios</span>
-        <h1 className="admin-title">Área administrativa</h1>
-        <span className="admin-pill">
-          Ciclo atual <strong>{progress.progress}%</strong>
-        </span>
-        <button
-          type="button"
-          className="admin-profile"
-          aria-label="Conta atual"
-          onClick={() => leaveToMore(controller)}
-        >
-          <span className="admin-profile__initials" aria-hidden="true">
-            {initialsOf(user.displayName)}
-          </span>
-          <span className="admin-profile__text">
-            <strong>{user.displayName}</strong>
-            <span>{roleLabel(user)}</span>
-          </span>
-        </button>
-      </header>
-
+      <AdminHeader
+        user={user}
+        cycleProgress={cycleProgress.progress}
+        onOpenMenu={() => setMenuOpen(true)}
+        onProfile={() => leaveToMore(controller)}
+      />
       {menuOpen ? (
-        <>
-          <button
-            type="button"
-            className="admin-backdrop"
-            aria-label="Fechar menu"
-            onClick={() => setMenuOpen(false)}
-          />
-          <aside className="admin-menu" aria-label="Menu principal">
-            <button type="button" className="admin-menu__collapse" onClick={() => setMenuOpen(false)}>
-              Recolher menu
-            </button>
-            <nav aria-label="Navegação principal">
-              {entries.map((entry) => (
-                <button
-                  key={entry.view}
-                  type="button"
-                  className="admin-menu__entry"
-                  aria-current={entry.view === state.view ? 'page' : undefined}
-                  onClick={() => choose(entry)}
-                >
-                  {entry.label}
-                </button>
-              ))}
-            </nav>
-            <button type="button" className="admin-menu__leave" onClick={() => leaveToMap(controller)}>
-              Sair da área administrativa
-            </button>
-            <section className="admin-cycle" aria-label="Ciclo">
-              <strong>{cycle?.name ?? ADMIN_TEXTS.noActiveCycle}</strong>
-              <span>
-                {cycle
-                  ? ADMIN_TEXTS.completedOf(progress.completed, progress.total)
-                  : ADMIN_TEXTS.awaitingSetup}
-              </span>
-              <span className="admin-cycle__bar" aria-hidden="true">
-                <span style={{ width: `${progress.progress}%` }} />
-              </span>
-            </section>
-          </aside>
-        </>
+        <SideMenu
+          entries={entries}
+          view={state.view}
+          cycleName={state.snapshot ? activeCycleOf(state.snapshot)?.name : undefined}
+          progress={cycleProgress}
+          onChoose={choose}
+          onClose={() => setMenuOpen(false)}
+          onLeave={() => leaveToMap(controller)}
+        />
       ) : null}
 
       <main className="admin-workspace" aria-label="Territórios da congregação">
@@ -166,9 +80,9 @@ export function AdminShell({ controller, state, overlays }: Props) {
           controller={controller}
           state={state}
           editor={editor}
-          mapLabel={`Mapa interativo de ${localityLabel(congregationDisplayName(user, state.installationName, state.mapView), state.mapView)}`}
+          mapLabel={`Mapa interativo de ${locality}`}
           centre={DEFAULT_MAP_CENTRE}
-          mode={(state.view === 'territories' ? 'editor' : 'other') satisfies MapMode}
+          mode={state.view === 'territories' ? 'editor' : 'other'}
           onLocate={positions.locate}
           onTeardown={() => positions.positioning.stopWatch()}
           onSelected={() =>
@@ -186,22 +100,13 @@ export function AdminShell({ controller, state, overlays }: Props) {
       <aside className="admin-panel" ref={panelRef} aria-labelledby="admin-panel-title">
         <header className="admin-panel__heading">
           <p className="admin-kicker">{panelKicker(state.view)}</p>
-          <h2 id="admin-panel-title">{label}</h2>
+          <h2 id="admin-panel-title">{entryOf(state.view)?.label ?? ''}</h2>
         </header>
         <AdminPanel controller={controller} state={state} editor={editor} houses={houses} />
       </aside>
 
       <nav className="admin-bottom" aria-label="Navegação administrativa">
-        {entries.map((entry) => (
-          <button
-            key={entry.view}
-            type="button"
-            aria-current={entry.view === state.view ? 'page' : undefined}
-            onClick={() => choose(entry)}
-          >
-            {entry.short}
-          </button>
-        ))}
+        <EntryButtons entries={entries} current={state.view} text="short" onChoose={choose} />
         <button
           type="button"
           aria-label="Voltar à área normal"

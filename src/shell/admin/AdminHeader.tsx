@@ -1,0 +1,33 @@
+import { roleLabel, type UserRecord } from '../../accounts';
+import { initialsOf } from './adminNav';
+
+interface Props {
+  user: UserRecord;
+  cycleProgress: number;
+  onOpenMenu(): void;
+  onProfile(): void;
+}
+
+export function AdminHeader({ user, cycleProgress, onOpenMenu, onProfile }: Props) {
+  return (
+    <header className="admin-header">
+      <button type="button" className="admin-icon" aria-label="Abrir menu" onClick={onOpenMenu}>
+        ☰
+      </button>
+      <span className="admin-mark">Territórios</span>
+      <h1 className="admin-title">Área administrativa</h1>
+      <span className="admin-pill">
+        Ciclo atual <strong>{cycleProgress}%</strong>
+      </span>
+      <button type="button" className="admin-profile" aria-label="Conta atual" onClick={onProfile}>
+        <span className="admin-profile__initials" aria-hidden="true">
+          {initialsOf(user.displayName)}
+        </span>
+        <span className="admin-profile__text">
+          <strong>{user.displayName}</strong>
+          <span>{roleLabel(user)}</span>
+        </span>
+      </button>
+    </header>
+  );
+}

@@ -1,0 +1,32 @@
+import { useEffect, useMemo } from 'react';
+import type { AppController } from '../../core';
+import { FieldSession, HouseEditor, loadAddressBase } from '../../field';
+import { MapEditor } from '../../map';
+
+/** The map editor, the house editor and the position watch of one signed-in user. */
+export function useAdminTools(controller: AppController, userId: string) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new user gets fresh tools
+  const tools = useMemo(() => {
+    const editor = new MapEditor(controller);
+    const houses = new HouseEditor({
+      getSnapshot: controller.getSnapshot,
+      recordAction: controller.recordAction,
+      notify: controller.notify,
+      update: controller.update,
+      select: controller.select,
+      loadAddresses: loadAddressBase,
+      ask: (question) => window.confirm(question),
+      showPreview: (position, label) => editor.showPreview(position, label),
+    });
+    // "Centralizar na minha localização" follows the position on the workspace map.
+    const positions = new FieldSession({
+      controller,
+      map: editor.handle,
+      native: __ARVENZA_NATIVE__,
+      windowWidth: () => window.innerWidth,
+    });
+    return { editor, houses, positions };
+  }, [controller, userId]);
+  useEffect(() => () => tools.positions.dispose(), [tools]);
+  return tools;
+}
