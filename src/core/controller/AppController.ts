@@ -229,7 +229,8 @@ export class AppController implements SyncHost {
   private applySessionAnswer(body: Record<string, unknown>): void {
     const installation = body.installation as { name?: unknown } | undefined;
     this.setState({
-      configured: typeof body.configured === 'boolean' ? body.configured : this.state.configured,
+      // Only a true member counts: an answer without it leads to the activation form.
+      configured: body.configured === true,
       installationName: typeof installation?.name === 'string' ? installation.name.trim() : '',
     });
     const user = body.user;

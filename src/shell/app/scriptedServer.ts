@@ -24,6 +24,8 @@ export interface ScriptedServer {
   fetch: typeof fetch;
   state: TerritorySnapshot;
   user: UserRecord | null;
+  /** The session check's `configured`; `undefined` leaves the member out. */
+  configured: boolean | undefined;
   reachable: boolean;
   /** Answers for the next POSTs of /api/state, used in order. */
   scripts: Script[];
@@ -49,6 +51,7 @@ export function createScriptedServer(state: TerritorySnapshot, user: UserRecord 
   const server: ScriptedServer = {
     state,
     user,
+    configured: true,
     reachable: true,
     scripts: [],
     wrapState: false,
@@ -70,7 +73,7 @@ export function createScriptedServer(state: TerritorySnapshot, user: UserRecord 
       if (url.pathname === '/api/auth') {
         if (method === 'POST') return Response.json({ ok: true });
         return Response.json({
-          configured: true,
+          configured: server.configured,
           installation: { name: 'Arvenza' },
           ...(server.user ? { user: server.user } : {}),
         });

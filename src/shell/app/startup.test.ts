@@ -147,6 +147,19 @@ describe('session restore', () => {
     expect(harness.controller.ownerKey()).toBe('');
   });
 
+  it.each([
+    { answered: true, configured: true },
+    { answered: false, configured: false },
+    { answered: undefined, configured: false },
+  ])('reads configured $answered from the session check as $configured', async ({ answered, configured }) => {
+    harness = startHarness({ serverState: snapshot, mount: false });
+    harness.server.user = null;
+    harness.server.configured = answered;
+    harness.unmount = harness.controller.mount();
+    await until(() => harness?.controller.getSnapshot().user === null, 'a resposta da verificação');
+    expect(harness.controller.getSnapshot().configured).toBe(configured);
+  });
+
   it('keeps the snapshot when the server returns the same user with other permissions', async () => {
     harness = startHarness({ serverState: snapshot, mount: false });
     const generation = harness.controller.accountGeneration();
