@@ -1,9 +1,9 @@
-import { useRef } from 'react';
 import type { House, MapBlock } from '../../core';
 import { polygonCentre, useObserved } from '../../map';
+import { CandidatePanel } from './CandidatePanel';
+import { HouseRow } from './HouseRow';
 import type { HouseEditor } from './houseEditor';
-import { candidatePlacement, isReady, streetViewUrl } from './rules';
-import { addSelectedLabel } from './texts';
+import { streetViewUrl } from './rules';
 
 interface Props {
   houses: HouseEditor;
@@ -15,10 +15,6 @@ interface Props {
 /** "Imóveis da Quadra N": real addresses to check, manual numbers, containers and the house list. */
 export function HouseEditorView({ houses, block, blockHouses }: Props) {
   const state = useObserved(houses);
-  const candidates = houses.shownCandidates();
-  const ready = candidates.filter(isReady).length;
-  const selectedCount = candidates.filter((c) => state.selectedIds.has(c.id)).length;
-  const allSelected = candidates.length > 0 && selectedCount === candidates.length;
   const busy = state.searching || state.filling;
   return (
     <section className="houses" aria-labelledby="houses-title">
@@ -43,57 +39,7 @@ export function HouseEditorView({ houses, block, blockHouses }: Props) {
         Abrir a rua no Google Maps para conferir
       </button>
 
-      {candidates.length > 0 ? (
-        <section className="houses-candidates" aria-label="Endereços encontrados">
-          <div className="houses-candidates__head">
-            <strong>
-              {ready} prontos · {candidates.length - ready} para conferir
-            </strong>
-            <button type="button" className="houses-link" onClick={() => houses.toggleAll()}>
-              {allSelected ? 'Desmarcar todos' : 'Marcar todos'}
-            </button>
-          </div>
-          <p className="houses-legend">
-            <span className="houses-legend__ready">Pronto para adicionar</span>
-            <span className="houses-legend__review">Conferir no mapa</span>
-          </p>
-          <ul>
-            {candidates.map((candidate) => {
-              const label = `${candidate.street}, ${candidate.number}`;
-              return (
-                <li key={candidate.id} data-confidence={candidate.confidence}>
-                  <input
-                    type="checkbox"
-                    aria-label={`Selecionar ${label}`}
-                    checked={state.selectedIds.has(candidate.id)}
-                    onChange={() => houses.toggle(candidate.id)}
-                  />
-                  <div>
-                    <span>{label}</span>
-                    <small>{candidatePlacement(candidate)}</small>
-                  </div>
-                  <button
-                    type="button"
-                    className="houses-icon"
-                    aria-label={`Mostrar ${label} no mapa`}
-                    onClick={() => houses.showCandidate(candidate)}
-                  >
-                    ◎
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-          <button
-            type="button"
-            className="houses-primary"
-            disabled={selectedCount === 0}
-            onClick={() => void houses.addSelected()}
-          >
-            {addSelectedLabel(selectedCount)}
-          </button>
-        </section>
-      ) : null}
+      <CandidatePanel houses={houses} />
 
       <details className="houses-section">
         <summary>Adicionar endereço manualmente</summary>
@@ -171,39 +117,5 @@ function FormField({ label, placeholder, value, onChange }: FormFieldProps) {
       <span>{label}</span>
       <input placeholder={placeholder} value={value} onChange={(event) => onChange(event.target.value)} />
     </label>
-  );
-}
-
-function HouseRow({ house, houses }: { house: House; houses: HouseEditor }) {
-  // The value each field had when it gained focus.
-  const atFocus = useRef({ street: house.street, number: house.number });
-  const editable = (field: 'street' | 'number', label: string) => {
-    return (
-      <label className="houses-field">
-        <span>{label}</span>
-        <input
-          defaultValue={house[field]}
-          onFocus={(event) => {
-            atFocus.current[field] = event.target.value;
-          }}
-          onBlur={(event) => void houses.editHouse(house, field, atFocus.current[field], event.target.value)}
-        />
-      </label>
-    );
-  };
-  return (
-    <li data-unit={house.parentHouseId ? 'true' : undefined} data-container={house.isContainer || undefined}>
-      {editable('street', 'Rua')}
-      {editable('number', 'Número')}
-      {house.complement ? <span className="houses-complement">{house.complement}</span> : null}
-      <button
-        type="button"
-        className="houses-icon"
-        aria-label={`Remover ${house.street}, ${house.number}`}
-        onClick={() => void houses.removeHouse(house)}
-      >
-        ×
-      </button>
-    </li>
   );
 }

@@ -8,14 +8,8 @@ import {
 } from '../../core';
 import { useObserved } from '../../map';
 import { houseStatusLabel } from '../screen/sheetRules';
-import {
-  attemptsText,
-  blockHouseRows,
-  blockTiles,
-  houseAddressLine,
-  reportRow,
-  territoryTiles,
-} from './history';
+import { AddressReports } from './AddressReports';
+import { attemptsText, blockHouseRows, blockTiles, houseAddressLine, territoryTiles } from './history';
 import type { HouseEditor } from './houseEditor';
 
 interface Props {
@@ -68,32 +62,12 @@ export function HouseHistory({ houses, territories, snapshot, openReports }: Pro
           onChoose={setBlockId}
         />
       ) : (
-        <div className="history-level">
-          <button type="button" className="houses-link" onClick={() => setBlockId(null)}>
-            Quadras do Território {territory.number}
-          </button>
-          <p className="houses-kicker">TERRITÓRIO {territory.number}</p>
-          <h4>Quadra {block.number}</h4>
-          {(() => {
-            const rows = blockHouseRows(block.id, snapshot);
-            return (
-              <>
-                <p className="houses-note">
-                  {countText(rows.length, 'casa registrada', 'casas registradas')}
-                </p>
-                <ul className="history-rows">
-                  {rows.map((house) => (
-                    <li key={house.id}>
-                      <strong>{houseAddressLine(house)}</strong>
-                      <span>{houseStatusLabel(house)}</span>
-                      <span>{attemptsText(house.attemptCount)}</span>
-                    </li>
-                  ))}
-                </ul>
-              </>
-            );
-          })()}
-        </div>
+        <BlockLevel
+          territoryNumber={territory.number}
+          block={block}
+          snapshot={snapshot}
+          onBack={() => setBlockId(null)}
+        />
       )}
     </section>
   );
@@ -149,52 +123,35 @@ function TerritoryLevel({
   );
 }
 
-function AddressReports({
-  houses,
+function BlockLevel({
+  territoryNumber,
+  block,
   snapshot,
-  reports,
+  onBack,
 }: {
-  houses: HouseEditor;
+  territoryNumber: number;
+  block: { id: string; number: number };
   snapshot: TerritorySnapshot | null;
-  reports: readonly { report: HouseAddressReport; house: House }[];
+  onBack(): void;
 }) {
+  const rows = blockHouseRows(block.id, snapshot);
   return (
-    <section className="history-reports" aria-labelledby="reports-title">
-      <p className="houses-kicker" id="reports-title">
-        ENDEREÇOS PARA CONFERIR
-      </p>
-      <strong>{countText(reports.length, 'alerta', 'alertas')}</strong>
-      <p className="houses-note">Nenhum número é removido sem decisão administrativa.</p>
-      <ul>
-        {reports.map(({ report, house }) => {
-          const row = reportRow(report, house, snapshot);
-          return (
-            <li key={report.id}>
-              <strong>
-                {house.street}, nº {house.number}
-              </strong>
-              <span>{row.place}</span>
-              <span>{row.flagged}</span>
-              <div className="history-reports__actions">
-                <button
-                  type="button"
-                  className="houses-secondary"
-                  onClick={() => void houses.keepReported(house.id)}
-                >
-                  Manter cadastro
-                </button>
-                <button
-                  type="button"
-                  className="houses-danger"
-                  onClick={() => void houses.removeReported(house.id)}
-                >
-                  Remover número
-                </button>
-              </div>
-            </li>
-          );
-        })}
+    <div className="history-level">
+      <button type="button" className="houses-link" onClick={onBack}>
+        Quadras do Território {territoryNumber}
+      </button>
+      <p className="houses-kicker">TERRITÓRIO {territoryNumber}</p>
+      <h4>Quadra {block.number}</h4>
+      <p className="houses-note">{countText(rows.length, 'casa registrada', 'casas registradas')}</p>
+      <ul className="history-rows">
+        {rows.map((house) => (
+          <li key={house.id}>
+            <strong>{houseAddressLine(house)}</strong>
+            <span>{houseStatusLabel(house)}</span>
+            <span>{attemptsText(house.attemptCount)}</span>
+          </li>
+        ))}
       </ul>
-    </section>
+    </div>
   );
 }
