@@ -15,7 +15,6 @@ const SCREENS = 'test-results/screens';
 const START_ZOOM = 14.2;
 
 test.use({ viewport: DESKTOP });
-test.describe.configure({ mode: 'serial' });
 
 let admin: SignedInAccount;
 
