@@ -12,8 +12,9 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { decode } from '@jridgewell/sourcemap-codec';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build, type Plugin } from 'esbuild';
+import { build } from 'esbuild';
 import { activateAdmin, createUser, signIn } from '../e2e/support/accounts';
+import { workerAsRoute } from '../e2e/support/bundle';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startAppServer } from '../e2e/support/server';
 import type { TerritorySnapshot } from '../src/core';
@@ -41,15 +42,6 @@ function requireBuild(): void {
 }
 
 async function wavePageScript(): Promise<string> {
-  const workerAsRoute: Plugin = {
-    name: 'worker-as-route',
-    setup(b) {
-      b.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'route' }));
-      b.onLoad({ filter: /.*/, namespace: 'route' }, () => ({
-        contents: `export default ${JSON.stringify(WORKER_ROUTE)};`,
-      }));
-    },
-  };
   const bundled = await build({
     entryPoints: ['bench/wavePage.ts'],
     bundle: true,
@@ -62,7 +54,7 @@ async function wavePageScript(): Promise<string> {
     define: { __ARVENZA_API_BASE__: '""', __ARVENZA_NATIVE__: 'false' },
     loader: { '.css': 'empty' },
     logLevel: 'silent',
-    plugins: [workerAsRoute],
+    plugins: [workerAsRoute(WORKER_ROUTE)],
   });
   return bundled.outputFiles[0].text;
 }

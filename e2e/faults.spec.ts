@@ -2,16 +2,15 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { TerritoryAction } from '../src/core';
 import { createUser, signIn } from './support/accounts';
+import { type Fault, type FaultProxy, startFaultProxy } from './support/faults';
 import {
   administrator as admin,
   expectServerHolds,
-  type Fault,
-  type FaultProxy,
   houseWithVisits,
+  navigateTo,
   record,
   sendAsAdmin,
-  startFaultProxy,
-} from './support/faults';
+} from './support/fieldwork';
 import { expect, test } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
@@ -62,27 +61,13 @@ function outbox(page: Page) {
   });
 }
 
-async function openMore(page: Page) {
-  await page
-    .getByRole('navigation', { name: 'Navegação principal' })
-    .getByRole('button', { name: 'Mais' })
-    .click();
-}
-
 async function tapSync(page: Page) {
-  await openMore(page);
+  await navigateTo(page, 'Mais');
   await page.getByRole('button', { name: /^Sincronização/ }).click();
 }
 
-async function openMap(page: Page) {
-  await page
-    .getByRole('navigation', { name: 'Navegação principal' })
-    .getByRole('button', { name: 'Mapa' })
-    .click();
-}
-
 async function expectAllSent(page: Page) {
-  await openMap(page);
+  await navigateTo(page, 'Mapa');
   await expect(pill(page)).toHaveText('Online', { timeout: 30_000 });
   expect(await outbox(page)).toEqual([]);
 }
@@ -171,7 +156,7 @@ test('a 409 puts the change under review, keeps it on the device and lets the ot
   await tapSync(page);
 
   await expect(page.getByRole('heading', { name: 'Seus dados estão protegidos' })).toBeVisible();
-  await openMap(page);
+  await navigateTo(page, 'Mapa');
   await expect(pill(page)).toHaveText('Alterações protegidas no dispositivo · 1 para revisar');
   const kept = await outbox(page);
   expect(kept).toEqual([
@@ -262,7 +247,7 @@ test('signing out during a delivery writes nothing for the next user; the owner 
   expect(await record(page, work.actions)).toEqual([true, true, true]);
   await held.reached;
 
-  await openMore(page);
+  await navigateTo(page, 'Mais');
   await page.getByRole('button', { name: /Sair da conta/ }).click();
   await expect(page.getByRole('heading', { name: 'Entrar', exact: true })).toBeVisible();
   // The server applied the held delivery; its answer now finds nobody signed in.

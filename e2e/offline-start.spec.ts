@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { Session, TerritoryMapView, TerritorySnapshot } from '../src/core';
 import { createUser, signIn } from './support/accounts';
-import { administrator, adminState, record, sendAsAdmin } from './support/faults';
+import { administrator, adminState, navigateTo, record, sendAsAdmin } from './support/fieldwork';
 import { expect, test } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
@@ -147,13 +147,6 @@ test.describe('without the offline shell', () => {
     });
   }
 
-  async function openMore(page: Page) {
-    await page
-      .getByRole('navigation', { name: 'Navegação principal' })
-      .getByRole('button', { name: 'Mais' })
-      .click();
-  }
-
   const marker = (page: Page) =>
     page.evaluate(
       () =>
@@ -184,7 +177,7 @@ test.describe('without the offline shell', () => {
     await page.goto('/');
     await expect.poll(async () => (await controllerState(page)).statusLine).toBe('Dados locais carregados');
 
-    await openMore(page);
+    await navigateTo(page, 'Mais');
     const entry = page.getByRole('button', { name: /^Baixar congregação para uso offline/ });
     await expect(entry).toContainText('Baixa todos os mapas, quadras e casas de uma só vez');
     await entry.click();
@@ -209,10 +202,7 @@ test.describe('without the offline shell', () => {
     const [downloadedAt] = await marker(page);
     expect(downloadedAt).toBe((await controllerState(page)).offlinePackageAt);
 
-    await page
-      .getByRole('navigation', { name: 'Navegação principal' })
-      .getByRole('button', { name: 'Territórios' })
-      .click();
+    await navigateTo(page, 'Territórios');
     await expect(page.getByRole('button').filter({ hasText: / · disponível offline$/ })).toHaveCount(1);
 
     // A later change of the data writes the marker again.
@@ -237,7 +227,7 @@ test.describe('without the offline shell', () => {
     await page.goto('/');
     await expect.poll(async () => (await controllerState(page)).statusLine).toBe('Dados locais carregados');
 
-    await openMore(page);
+    await navigateTo(page, 'Mais');
     await page.getByRole('button', { name: /^Baixar congregação para uso offline/ }).click();
     await expect(page.getByRole('alert')).toContainText(
       'Não foi possível concluir o download. Tente novamente conectado.',

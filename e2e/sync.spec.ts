@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { createUser, signIn } from './support/accounts';
-import { administrator, expectServerHolds, houseWithVisits, record } from './support/faults';
+import { administrator, expectServerHolds, houseWithVisits, record } from './support/fieldwork';
 import { expect, test } from './support/fixtures';
 import { type RunningServer, startAppServer } from './support/server';
 

@@ -1,4 +1,4 @@
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 
 /**
  * Bundles a module of ours into a script that puts its exports on `window[globalName]`,
@@ -17,4 +17,17 @@ export async function bundleForPage(entry: string, globalName: string): Promise<
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;
+}
+
+/** Turns the renderer's `?url` worker import into `route`, the address a test server serves the worker at. */
+export function workerAsRoute(route: string): Plugin {
+  return {
+    name: 'worker-as-route',
+    setup(b) {
+      b.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'route' }));
+      b.onLoad({ filter: /.*/, namespace: 'route' }, () => ({
+        contents: `export default ${JSON.stringify(route)};`,
+      }));
+    },
+  };
 }
