@@ -49,10 +49,12 @@ async function linkFromMail(app: RunningServer, key: 'redefinir' | 'confirmar-em
   return mailedLink(app, key)!;
 }
 
-/** The field app keeps its account entries behind "Mais"; the plain signed-in view shows them at once. */
+/** The field app keeps its account entries on its "Mais" page. */
 async function openMore(page: Page) {
-  const more = page.getByRole('button', { name: 'Mais', exact: true });
-  if (await more.isVisible()) await more.click();
+  await page
+    .getByRole('navigation', { name: 'Navegação principal' })
+    .getByRole('button', { name: 'Mais' })
+    .click();
 }
 
 async function expectSignedIn(page: Page) {
