@@ -120,10 +120,11 @@ test.describe('with the application server', () => {
     await openControlled(page);
     await page.evaluate(async (name) => (await caches.open(name)).delete('/entrar'), SHELL);
     await context.setOffline(true);
+    // Without a connection the access check fails at once and the cached page lands on the sign-in form.
     await page.goto('/');
-    await expect(page.getByText('Verificando seu acesso…')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
     await page.goto('/entrar');
-    await expect(page.getByText('Verificando seu acesso…')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
     await context.setOffline(false);
   });
 });
@@ -181,7 +182,7 @@ test.describe('with a server whose answers break', () => {
     shell.failPages = true;
     const answer = await page.goto(`${shell.url}/`);
     expect(answer?.status()).toBe(200);
-    await expect(page.getByText('Verificando seu acesso…')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
     expect(await page.content()).not.toContain('Erro interno do servidor');
   });
 
