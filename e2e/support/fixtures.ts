@@ -1,7 +1,7 @@
 import { test as base } from '@playwright/test';
 import { type RunningServer, startAppServer } from './server';
 
-/** Every test file gets its own server and data folder, started once per worker. */
+/** One server and data folder per worker, shared by every test file the worker runs. */
 export const test = base.extend<object, { app: RunningServer }>({
   app: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters by destructuring
