@@ -1,4 +1,4 @@
-import type { LngLat } from '../core';
+import { effectiveStreetOf, type LngLat } from '../core';
 import { type AddressIndex, groundDistance, growBounds, streetKey } from '../field/model';
 import {
   STREET_MESSAGE_AT_START,
@@ -170,7 +170,5 @@ export function effectiveStreet(
   state: Pick<StreetState, 'filter' | 'detected'>,
   blockStreets: readonly string[],
 ): string {
-  const wanted = state.filter === ALL_STREETS ? state.detected : state.filter;
-  if (wanted !== null && blockStreets.includes(wanted)) return wanted;
-  return blockStreets[0] ?? ALL_STREETS;
+  return effectiveStreetOf(state.filter, state.detected, blockStreets);
 }

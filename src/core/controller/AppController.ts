@@ -11,7 +11,7 @@ import type {
 import { ensureClientMutationId } from '../ids';
 import { deriveMapView, hasCompleteMap } from '../mapView';
 import { fillStoredDefaults } from '../snapshot';
-import type { TerritoryAction, TerritoryMapView, TerritorySnapshot } from '../types';
+import type { MapBlock, TerritoryAction, TerritoryMapView, TerritorySnapshot } from '../types';
 import { deriveSelections, type Selections } from './selections';
 import { SerialQueue } from './serialQueue';
 import {
@@ -60,16 +60,18 @@ export interface ControllerDeps {
   isVisible(): boolean;
   caches?(): CacheStorage | undefined;
   requestPersistentStorage?(): Promise<unknown>;
-  /** The block's own streets, in order; by default the streets its houses name. */
-  blockStreets?(snapshot: TerritorySnapshot, blockId: string): string[];
 }
+
+/** The block's own streets, in order. */
+export type BlockStreets = (snapshot: TerritorySnapshot, block: MapBlock) => readonly string[];
 
 const SESSION_CHECK_LIMIT_MS = 8000;
 const MARKER_REFRESH_MS = 1200;
 
-function houseStreets(snapshot: TerritorySnapshot, blockId: string): string[] {
+/** Until the field screen hands in its rule (houses and the roads by the block): the streets its houses name. */
+function houseStreets(snapshot: TerritorySnapshot, block: MapBlock): string[] {
   const streets = new Set(
-    snapshot.houses.filter((house) => house.blockId === blockId).map((house) => house.street),
+    snapshot.houses.filter((house) => house.blockId === block.id).map((house) => house.street),
   );
   return [...streets].filter(Boolean).sort((a, b) => a.localeCompare(b, 'pt-BR'));
 }
@@ -97,6 +99,7 @@ export class AppController implements SyncHost {
   private notificationTimer: ReturnType<typeof setTimeout> | undefined;
   private markerTimer: ReturnType<typeof setTimeout> | undefined;
   private selectionCache: { key: unknown[]; value: Selections } | undefined;
+  private blockStreets: BlockStreets = houseStreets;
 
   constructor(private readonly deps: ControllerDeps) {
     this.store = deps.store;
@@ -450,6 +453,13 @@ export class AppController implements SyncHost {
 
   setDetectedStreet = (detectedStreet: string | null): void => this.setState({ detectedStreet });
 
+  /** The rule for the streets of a block; the selections are derived again with it. */
+  setBlockStreets = (streets: BlockStreets): void => {
+    this.blockStreets = streets;
+    this.selectionCache = undefined;
+    this.setState({});
+  };
+
   selections(): Selections {
     const s = this.state;
     const key = [
@@ -463,10 +473,10 @@ export class AppController implements SyncHost {
     ];
     const cached = this.selectionCache;
     if (cached?.key.every((value, index) => value === key[index])) return cached.value;
-    const blockStreets =
-      s.snapshot && s.selectedBlockId
-        ? (this.deps.blockStreets ?? houseStreets)(s.snapshot, s.selectedBlockId)
-        : [];
+    const block = s.mapView.territories
+      .find((territory) => territory.id === s.selectedTerritoryId)
+      ?.blocks.find((item) => item.id === s.selectedBlockId);
+    const blockStreets = s.snapshot && block ? this.blockStreets(s.snapshot, block) : [];
     const value = deriveSelections({ ...s, blockStreets });
     this.selectionCache = { key, value };
     return value;

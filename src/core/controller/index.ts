@@ -1,5 +1,6 @@
 export {
   AppController,
+  type BlockStreets,
   type ControllerDeps,
   type HeldCredentials,
   type NotifyOptions,
@@ -9,6 +10,7 @@ export {
   type CycleProgress,
   congregationDisplayName,
   deriveSelections,
+  effectiveStreetOf,
   localityLabel,
   type Selections,
 } from './selections';

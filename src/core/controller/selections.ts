@@ -48,6 +48,7 @@ export interface Selections {
   menOnly: boolean;
   houseAttempts: HouseAttempt[];
   blockSummary: BlockSummary;
+  blockStreets: readonly string[];
   effectiveStreet: string;
   visibleHouses: House[];
   archivedBlockHouses: House[];
@@ -62,12 +63,14 @@ function byStreetThenNumber(a: House, b: House): number {
   return compareText(a.street, b.street) || compareText(a.number, b.number);
 }
 
-function effectiveStreetOf(filter: string, detected: string | null, streets: readonly string[]): string {
-  if (filter === 'all') {
-    if (detected && streets.includes(detected)) return detected;
-    return streets[0] ?? 'all';
-  }
-  if (streets.includes(filter)) return filter;
+/** The street the grid shows: the filter, or the detected street under `all`, when the block has it; else its first street; else `all`. */
+export function effectiveStreetOf(
+  filter: string,
+  detected: string | null,
+  streets: readonly string[],
+): string {
+  const wanted = filter === 'all' ? detected : filter;
+  if (wanted !== null && streets.includes(wanted)) return wanted;
   return streets[0] ?? 'all';
 }
 
@@ -123,6 +126,7 @@ export function deriveSelections(input: SelectionInput): Selections {
     menOnly: houseAlerts.some((alert) => alert.kind === 'MEN_ONLY'),
     houseAttempts,
     blockSummary: summaryOf(blockHouses),
+    blockStreets: input.blockStreets,
     effectiveStreet,
     visibleHouses: blockHouses.filter((item) => !item.parentHouseId && onStreet(item)),
     archivedBlockHouses: block

@@ -1,7 +1,6 @@
-import type { AppController, House, TerritorySnapshot } from '../../core';
+import type { AppController, BlockStreets, House } from '../../core';
 import {
   createPositioning,
-  effectiveStreet,
   fetchRoadList,
   labelPointOf,
   MapHandle,
@@ -15,7 +14,7 @@ import {
 } from '../../map';
 import { type AddressRecord, loadAddressBase } from '../cnefe';
 import { defaultSheetHeight, type SheetHeight } from '../sheet';
-import { type RoadEntry, streetsOfBlock } from '../streets';
+import { type RoadEntry, rememberedStreetsOfBlock } from '../streets';
 import { FieldStore } from './fieldStore';
 import { type ExternalNavigationPlugin, openDirections, ROUTE_TEXTS } from './route';
 import { backFrom, pinToggled, type SheetViewKey, streetReleased, viewForHouse } from './sheetRules';
@@ -42,6 +41,11 @@ function pageRoads(): Promise<RoadEntry[]> {
   return sharedRoads;
 }
 
+function blockStreetsAlong(roads: readonly RoadEntry[]): BlockStreets {
+  const streetsOfBlock = rememberedStreetsOfBlock();
+  return (snapshot, block) => streetsOfBlock(snapshot.houses, roads, block.id, block.geometry);
+}
+
 interface ShellPlugins {
   Geolocation?: ShellGeolocationPlugin;
   ExternalNavigation?: ExternalNavigationPlugin;
@@ -66,8 +70,6 @@ function pageSource(native: boolean): PositionSource | null {
 export class FieldSession {
   readonly store = new FieldStore();
   readonly positioning: Positioning;
-  private roads: RoadEntry[] = [];
-  private streetsCache: { key: unknown[]; value: string[] } | undefined;
 
   readonly map: MapHandle;
 
@@ -91,10 +93,9 @@ export class FieldSession {
       clearSelectedHouse: () => controller.select({ selectedHouseId: null }),
       setRefreshing: (refreshing) => this.store.set({ refreshing }),
     });
-    void (deps.roads ?? pageRoads)().then((roads) => {
-      this.roads = roads;
-      this.store.set({ revision: this.store.get().revision + 1 });
-    });
+    // The controller's selections and this screen share one street list: houses and the roads by the block.
+    controller.setBlockStreets(blockStreetsAlong([]));
+    void (deps.roads ?? pageRoads)().then((roads) => controller.setBlockStreets(blockStreetsAlong(roads)));
   }
 
   private get controller(): AppController {
@@ -114,20 +115,13 @@ export class FieldSession {
   }
 
   /** The selected block's streets: from its houses and the roads passing by it. */
-  streets(): string[] {
-    const state = this.controller.getSnapshot();
-    const block = this.controller.selections().block;
-    const snapshot: TerritorySnapshot | null = state.snapshot;
-    const key = [snapshot, block, this.roads];
-    if (this.streetsCache?.key.every((value, index) => value === key[index])) return this.streetsCache.value;
-    const value = block ? streetsOfBlock(snapshot?.houses ?? [], this.roads, block.id, block.geometry) : [];
-    this.streetsCache = { key, value };
-    return value;
+  streets(): readonly string[] {
+    return this.controller.selections().blockStreets;
   }
 
   /** The street whose houses the grid shows, or `all`. */
   shownStreet(): string {
-    return effectiveStreet(this.store.get().street, this.streets());
+    return this.controller.selections().effectiveStreet;
   }
 
   // Map taps and selection.

@@ -11,8 +11,6 @@ export interface FieldScreenState {
   /** "Atualizar rua pelo GPS" is running. */
   refreshing: boolean;
   mapType: MapType;
-  /** Bumped when data the screen derives from (the road list) arrives. */
-  revision: number;
 }
 
 export const initialFieldScreenState: FieldScreenState = {
@@ -22,7 +20,6 @@ export const initialFieldScreenState: FieldScreenState = {
   layersOpen: false,
   refreshing: false,
   mapType: 'normal',
-  revision: 0,
 };
 
 /** A small external store, read by React with `useSyncExternalStore` and by the position watch directly. */

@@ -185,3 +185,20 @@ describe('view choice', () => {
     await until(() => !h.controller.getSnapshot().adminMode, 'a saída do modo administrativo');
   });
 });
+
+describe('block streets', () => {
+  it('derives the street list and the shown street with the rule handed in, and tells the screens', () => {
+    h.controller.select({ selectedTerritoryId: 't1', selectedBlockId: 'b1' });
+    const houseStreets = h.controller.selections().blockStreets;
+    expect(h.controller.selections().effectiveStreet).toBe(houseStreets[0]);
+    let told = 0;
+    h.controller.subscribe(() => {
+      told += 1;
+    });
+    h.controller.setBlockStreets((_snapshot, block) => [`Avenida da ${block.id}`, ...houseStreets]);
+    expect(told).toBe(1);
+    expect(h.controller.selections().blockStreets).toEqual(['Avenida da b1', ...houseStreets]);
+    h.controller.setDetectedStreet('Avenida da b1');
+    expect(h.controller.selections().effectiveStreet).toBe('Avenida da b1');
+  });
+});
