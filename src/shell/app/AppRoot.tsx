@@ -1,11 +1,24 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccountScreen, type SignInMode, SignInPage } from '../../accounts';
 import { type AppController, congregationDisplayName } from '../../core';
+import { type AppUpdates, createAppUpdates, pageUpdatePorts } from '../updates';
 import { SignedInView } from './SignedInView';
+
+/** Inside the Android shell: the app updates, made once with the page's ports and started at mount. */
+function useShellUpdates(controller: AppController): AppUpdates | undefined {
+  const [updates] = useState(() =>
+    __ARVENZA_NATIVE__
+      ? createAppUpdates(pageUpdatePorts({ notify: (text, kind) => controller.notify(text, { kind }) }))
+      : undefined,
+  );
+  useEffect(() => updates?.start(), [updates]);
+  return updates;
+}
 
 /** What the controller renders: the access check, the sign-in screens, or the signed-in application. */
 export function AppRoot({ controller }: { controller: AppController }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const updates = useShellUpdates(controller);
   // "reset-done" once a password change on the account screen has signed the user out.
   const [signInMode, setSignInMode] = useState<SignInMode>('login');
   if (!state.authChecked || !state.user) {
@@ -30,6 +43,7 @@ export function AppRoot({ controller }: { controller: AppController }) {
       <SignedInView
         controller={controller}
         state={state}
+        updates={updates}
         congregation={congregationDisplayName(state.user, state.installationName, state.mapView)}
       />
       {state.accountOverlayOpen ? (
