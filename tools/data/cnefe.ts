@@ -1,3 +1,4 @@
+import { CNEFE_COLUMNS } from '../../src/field/model';
 import { type FramePoint, toLngLat, uScale } from './frame';
 import { facePoint, facesOf, type Lot, streetNumber } from './lots';
 import { createRandom, type Random } from './random';
@@ -6,43 +7,6 @@ import { irregularStreets, northStreets, plainCapitals } from './town';
 
 // An extract of the 2022 address register (CNEFE) for the town, with the oddities of the real files:
 // numbers "0"/"S/N", houses and annexes at one point, flats at one number, shops, mixed spellings.
-
-const CNEFE_COLUMNS = [
-  'COD_UNICO_ENDERECO',
-  'COD_UF',
-  'COD_MUNICIPIO',
-  'COD_DISTRITO',
-  'COD_SUBDISTRITO',
-  'COD_SETOR',
-  'NUM_QUADRA',
-  'NUM_FACE',
-  'CEP',
-  'DSC_LOCALIDADE',
-  'NOM_TIPO_SEGLOGR',
-  'NOM_TITULO_SEGLOGR',
-  'NOM_SEGLOGR',
-  'NUM_ENDERECO',
-  'DSC_MODIFICADOR',
-  'NOM_COMP_ELEM1',
-  'VAL_COMP_ELEM1',
-  'NOM_COMP_ELEM2',
-  'VAL_COMP_ELEM2',
-  'NOM_COMP_ELEM3',
-  'VAL_COMP_ELEM3',
-  'NOM_COMP_ELEM4',
-  'VAL_COMP_ELEM4',
-  'NOM_COMP_ELEM5',
-  'VAL_COMP_ELEM5',
-  'LATITUDE',
-  'LONGITUDE',
-  'NV_GEO_COORD',
-  'COD_ESPECIE',
-  'DSC_ESTABELECIMENTO',
-  'COD_INDICADOR_ESTAB_ENDERECO',
-  'COD_INDICADOR_CONST_ENDERECO',
-  'COD_INDICADOR_FINALIDADE_CONST',
-  'COD_TIPO_ESPECI',
-] as const;
 
 type Column = (typeof CNEFE_COLUMNS)[number];
 type Line = Partial<Record<Column, string>>;
