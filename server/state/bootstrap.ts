@@ -4,6 +4,7 @@ import {
   type BlockProgress,
   type Cycle,
   type CycleTerritory,
+  emptySnapshot,
   type MapStatus,
   normaliseSnapshot,
   type ProgressStatus,
@@ -79,25 +80,10 @@ export function bootstrapSnapshot(view: TerritoryMapView | undefined, now: strin
     }),
   );
 
-  const empty: TerritorySnapshot = {
-    territories: [],
-    blocks: [],
-    houses: [],
-    houseAttempts: [],
-    houseAddressReports: [],
+  const empty = emptySnapshot({
     cycles: [cycle],
     cycleTerritories,
-    sessions: [],
-    assignments: [],
     blockProgress,
-    history: [],
-    s13Entries: [],
-    dashboard: { total: 0, completed: 0, inProgress: 0, notStarted: 0, completionPercent: 0 },
-    settings: {},
-    archivedHouses: [],
-    houseWorkEvents: [],
-    houseCycleStates: [],
-    houseSafetyAlerts: [],
     manualCompletionBlockIds: blockProgress
       .filter((progress) => progress.status === 'COMPLETED')
       .map((progress) => `${cycle.id}:${progress.blockId}`),
@@ -106,7 +92,7 @@ export function bootstrapSnapshot(view: TerritoryMapView | undefined, now: strin
       revision: 1,
     },
     structureSnapshots: [],
-  };
+  });
   // Territories and blocks come from the built-in map exactly as a device rebuilds a copy that lacks them.
   const built = view ? normaliseSnapshot(empty, undefined, view) : empty;
   const snapshot: TerritorySnapshot = {

@@ -41,7 +41,7 @@ export {
 export { territoryStatusFromBlocks } from './progress';
 export { applyAction } from './reducer';
 export { isReplayableUnderReview } from './replay';
-export { activeCycleOf, fillStoredDefaults, isTerritorySnapshot } from './snapshot';
+export { activeCycleOf, emptySnapshot, fillStoredDefaults, isTerritorySnapshot } from './snapshot';
 export {
   deepFreeze,
   makeBlock,

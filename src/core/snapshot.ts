@@ -49,3 +49,29 @@ export function fillStoredDefaults(snapshot: ServerTerritorySnapshot): Territory
 export function activeCycleOf(snapshot: Pick<ServerTerritorySnapshot, 'cycles'>): Cycle | undefined {
   return snapshot.cycles.find((cycle) => cycle.status === 'ACTIVE');
 }
+
+/** A snapshot holding only `parts`, every other list empty. */
+export function emptySnapshot(parts: Partial<TerritorySnapshot> = {}): TerritorySnapshot {
+  return {
+    territories: [],
+    blocks: [],
+    houses: [],
+    houseAttempts: [],
+    houseAddressReports: [],
+    cycles: [],
+    cycleTerritories: [],
+    sessions: [],
+    assignments: [],
+    blockProgress: [],
+    history: [],
+    s13Entries: [],
+    dashboard: { total: 0, completed: 0, inProgress: 0, notStarted: 0, completionPercent: 0 },
+    settings: {},
+    archivedHouses: [],
+    houseWorkEvents: [],
+    houseCycleStates: [],
+    houseSafetyAlerts: [],
+    manualCompletionBlockIds: [],
+    ...parts,
+  };
+}

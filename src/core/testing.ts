@@ -2,6 +2,7 @@
 // and deep freezing so that a test fails loudly when code edits a record in place.
 import type { Polygon } from 'geojson';
 import type { IdSource } from './ids';
+import { emptySnapshot } from './snapshot';
 import type {
   Block,
   BlockProgress,
@@ -135,28 +136,7 @@ export function makeWorkEvent(
 
 /** A snapshot holding only `parts`, every other list empty. */
 export function makeSnapshot(parts: Partial<TerritorySnapshot> = {}): TerritorySnapshot {
-  return {
-    territories: [],
-    blocks: [],
-    houses: [],
-    houseAttempts: [],
-    houseAddressReports: [],
-    cycles: [],
-    cycleTerritories: [],
-    sessions: [],
-    assignments: [],
-    blockProgress: [],
-    history: [],
-    s13Entries: [],
-    dashboard: { total: 0, completed: 0, inProgress: 0, notStarted: 0, completionPercent: 0 },
-    settings: {},
-    archivedHouses: [],
-    houseWorkEvents: [],
-    houseCycleStates: [],
-    houseSafetyAlerts: [],
-    manualCompletionBlockIds: [],
-    ...parts,
-  };
+  return emptySnapshot(parts);
 }
 
 /**
