@@ -91,15 +91,8 @@ export function splitName(fullName: string): [string, string] {
   return space < 0 ? [trimmed, ''] : [trimmed.slice(0, space), trimmed.slice(space + 1)];
 }
 
-export interface NewUser {
-  congregationId: string;
-  username: string;
-  displayName: string;
-  email: string;
-  role: Role;
-  permissions: readonly PermissionKey[];
-  active: boolean;
-  approvalStatus: ApprovalStatus;
+/** A user to insert: the record's own fields, without what the server assigns or joins in. */
+export interface NewUser extends Omit<UserRecord, 'id' | 'congregationName' | 'isGlobalAdmin' | 'createdAt'> {
   isGlobalAdmin?: boolean;
   passwordHash: string | null;
 }
