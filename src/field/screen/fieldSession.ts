@@ -1,4 +1,4 @@
-import type { AppController, BlockStreets, House } from '../../core';
+import { type AppController, type BlockStreets, CONTROLLER_TEXTS, type House } from '../../core';
 import {
   createPositioning,
   fetchRoadList,
@@ -84,7 +84,7 @@ export class FieldSession {
       notifyError: (text) => controller.notify(text, { kind: 'error' }),
       addresses: () => {
         const user = controller.user();
-        if (!user) return Promise.reject(new Error('sem usuário'));
+        if (!user) return Promise.reject(new Error(CONTROLLER_TEXTS.signInAgain));
         return (deps.addresses ?? loadAddressBase)(user.congregationId);
       },
       blockStreets: () => this.streets(),
