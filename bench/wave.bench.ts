@@ -16,6 +16,7 @@ import { build } from 'esbuild';
 import { activateAdmin, createUser, signIn } from '../e2e/support/accounts';
 import { workerAsRoute } from '../e2e/support/bundle';
 import { chromiumPath } from '../e2e/support/chromium';
+import { keepToLoopback } from '../e2e/support/fieldwork';
 import { startAppServer } from '../e2e/support/server';
 import type { TerritorySnapshot } from '../src/core';
 import { makeCycle, makeCycleTerritory } from '../src/core/testing';
@@ -179,6 +180,7 @@ async function offlineStartFigure(browser: Browser, origin: string): Promise<Ben
     const admin = await activateAdmin(app);
     const { username, password } = await createUser(app, { role: 'DIRIGENTE' });
     const context = await browser.newContext({ baseURL: app.url, serviceWorkers: 'allow' });
+    await keepToLoopback(context);
     await context.addInitScript(timeFirstPaint);
     await context.addInitScript(() => {
       window.__paintReady = () => Boolean(window.__arvenza?.getSnapshot().snapshot);

@@ -7,6 +7,7 @@ import {
   administrator as admin,
   expectServerHolds,
   houseWithVisits,
+  keepToLoopback,
   navigateTo,
   record,
   sendAsAdmin,
@@ -25,6 +26,7 @@ interface Session {
 }
 
 let proxy: FaultProxy | undefined;
+test.beforeEach(({ context }) => keepToLoopback(context));
 test.afterEach(async () => {
   await proxy?.stop();
   proxy = undefined;

@@ -3,7 +3,14 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { Session, TerritoryMapView, TerritorySnapshot } from '../src/core';
 import { createUser, signIn } from './support/accounts';
-import { administrator, adminState, navigateTo, record, sendAsAdmin } from './support/fieldwork';
+import {
+  administrator,
+  adminState,
+  keepToLoopback,
+  navigateTo,
+  record,
+  sendAsAdmin,
+} from './support/fieldwork';
 import { expect, test } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
@@ -34,6 +41,8 @@ async function followStatusLines(context: BrowserContext) {
     });
   });
 }
+
+test.beforeEach(({ context }) => keepToLoopback(context));
 
 const statusLines = (page: Page) => page.evaluate(() => window.__statusLines ?? []);
 const controllerState = (page: Page) => page.evaluate(() => window.__arvenza!.getSnapshot());

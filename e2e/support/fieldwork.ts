@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 import type { TerritoryAction, TerritorySnapshot } from '../../src/core';
 import { activateAdmin, type SignedInAccount } from './accounts';
 import type { RunningServer } from './server';
@@ -102,4 +102,9 @@ export async function navigateTo(page: Page, entry: 'Mapa' | 'Territórios' | 'M
     .getByRole('navigation', { name: 'Navegação principal' })
     .getByRole('button', { name: entry })
     .click();
+}
+
+/** The online base map asks a tile server on the internet; these tests keep every request on loopback. */
+export function keepToLoopback(context: BrowserContext) {
+  return context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort('internetdisconnected'));
 }
