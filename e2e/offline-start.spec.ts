@@ -186,10 +186,23 @@ test.describe('without the offline shell', () => {
     await page.goto('/');
     await expect.poll(async () => (await controllerState(page)).statusLine).toBe('Dados locais carregados');
 
+    // The address file comes last, so the entry can be seen while the package is being stored.
+    let sendAddresses: () => void = () => undefined;
+    const addressesHeld = new Promise<void>((resolve) => {
+      sendAddresses = resolve;
+    });
+    await page.route('**/data/cnefe-ubaraqui-2022.csv', async (route) => {
+      await addressesHeld;
+      await route.continue();
+    });
+
     await navigateTo(page, 'Mais');
     const entry = page.getByRole('button', { name: /^Baixar congregação para uso offline/ });
     await expect(entry).toContainText('Baixa todos os mapas, quadras e casas de uma só vez');
     await entry.click();
+    const downloading = page.getByRole('button', { name: /^Baixando toda a congregação…/ });
+    await expect(downloading).toBeDisabled();
+    sendAddresses();
     await expect(
       page.getByRole('status').getByText('Toda a congregação foi baixada para uso offline'),
     ).toBeVisible();
