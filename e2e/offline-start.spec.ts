@@ -258,4 +258,18 @@ test.describe('without the offline shell', () => {
     expect(await marker(page)).toEqual([]);
     expect((await controllerState(page)).offlinePackage).toBe(false);
   });
+  test('before any data arrived the download asks to wait and stores nothing', async ({ page, app }) => {
+    await signedInUser(page, app);
+    await page.route('**/api/state', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect.poll(async () => (await controllerState(page)).loading).toBe(false);
+
+    await navigateTo(page, 'Mais');
+    await page.getByRole('button', { name: /^Baixar congregação para uso offline/ }).click();
+    await expect(
+      page.getByRole('status').getByText('Os dados ainda estão carregando. Tente novamente em instantes.'),
+    ).toBeVisible();
+    expect(await page.evaluate(() => caches.has('arvenza-downloads-v1'))).toBe(false);
+    expect(await marker(page)).toEqual([]);
+  });
 });
