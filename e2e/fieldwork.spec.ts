@@ -3,22 +3,11 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
-import { expect, test as shared } from './support/fixtures';
-import { type RunningServer, startAppServer } from './support/server';
+import { expect, testOnOwnServer as test } from './support/fixtures';
+import type { RunningServer } from './support/server';
 
-// The day counts every change and every house number on the server, so it runs on a server of its own
-// rather than the worker's, which other files' tests also write to.
-const test = shared.extend<object, { app: RunningServer }>({
-  app: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters by destructuring
-    async ({}, use) => {
-      const server = await startAppServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+// The day counts every change and every house number on the server, which other files' tests also
+// write to on the worker's shared one.
 
 const PHONE = { width: 390, height: 844 };
 const SCREENS = 'test-results/screens';
