@@ -7,6 +7,7 @@ export {
   TERRITORY_STATUS_COLORS,
   territoryColor,
 } from './colors';
+export * from './editor';
 export {
   blocksDrawnFor,
   dedupeById,
@@ -135,4 +136,3 @@ export {
   type LiveMap,
   MapHandle,
 } from './view/mapHandle';
-export * from './editor';
