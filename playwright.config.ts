@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/support/chromium';
+import { chromiumPath, LOOPBACK_ONLY_ARGS } from './e2e/support/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,7 +11,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath() },
+    launchOptions: { executablePath: chromiumPath(), args: LOOPBACK_ONLY_ARGS },
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     locale: 'pt-BR',

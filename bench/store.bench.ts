@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import { bundleForPage } from '../e2e/support/bundle';
-import { chromiumPath } from '../e2e/support/chromium';
+import { chromiumPath, LOOPBACK_ONLY_ARGS } from '../e2e/support/chromium';
 import type { TerritorySnapshot } from '../src/core';
 import { makeBlock, makeHouse, makeSnapshot, makeTerritory, square } from '../src/core/testing';
 import { type BenchFigure, median } from './figure';
@@ -59,7 +59,7 @@ export async function run(): Promise<BenchFigure[]> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LOOPBACK_ONLY_ARGS });
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);

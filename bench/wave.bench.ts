@@ -15,7 +15,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { activateAdmin, createUser, signIn } from '../e2e/support/accounts';
 import { workerAsRoute } from '../e2e/support/bundle';
-import { chromiumPath } from '../e2e/support/chromium';
+import { chromiumPath, LOOPBACK_ONLY_ARGS } from '../e2e/support/chromium';
 import { keepToLoopback } from '../e2e/support/fieldwork';
 import { startAppServer } from '../e2e/support/server';
 import type { TerritorySnapshot } from '../src/core';
@@ -276,7 +276,7 @@ function initialJavaScriptFigure(): BenchFigure {
 export async function run(): Promise<BenchFigure[]> {
   requireBuild();
   const origin = await benchOrigin(await wavePageScript());
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LOOPBACK_ONLY_ARGS });
   try {
     const p1 = await recordActionFigure(browser, origin.url);
     const p2 = (await outboxFigures()).map((figure) => ({ ...figure, label: `P2 · ${figure.label}` }));

@@ -7,7 +7,7 @@ import { build, type Plugin } from 'esbuild';
 import type { MapStatus, TerritoryMapView } from '../src/core';
 import { toLngLat } from '../tools/data/frame';
 import { cellAt } from '../tools/data/town';
-import { chromiumPath } from './support/chromium';
+import { chromiumPath, LOOPBACK_ONLY_ARGS } from './support/chromium';
 import { expect, test } from './support/fixtures';
 
 // The built-in map drawn over the offline base map with our own glyphs, as the Android shell shows it:
@@ -300,7 +300,10 @@ test('the built-in map draws over the offline base map with labels in our own gl
 test('the web manifest and its icons make the app installable', async ({ app }) => {
   // A test's own browser context is private, and private windows never install apps: use a profile.
   const profile = mkdtempSync(path.join(tmpdir(), 'arvenza-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath() });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: LOOPBACK_ONLY_ARGS,
+  });
   try {
     const page = await context.newPage();
     const devtools = await context.newCDPSession(page);

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from './support/chromium';
+import { chromiumPath, LOOPBACK_ONLY_ARGS } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { freePort } from './support/server';
 
@@ -44,6 +44,7 @@ test.describe('with the application server', () => {
     const profile = mkdtempSync(path.join(tmpdir(), 'arvenza-perfil-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
+      args: LOOPBACK_ONLY_ARGS,
       baseURL: app.url,
     });
     try {

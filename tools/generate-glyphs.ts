@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { bundleForPage } from '../e2e/support/bundle';
-import { chromiumPath } from '../e2e/support/chromium';
+import { chromiumPath, LOOPBACK_ONLY_ARGS } from '../e2e/support/chromium';
 import {
   encodeGlyphRange,
   GLYPH_BUFFER,
@@ -34,7 +34,7 @@ interface DrawnGlyph {
 async function drawGlyphs(font: Buffer, codePoints: number[]): Promise<DrawnGlyph[]> {
   const require = createRequire(import.meta.url);
   const sdfScript = await bundleForPage(require.resolve('@mapbox/tiny-sdf'), 'TinySdfModule');
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LOOPBACK_ONLY_ARGS });
   try {
     const page = await browser.newPage();
     await page.setContent(

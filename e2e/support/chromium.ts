@@ -15,3 +15,15 @@ export function chromiumPath(): string {
   }
   throw new Error('Chromium não encontrado: instale o pacote chromium ou defina CHROMIUM_PATH.');
 }
+
+/**
+ * Keeps a test browser on this machine: names other than localhost resolve to nothing (the map's
+ * online tiles fail at once) and Chromium's own background connections are off.
+ */
+export const LOOPBACK_ONLY_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
