@@ -81,6 +81,8 @@ export class SyncEngine {
   private readonly finalAnswers = new Set<string>();
   private reloadInFlight: Promise<void> | undefined;
   private reloadScheduled = false;
+  /** A reload asked for during a pass; it runs once the pass ends. */
+  private reloadAfterPass = false;
 
   /** The congregation kept for use offline. */
   readonly offline: OfflinePackage;
@@ -241,7 +243,13 @@ export class SyncEngine {
   reloadSnapshot(): Promise<void> {
     const { host } = this;
     const owner = host.owner();
-    if (!owner || !host.isOnline() || !host.isVisible() || this.flushRunning) return Promise.resolve();
+    if (!owner || !host.isOnline() || !host.isVisible()) return Promise.resolve();
+    // A copy the other tab stored during the pass must still come in: dropping the reload would leave
+    // this tab on its own older answer, without the changes the other tab took off the queue.
+    if (this.flushRunning) {
+      this.reloadAfterPass = true;
+      return Promise.resolve();
+    }
     if (this.reloadInFlight) return this.reloadInFlight;
     const task = stamp(host);
     const generation = host.snapshotGeneration();
@@ -314,6 +322,10 @@ export class SyncEngine {
         if (this.rerunRequested) {
           this.rerunRequested = false;
           this.setRetryTimer(0);
+        }
+        if (this.reloadAfterPass) {
+          this.reloadAfterPass = false;
+          this.scheduleReload();
         }
       }
     }

@@ -350,6 +350,45 @@ describe('direct sends', () => {
 });
 
 describe('two tabs', () => {
+  it("a tab whose last answer predates the other tab's delivery shows the server copy after its pass", async () => {
+    const tab = startHarness({ serverState: snapshot });
+    tab.server.fetch = h.server.fetch;
+    await until(() => tab.controller.getSnapshot().statusLine === 'Dados locais carregados', 'a segunda aba');
+    try {
+      h.network.online = false;
+      tab.network.online = false;
+      expect(await h.controller.recordAction(visit('h1', 1), 'Registrado')).toBe(true);
+      h.network.online = true;
+      tab.network.online = true;
+      // While the second tab's pass waits for the answer to the first visit, it records a visit of its
+      // own, and the first tab delivers both and takes them off the shared queue; the answer the second
+      // tab then gets holds only the first visit.
+      h.server.scripts.push(async (body, server) => {
+        const answer = server.confirm(body.action!);
+        expect(await tab.controller.recordAction(visit('h2', 1), 'Registrado')).toBe(true);
+        await h.controller.flushOutbox();
+        return answer;
+      });
+      const pass = tab.controller.flushOutbox();
+      // timers fire while the pass runs, as in a page
+      while (tab.controller.sync.flushing) {
+        await vi.advanceTimersByTimeAsync(0);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await pass;
+      await until(() => !h.controller.sync.flushing, 'o fim dos envios');
+      expect(await h.store.listOutbox(h.owner)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      await until(
+        () =>
+          tab.controller.getSnapshot().snapshot?.houses.every((house) => house.attemptCount === 1) ?? false,
+        'a cópia do servidor com as duas visitas',
+      );
+    } finally {
+      tab.unmount();
+    }
+  });
+
   it('record at the same moment: both changes are queued, shown in both and delivered once', async () => {
     // the second tab talks to the same server and the same database
     const tab = startHarness({ serverState: snapshot });
@@ -385,6 +424,17 @@ describe('two tabs', () => {
         ['h1', 3],
         ['h2', 3],
       ]);
+      // each tab ends showing the other's changes and its own, whichever tab delivered them
+      for (const each of [h, tab]) {
+        await until(() => !each.controller.sync.flushing, 'o fim dos envios');
+        await vi.advanceTimersByTimeAsync(0);
+        expect(
+          each.controller.getSnapshot().snapshot?.houses.map((house) => [house.id, house.attemptCount]),
+        ).toEqual([
+          ['h1', 3],
+          ['h2', 3],
+        ]);
+      }
     } finally {
       tab.unmount();
     }
