@@ -80,7 +80,7 @@ export function BlockSheet(props: SheetViewProps & { views: SheetViews }) {
         <h2 className="field-title">Quadra {block.number}</h2>
         <button
           type="button"
-          className="field-street-choice"
+          className="ui-row-button field-street-choice"
           aria-label="Trocar rua"
           onClick={() => session.showView('streets')}
         >
@@ -94,7 +94,7 @@ export function BlockSheet(props: SheetViewProps & { views: SheetViews }) {
         </p>
         <button
           type="button"
-          className="field-gps-button"
+          className="ui-row-button field-gps-button"
           disabled={field.refreshing}
           aria-busy={field.refreshing || undefined}
           onClick={() => void session.refreshStreet()}

@@ -12,7 +12,7 @@ export function GridView(props: SheetViewProps & { completion?: SheetViews['comp
   const houses = gridHouses(selections.blockHouses, shownStreet);
   return (
     <>
-      <button type="button" className="field-route" onClick={() => void session.routeToBlock()}>
+      <button type="button" className="ui-row-button field-route" onClick={() => void session.routeToBlock()}>
         <Icon name="route" />
         <span>
           <strong>{route.title}</strong>
@@ -40,12 +40,12 @@ export function StreetsView({ session, streets, shownStreet, field }: SheetViewP
       {streets.length === 0 ? (
         <p className="field-empty">Nenhuma rua encontrada para esta quadra.</p>
       ) : (
-        <ul className="field-street-list">
+        <ul className="ui-row-list">
           {streets.map((street) => (
             <li key={street}>
               <button
                 type="button"
-                className="field-street"
+                className="ui-row-button field-street"
                 aria-current={street === shownStreet ? 'true' : undefined}
                 onClick={() => session.chooseStreet(street)}
               >

@@ -22,7 +22,11 @@ export function AddExistingView({ controller, state, nav }: VisitViewProps) {
         <ul className="visit-list">
           {removed.map((house) => (
             <li key={house.id}>
-              <button type="button" className="visit-row-button" onClick={() => void restore(house.id)}>
+              <button
+                type="button"
+                className="ui-row-button visit-row-button"
+                onClick={() => void restore(house.id)}
+              >
                 <strong>{house.number}</strong>
                 <span className="visit-muted">{house.street}</span>
               </button>

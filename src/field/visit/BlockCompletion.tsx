@@ -49,7 +49,7 @@ function CompletionTile({
   return (
     <button
       type="button"
-      className="visit-completion__button"
+      className="ui-row-button visit-completion__button"
       disabled={button.disabled}
       onClick={() => button.mode && onOpen(button.mode)}
     >
@@ -107,7 +107,7 @@ function CompletionDialog({
   };
 
   return createPortal(
-    <div className="visit-backdrop">
+    <div className="ui-backdrop visit-backdrop">
       <div
         className="visit-dialog"
         role="dialog"

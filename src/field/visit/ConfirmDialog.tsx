@@ -14,7 +14,7 @@ export function ConfirmDialog({ question, confirmLabel, onConfirm, onCancel }: P
   const textId = useId();
   // On the page body: the sheet around the caller moves and clips.
   return createPortal(
-    <div className="visit-backdrop">
+    <div className="ui-backdrop visit-backdrop">
       <div
         className="visit-dialog"
         role="alertdialog"

@@ -122,7 +122,7 @@ function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewPr
               <button
                 key={control.label}
                 type="button"
-                className="visit-row-button"
+                className="ui-row-button visit-row-button"
                 disabled={control.disabled}
                 onClick={() => runAlert(control)}
               >
@@ -141,7 +141,7 @@ function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewPr
       <details className="visit-fold">
         <summary>{HOUSE_TEXTS.addressProblem}</summary>
         <div className="visit-fold__body">
-          <button type="button" className="visit-row-button" onClick={() => setAsking(true)}>
+          <button type="button" className="ui-row-button visit-row-button" onClick={() => setAsking(true)}>
             {HOUSE_TEXTS.missingNumber}
           </button>
         </div>

@@ -10,13 +10,17 @@ export function SecondaryView(props: VisitViewProps) {
         {ADDITION_TEXTS.secondaryTitle}
       </h3>
       <div className="visit-completion">
-        <button type="button" className="visit-completion__button" onClick={() => nav.showView('add-number')}>
+        <button
+          type="button"
+          className="ui-row-button visit-completion__button"
+          onClick={() => nav.showView('add-number')}
+        >
           <span className="visit-completion__label">{ADDITION_TEXTS.addNumber}</span>
           <span className="visit-completion__detail">{ADDITION_TEXTS.addNumberDetail}</span>
         </button>
         <button
           type="button"
-          className="visit-completion__button"
+          className="ui-row-button visit-completion__button"
           onClick={() => nav.showView('add-existing')}
         >
           <span className="visit-completion__label">{ADDITION_TEXTS.addExisting}</span>

@@ -33,7 +33,7 @@ function EntryButton({
 }) {
   return (
     <li className={className}>
-      <button type="button" className="field-page__entry" disabled={disabled} onClick={onClick}>
+      <button type="button" className="ui-row-button field-page__entry" disabled={disabled} onClick={onClick}>
         <span className="field-page__text">
           <strong>{title}</strong>
           <span>{subtitle}</span>
@@ -94,7 +94,7 @@ export function MorePage({ controller, state, native, updates }: Props) {
         <p className="field-page__kicker">OPÇÕES</p>
         <h1 id="field-more-title">Mais</h1>
       </header>
-      <ul className="field-page__list">
+      <ul className="ui-row-list">
         {entry(ACCOUNT_ENTRY)}
         {updateEntry && updates ? (
           <EntryButton
@@ -130,7 +130,11 @@ export function MorePage({ controller, state, native, updates }: Props) {
           </p>
         </section>
       ) : null}
-      <button type="button" className="field-page__signout" onClick={() => void controller.signOut()}>
+      <button
+        type="button"
+        className="ui-row-button field-page__signout"
+        onClick={() => void controller.signOut()}
+      >
         <strong>Sair da conta</strong>
         <span>Entrar com outro usuário</span>
       </button>

@@ -16,12 +16,12 @@ export function TerritoriesPage({ state, session }: { state: ControllerState; se
           <p>Quando uma designação for enviada, o território aparecerá aqui.</p>
         </div>
       ) : (
-        <ul className="field-page__list">
+        <ul className="ui-row-list">
           {entries.map((entry) => (
             <li key={entry.id}>
               <button
                 type="button"
-                className="field-page__entry"
+                className="ui-row-button field-page__entry"
                 onClick={() => session.openTerritory(entry.id, entry.blockId)}
               >
                 <span className="field-page__number">{entry.number}</span>

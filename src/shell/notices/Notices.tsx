@@ -51,7 +51,7 @@ function AcknowledgementDialog({ controller, state }: Props) {
   const { acknowledgement } = state;
   if (!acknowledgement) return null;
   return (
-    <div className="notice-backdrop">
+    <div className="ui-backdrop notice-backdrop">
       <div
         className="notice-dialog"
         role="alertdialog"
