@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LngLat } from '../core/model';
+import type { LngLat } from '../core';
 import type { AddressRecord } from './cnefe';
 import { at, rect } from './geoFixture';
 import { matchAddressesToBlock, matchAddressesToTerritory } from './matching';
