@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { pruneDeadLinks } from './accountLinks';
+import { registerCompression } from './compression';
 import { readSettings, type ServerSettings } from './config';
 import { createSignInLimits, type ServerContext } from './context';
 import { registerCors } from './cors';
@@ -71,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     ajv: { customOptions: { discriminator: true } },
   });
   await app.register(cookie);
+  await registerCompression(app);
   registerCors(app, settings.allowedOrigins);
   app.addHook('onSend', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);

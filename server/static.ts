@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { COMPRESS_THRESHOLD } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -59,9 +60,10 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
     .header('etag', etag)
     .header('last-modified', info.mtime.toUTCString());
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-  reply
-    .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('content-length', info.size);
+  reply.type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
+  // A stream is compressed whatever its size, so a file under the threshold goes whole and as it is.
+  if (info.size < COMPRESS_THRESHOLD) return reply.send(await readFile(file));
+  reply.header('content-length', info.size);
   return reply.send(createReadStream(file));
 }
 
