@@ -2,7 +2,7 @@ import type { House, MapBlock } from '../../core';
 import { polygonCentre, useObserved } from '../../map';
 import { CandidatePanel } from './CandidatePanel';
 import { HouseRow } from './HouseRow';
-import type { HouseEditor } from './houseEditor';
+import type { HouseEditor, HouseEditorState } from './houseEditor';
 import { streetViewUrl } from './rules';
 
 interface Props {
@@ -43,18 +43,7 @@ export function HouseEditorView({ houses, block, blockHouses }: Props) {
 
       <details className="houses-section">
         <summary>Adicionar endereço manualmente</summary>
-        <FormField
-          label="Rua"
-          placeholder="Ex.: Rua das Flores"
-          value={state.street}
-          onChange={(street) => houses.set({ street })}
-        />
-        <FormField
-          label="Números confirmados, separados por vírgula"
-          placeholder="120, 127, S/N, Lote 3"
-          value={state.numbers}
-          onChange={(numbers) => houses.set({ numbers })}
-        />
+        <TextInputs inputs={manualInputs} houses={houses} state={state} />
         <button type="button" className="houses-secondary" onClick={() => void houses.addManual()}>
           Adicionar exatamente estes números
         </button>
@@ -66,24 +55,7 @@ export function HouseEditorView({ houses, block, blockHouses }: Props) {
           Use para prédio, condomínio ou outro número que contém várias residências. O contêiner não entra na
           contagem: somente as unidades internas.
         </p>
-        <FormField
-          label="Rua"
-          placeholder="Ex.: Rua das Flores"
-          value={state.street}
-          onChange={(street) => houses.set({ street })}
-        />
-        <FormField
-          label="Número do contêiner"
-          placeholder="Ex.: 120"
-          value={state.containerNumber}
-          onChange={(containerNumber) => houses.set({ containerNumber })}
-        />
-        <FormField
-          label="Unidades, separadas por vírgula"
-          placeholder="Ex.: 101, 102, 103"
-          value={state.units}
-          onChange={(units) => houses.set({ units })}
-        />
+        <TextInputs inputs={containerInputs} houses={houses} state={state} />
         <button type="button" className="houses-secondary" onClick={() => void houses.createContainer()}>
           Criar contêiner e unidades
         </button>
@@ -104,18 +76,47 @@ export function HouseEditorView({ houses, block, blockHouses }: Props) {
   );
 }
 
-interface FormFieldProps {
+type TextKey = 'street' | 'numbers' | 'containerNumber' | 'units';
+
+interface TextInput {
+  key: TextKey;
   label: string;
   placeholder: string;
-  value: string;
-  onChange(value: string): void;
 }
 
-function FormField({ label, placeholder, value, onChange }: FormFieldProps) {
-  return (
-    <label className="houses-field">
+const streetInput: TextInput = { key: 'street', label: 'Rua', placeholder: 'Ex.: Rua das Flores' };
+
+// Both forms share the street: typing it in one keeps it for the other.
+const manualInputs: readonly TextInput[] = [
+  streetInput,
+  {
+    key: 'numbers',
+    label: 'Números confirmados, separados por vírgula',
+    placeholder: '120, 127, S/N, Lote 3',
+  },
+];
+
+const containerInputs: readonly TextInput[] = [
+  streetInput,
+  { key: 'containerNumber', label: 'Número do contêiner', placeholder: 'Ex.: 120' },
+  { key: 'units', label: 'Unidades, separadas por vírgula', placeholder: 'Ex.: 101, 102, 103' },
+];
+
+interface TextInputsProps {
+  inputs: readonly TextInput[];
+  houses: HouseEditor;
+  state: HouseEditorState;
+}
+
+function TextInputs({ inputs, houses, state }: TextInputsProps) {
+  return inputs.map(({ key, label, placeholder }) => (
+    <label key={key} className="houses-field">
       <span>{label}</span>
-      <input placeholder={placeholder} value={value} onChange={(event) => onChange(event.target.value)} />
+      <input
+        placeholder={placeholder}
+        value={state[key]}
+        onChange={(event) => houses.set({ [key]: event.target.value })}
+      />
     </label>
-  );
+  ));
 }
