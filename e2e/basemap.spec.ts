@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { SourceSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { chromium } from '@playwright/test';
-import { build, type Plugin } from 'esbuild';
+import { build } from 'esbuild';
 import type { MapStatus, TerritoryMapView } from '../src/core';
 import { toLngLat } from '../tools/data/frame';
 import { cellAt } from '../tools/data/town';
+import { workerAsRoute } from './support/bundle';
 import { chromiumPath, LOOPBACK_ONLY_ARGS } from './support/chromium';
 import { expect, test } from './support/fixtures';
 
@@ -23,15 +24,6 @@ const WORKER_ROUTE = '/__maplibre/maplibre-gl-worker.mjs';
  * build turns the worker import into a file address; here it becomes the route that serves the worker.
  */
 async function mapModuleScript(): Promise<string> {
-  const workerAsRoute: Plugin = {
-    name: 'worker-as-route',
-    setup(build) {
-      build.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'route' }));
-      build.onLoad({ filter: /.*/, namespace: 'route' }, () => ({
-        contents: `export default ${JSON.stringify(WORKER_ROUTE)};`,
-      }));
-    },
-  };
   const bundled = await build({
     entryPoints: ['src/map/index.ts'],
     bundle: true,
@@ -44,7 +36,7 @@ async function mapModuleScript(): Promise<string> {
     // the page draws no styled screen: style sheets imported by the map's views are left out
     loader: { '.css': 'empty' },
     logLevel: 'silent',
-    plugins: [workerAsRoute],
+    plugins: [workerAsRoute(WORKER_ROUTE)],
   });
   return bundled.outputFiles[0].text;
 }

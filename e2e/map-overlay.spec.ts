@@ -1,6 +1,7 @@
 import path from 'node:path';
-import { build, type Plugin } from 'esbuild';
+import { build } from 'esbuild';
 import type { TerritoryMapView } from '../src/core';
+import { workerAsRoute } from './support/bundle';
 import { expect, test } from './support/fixtures';
 
 // The overlay build, refresh, keep-alive, map type and tap hit-test against a real maplibre map in
@@ -25,15 +26,6 @@ type PageModule = typeof import('../src/map/overlay') &
   typeof import('../src/map/layers') & { maplibregl: typeof import('maplibre-gl') };
 
 async function pageScript(): Promise<string> {
-  const workerAsRoute: Plugin = {
-    name: 'worker-as-route',
-    setup(b) {
-      b.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'route' }));
-      b.onLoad({ filter: /.*/, namespace: 'route' }, () => ({
-        contents: `export default ${JSON.stringify(WORKER_ROUTE)};`,
-      }));
-    },
-  };
   const bundled = await build({
     stdin: { contents: ENTRY, resolveDir: path.resolve('.'), loader: 'ts' },
     bundle: true,
@@ -45,7 +37,7 @@ async function pageScript(): Promise<string> {
     define: { __ARVENZA_API_BASE__: '""', __ARVENZA_NATIVE__: 'false' },
     loader: { '.css': 'empty' },
     logLevel: 'silent',
-    plugins: [workerAsRoute],
+    plugins: [workerAsRoute(WORKER_ROUTE)],
   });
   return bundled.outputFiles[0].text;
 }
