@@ -14,7 +14,7 @@ export function AddressReports({
 }) {
   return (
     <section className="history-reports" aria-labelledby="reports-title">
-      <p className="houses-kicker" id="reports-title">
+      <p className="ui-kicker" id="reports-title">
         ENDEREÇOS PARA CONFERIR
       </p>
       <strong>{countText(reports.length, 'alerta', 'alertas')}</strong>

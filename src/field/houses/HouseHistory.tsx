@@ -28,7 +28,7 @@ export function HouseHistory({ houses, territories, snapshot, openReports }: Pro
   return (
     <section className="history" aria-labelledby="history-title">
       <header>
-        <p className="houses-kicker">ÁREA ADMINISTRATIVA</p>
+        <p className="ui-kicker">ÁREA ADMINISTRATIVA</p>
         <h3 id="history-title">Histórico de casas</h3>
         <p className="houses-note">Consulte os registros por território e quadra.</p>
       </header>
@@ -44,7 +44,7 @@ export function HouseHistory({ houses, territories, snapshot, openReports }: Pro
               className="history-tile"
               onClick={() => setTerritoryId(tile.id)}
             >
-              <span className="houses-kicker">TERRITÓRIO</span>
+              <span className="ui-kicker">TERRITÓRIO</span>
               <strong>{tile.number}</strong>
               <span>
                 {countText(tile.blocks, 'quadra', 'quadras')} · {countText(tile.houses, 'casa', 'casas')}
@@ -92,7 +92,7 @@ function TerritoryLevel({
       <button type="button" className="houses-link" onClick={onBack}>
         Todos os territórios
       </button>
-      <p className="houses-kicker">TERRITÓRIO {territory.number}</p>
+      <p className="ui-kicker">TERRITÓRIO {territory.number}</p>
       <h4>Escolha uma quadra</h4>
       <button
         type="button"
@@ -112,7 +112,7 @@ function TerritoryLevel({
             data-completed={tile.completed || undefined}
             onClick={() => onChoose(tile.id)}
           >
-            <span className="houses-kicker">QUADRA</span>
+            <span className="ui-kicker">QUADRA</span>
             <strong>{tile.number}</strong>
             <span>{countText(tile.houses, 'casa', 'casas')}</span>
             <span>{countText(tile.pending, 'pendente', 'pendentes')}</span>
@@ -140,7 +140,7 @@ function BlockLevel({
       <button type="button" className="houses-link" onClick={onBack}>
         Quadras do Território {territoryNumber}
       </button>
-      <p className="houses-kicker">TERRITÓRIO {territoryNumber}</p>
+      <p className="ui-kicker">TERRITÓRIO {territoryNumber}</p>
       <h4>Quadra {block.number}</h4>
       <p className="houses-note">{countText(rows.length, 'casa registrada', 'casas registradas')}</p>
       <ul className="history-rows">

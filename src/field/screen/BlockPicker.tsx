@@ -31,7 +31,7 @@ export function BlockPicker({ territory, session }: { territory: MapTerritory; s
   const tiles = blockTiles(territory);
   return (
     <div className="field-sheet__content">
-      <p className="field-eyebrow">TERRITÓRIO {territory.number}</p>
+      <p className="ui-kicker">TERRITÓRIO {territory.number}</p>
       <h2 className="field-title">Escolha uma quadra</h2>
       <p className="field-hint">Toque no número da quadra onde vai trabalhar.</p>
       {tiles.length === 0 ? (

@@ -68,7 +68,7 @@ export function ContainerView({ session, selections }: SheetViewProps) {
   const byId = new Map(units.map((unit) => [unit.id, unit]));
   return (
     <>
-      <p className="field-eyebrow">NÚMERO CONTÊINER</p>
+      <p className="ui-kicker">NÚMERO CONTÊINER</p>
       <h3 className="field-title">{house.number}</h3>
       <p className="field-hint">{house.street}</p>
       <p>Escolha uma unidade para registrar o trabalho.</p>

@@ -17,7 +17,7 @@ export function RenumberDialog({
       <div className="editor-dialog" role="dialog" aria-modal="true" aria-labelledby="renumber-title">
         <header className="editor-dialog__header">
           <div>
-            <p className="editor-kicker">TERRITÓRIO {territoryNumber}</p>
+            <p className="ui-kicker">TERRITÓRIO {territoryNumber}</p>
             <h2 id="renumber-title">Organizar numeração</h2>
           </div>
           <button

@@ -31,7 +31,7 @@ export function SelectionCard(props: Props) {
     <section className="editor-card" aria-labelledby="editor-card-title">
       <header className="editor-card__header">
         <div>
-          <p className="editor-kicker">SELECIONADO</p>
+          <p className="ui-kicker">SELECIONADO</p>
           <h2 id="editor-card-title">
             {block ? `Quadra ${block.number}` : `Território ${territory.number}`}
           </h2>
@@ -75,7 +75,7 @@ export function SelectionCard(props: Props) {
       </div>
       {block ? null : (
         <div className="editor-status">
-          <p className="editor-kicker">SITUAÇÃO AUTOMÁTICA</p>
+          <p className="ui-kicker">SITUAÇÃO AUTOMÁTICA</p>
           <strong>{STATUS_LABEL[territory.status]}</strong>
           <p>Calculada pelas quadras concluídas.</p>
         </div>
@@ -89,7 +89,7 @@ export function SelectionCard(props: Props) {
         </button>
       </div>
       <section aria-labelledby="editor-blocks-title">
-        <h3 id="editor-blocks-title" className="editor-kicker">
+        <h3 id="editor-blocks-title" className="ui-kicker">
           QUADRAS
         </h3>
         {blocks.length === 0 ? (
