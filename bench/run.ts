@@ -21,7 +21,7 @@ for (const file of files) {
   const figures = await module.run();
   for (const f of figures) {
     const ratio = f.floor
-      ? ` (${(f.value / f.floor.value).toFixed(2)}× ${f.floor.label}; meta ≤ ${f.goal ?? '—'}×)`
+      ? ` (${(f.value / f.floor.value).toFixed(2)}× ${f.floor.label}${f.goal ? `; meta ≤ ${f.goal}×` : ''})`
       : '';
     console.log(`${f.label}: ${f.value.toFixed(f.unit === 'bytes' ? 0 : 3)} ${f.unit}${ratio}`);
     if (f.floor)
