@@ -26,5 +26,6 @@ export {
 } from './state';
 export type { KeyValueStore } from './storedSession';
 export { type SyncLabel, syncLabel } from './syncLabel';
+export { controllerStub } from './testing';
 export { CONTROLLER_TEXTS } from './texts';
 export { chooseView, type ViewChoice } from './viewChoice';

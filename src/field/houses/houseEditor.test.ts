@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { UserRecord } from '../../accounts';
 import {
-  type ControllerState,
+  controllerStub,
   deriveMapView,
   makeBlock,
   makeHouse,
@@ -34,31 +35,21 @@ function setup(options: { snapshot?: TerritorySnapshot; addresses?: AddressRecor
       territories: [makeTerritory({ id: T, number: 4, geometry: square(LNG, LAT, 400) })],
       blocks: [makeBlock({ id: 'b1', territoryId: T, number: 1, geometry: square(LNG, LAT, 60) })],
     });
-  let state = {
-    snapshot,
-    mapView: deriveMapView(snapshot),
+  const controller = controllerStub(snapshot, {
     selectedTerritoryId: T,
     selectedBlockId: 'b1',
-    selectedHouseId: null,
-    statusLine: '',
-    user: { congregationId: 'congregation_ubaraqui' },
-  } as unknown as ControllerState;
+    user: { congregationId: 'congregation_ubaraqui' } as UserRecord,
+  });
   const written: TerritoryAction[] = [];
   const notices: string[] = [];
   const host = {
-    getSnapshot: () => state,
+    ...controller,
     recordAction: vi.fn(async (action: TerritoryAction) => {
       if (written.length + 1 === options.failAt) return false;
       written.push(action);
       return true;
     }),
     notify: (text: string) => notices.push(text),
-    update: (patch: { statusLine: string }) => {
-      state = { ...state, ...patch };
-    },
-    select: (patch: Partial<ControllerState>) => {
-      state = { ...state, ...patch };
-    },
     loadAddresses: async () => options.addresses ?? [],
     ask: () => true,
     showPreview: vi.fn(),
@@ -67,8 +58,8 @@ function setup(options: { snapshot?: TerritorySnapshot; addresses?: AddressRecor
     houses: new HouseEditor(host),
     written,
     notices,
-    status: () => state.statusLine,
-    state: () => state,
+    status: () => controller.state().statusLine,
+    state: controller.state,
   };
 }
 

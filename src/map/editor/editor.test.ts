@@ -2,7 +2,7 @@ import type { Feature } from 'geojson';
 import { describe, expect, it, vi } from 'vitest';
 import {
   type ControllerState,
-  deriveMapView,
+  controllerStub,
   makeBlock,
   makeHouse,
   makeSnapshot,
@@ -21,21 +21,13 @@ function setup(
   selection: Partial<ControllerState> = {},
   answers: boolean[] = [],
 ) {
-  let state = {
-    snapshot,
-    mapView: deriveMapView(snapshot),
-    selectedTerritoryId: T,
-    selectedBlockId: null,
-    selectedHouseId: null,
-    statusLine: '',
-    ...selection,
-  } as ControllerState;
+  const controller = controllerStub(snapshot, { selectedTerritoryId: T, ...selection });
   const recorded: { action: TerritoryAction; text: string }[] = [];
   const sent: TerritoryAction[] = [];
   const notices: { text: string; kind?: string }[] = [];
   const asked: string[] = [];
   const host = {
-    getSnapshot: () => state,
+    ...controller,
     recordAction: vi.fn(async (action: TerritoryAction, text: string) => {
       recorded.push({ action, text });
       return true;
@@ -49,12 +41,6 @@ function setup(
       return { ok: true };
     }),
     notify: (text: string, options?: { kind?: string }) => notices.push({ text, kind: options?.kind }),
-    update: (patch: { statusLine: string }) => {
-      state = { ...state, ...patch };
-    },
-    select: (patch: Partial<ControllerState>) => {
-      state = { ...state, ...patch };
-    },
   };
   const editor = new MapEditor(host, {
     ask: (question) => {
@@ -70,7 +56,7 @@ function setup(
     getMode: () => 'simple_select',
   };
   editor.attachMap({ draw, showPreview: vi.fn() });
-  return { editor, host, recorded, sent, notices, asked, draw, state: () => state };
+  return { editor, host, recorded, sent, notices, asked, draw, state: controller.state };
 }
 
 const drawn = (geometry = square(-47.06, -22.9, 30)): Feature[] => [
