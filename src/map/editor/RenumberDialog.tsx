@@ -13,7 +13,7 @@ export function RenumberDialog({
   const open = state.renumber;
   if (!open) return null;
   return (
-    <div className="editor-modal">
+    <div className="ui-backdrop editor-modal">
       <div className="editor-dialog" role="dialog" aria-modal="true" aria-labelledby="renumber-title">
         <header className="editor-dialog__header">
           <div>
@@ -30,7 +30,7 @@ export function RenumberDialog({
           </button>
         </header>
         <p>Altere somente os números. Desenhos, casas, ruas e histórico permanecem na mesma quadra.</p>
-        <ul className="renumber-rows">
+        <ul className="ui-row-list renumber-rows">
           {open.rows.map((row) => (
             <li key={row.id}>
               <div>
