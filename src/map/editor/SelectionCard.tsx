@@ -69,7 +69,7 @@ export function SelectionCard(props: Props) {
           <span>Progresso</span>
           <strong>{percent}%</strong>
         </div>
-        <div className="editor-bar" aria-hidden="true">
+        <div className="ui-bar editor-bar" aria-hidden="true">
           <span style={{ width: `${percent}%` }} />
         </div>
       </div>

@@ -40,7 +40,7 @@ export function SideMenu({ entries, view, cycleName, progress, onChoose, onClose
               ? ADMIN_TEXTS.completedOf(progress.completed, progress.total)
               : ADMIN_TEXTS.awaitingSetup}
           </span>
-          <span className="admin-cycle__bar" aria-hidden="true">
+          <span className="ui-bar admin-cycle__bar" aria-hidden="true">
             <span style={{ width: `${progress.progress}%` }} />
           </span>
         </section>
