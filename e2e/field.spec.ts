@@ -311,6 +311,8 @@ test.describe('with houses and a scripted GPS track', () => {
     expect(made.status, await made.clone().text()).toBe(200);
     await page.reload();
     await expect(page.getByRole('region', { name: 'Mapa interativo de Ubaraqui, SP' })).toBeVisible();
+    // Taps before the layers exist are ignored, so wait for the map to draw again.
+    await expectFilled(page, territory);
 
     await reading(track.start);
     const sheet = page.getByRole('region', { name: 'Painel de campo' });
