@@ -12,9 +12,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { decode } from '@jridgewell/sourcemap-codec';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 import { activateAdmin, createUser, signIn } from '../e2e/support/accounts';
-import { workerAsRoute } from '../e2e/support/bundle';
+import { bundleForPage } from '../e2e/support/bundle';
 import { chromiumPath, LOOPBACK_ONLY_ARGS } from '../e2e/support/chromium';
 import { keepToLoopback } from '../e2e/support/fieldwork';
 import { startAppServer } from '../e2e/support/server';
@@ -43,21 +42,7 @@ function requireBuild(): void {
 }
 
 async function wavePageScript(): Promise<string> {
-  const bundled = await build({
-    entryPoints: ['bench/wavePage.ts'],
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    globalName: 'WavePage',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    define: { __ARVENZA_API_BASE__: '""', __ARVENZA_NATIVE__: 'false' },
-    loader: { '.css': 'empty' },
-    logLevel: 'silent',
-    plugins: [workerAsRoute(WORKER_ROUTE)],
-  });
-  return bundled.outputFiles[0].text;
+  return bundleForPage('bench/wavePage.ts', 'WavePage', { workerRoute: WORKER_ROUTE, minify: true });
 }
 
 /** A loopback origin for the bench pages: a blank page, the map floor page, its script and the map worker. */

@@ -3,11 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { SourceSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import type { MapStatus, TerritoryMapView } from '../src/core';
 import { toLngLat } from '../tools/data/frame';
 import { cellAt } from '../tools/data/town';
-import { workerAsRoute } from './support/bundle';
+import { bundleForPage } from './support/bundle';
 import { chromiumPath, LOOPBACK_ONLY_ARGS } from './support/chromium';
 import { expect, test } from './support/fixtures';
 
@@ -24,21 +23,7 @@ const WORKER_ROUTE = '/__maplibre/maplibre-gl-worker.mjs';
  * build turns the worker import into a file address; here it becomes the route that serves the worker.
  */
 async function mapModuleScript(): Promise<string> {
-  const bundled = await build({
-    entryPoints: ['src/map/index.ts'],
-    bundle: true,
-    format: 'iife',
-    globalName: 'ArvenzaMap',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    define: { __ARVENZA_API_BASE__: '""', __ARVENZA_NATIVE__: 'true' },
-    // the page draws no styled screen: style sheets imported by the map's views are left out
-    loader: { '.css': 'empty' },
-    logLevel: 'silent',
-    plugins: [workerAsRoute(WORKER_ROUTE)],
-  });
-  return bundled.outputFiles[0].text;
+  return bundleForPage('src/map/index.ts', 'ArvenzaMap', { native: true, workerRoute: WORKER_ROUTE });
 }
 
 const territoryColours: Record<MapStatus, string> = {

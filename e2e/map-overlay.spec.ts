@@ -1,7 +1,6 @@
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { TerritoryMapView } from '../src/core';
-import { workerAsRoute } from './support/bundle';
+import { bundleForPage } from './support/bundle';
 import { expect, test } from './support/fixtures';
 
 // The overlay build, refresh, keep-alive, map type and tap hit-test against a real maplibre map in
@@ -26,20 +25,7 @@ type PageModule = typeof import('../src/map/overlay') &
   typeof import('../src/map/layers') & { maplibregl: typeof import('maplibre-gl') };
 
 async function pageScript(): Promise<string> {
-  const bundled = await build({
-    stdin: { contents: ENTRY, resolveDir: path.resolve('.'), loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    globalName: 'OverlayPage',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    define: { __ARVENZA_API_BASE__: '""', __ARVENZA_NATIVE__: 'false' },
-    loader: { '.css': 'empty' },
-    logLevel: 'silent',
-    plugins: [workerAsRoute(WORKER_ROUTE)],
-  });
-  return bundled.outputFiles[0].text;
+  return bundleForPage({ contents: ENTRY }, 'OverlayPage', { workerRoute: WORKER_ROUTE });
 }
 
 const BLANK_PNG =
