@@ -8,7 +8,7 @@ import { AppRoot, createController, installNativeBridges, shellBridge } from './
 declare global {
   interface Window {
     /**
-     * The running controller. Browser tests record changes through it until the field screens exist;
+     * The running controller, for browser tests that set up or check state the screens do not show;
      * it grants nothing a script in this page could not already do with the session cookie.
      */
     __arvenza?: AppController;
