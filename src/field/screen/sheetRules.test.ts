@@ -70,6 +70,14 @@ describe('street lines', () => {
     ],
     ['pinned elsewhere', 'Rua B', { detected: 'Rua A', pinned: true }, 'Rua B · fixada', 'Rua B', 'fixada'],
     ['just selected', 'Rua B', { detected: null, pinned: false }, 'Rua B · selecionada', 'Rua B', 'trocar'],
+    [
+      'detected in another spelling',
+      'Rua São José',
+      { detected: 'RUA SAO JOSE', pinned: true },
+      'Rua São José · atual',
+      'Rua São José',
+      'atual',
+    ],
   ])('%s', (_, shown, street, peek, button, mark) => {
     expect(blockPeekLines(block, shown, street, undefined)).toEqual(['Quadra 4', peek]);
     expect(streetButtonLines(shown, street)).toEqual({ street: button, mark });
@@ -132,6 +140,16 @@ describe('house tiles', () => {
     ];
     expect(gridHouses(houses, 'Rua A').map((h) => h.id)).toEqual(['a']);
     expect(gridHouses(houses, 'all').map((h) => h.id)).toEqual(['a', 'b']);
+  });
+
+  it('the grid shows every spelling of the street, numbers in order', () => {
+    const houses = [
+      house({ id: 'typed', street: 'Rua São José ', number: '12' }),
+      house({ id: 'cnefe', street: 'RUA SAO JOSE', number: '10' }),
+      house({ id: 'short', street: 'R. SÃO JOSÉ', number: '11' }),
+      house({ id: 'other', street: 'Rua São Joaquim', number: '1' }),
+    ];
+    expect(gridHouses(houses, 'Rua São José').map((h) => h.id)).toEqual(['cnefe', 'short', 'typed']);
   });
 });
 

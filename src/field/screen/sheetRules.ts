@@ -1,5 +1,13 @@
 // What the field sheet shows and where its buttons lead, as plain functions of the field state.
-import type { House, HouseStatus, MapBlock, MapStatus, MapTerritory } from '../../core';
+import {
+  type House,
+  type HouseStatus,
+  housesOnStreet,
+  type MapBlock,
+  type MapStatus,
+  type MapTerritory,
+  sameStreet,
+} from '../../core';
 import { ALL_STREETS, type StreetState } from '../../map';
 
 export type SheetViewKey =
@@ -37,7 +45,7 @@ export function shownView(view: SheetViewKey, houseSelected: boolean): SheetView
 export type StreetMark = 'atual' | 'fixada' | 'other';
 
 export function streetMark(shown: string, street: Pick<StreetState, 'detected' | 'pinned'>): StreetMark {
-  if (street.detected !== null && shown === street.detected) return 'atual';
+  if (street.detected !== null && sameStreet(shown, street.detected)) return 'atual';
   return street.pinned ? 'fixada' : 'other';
 }
 
@@ -234,8 +242,9 @@ export function blockTiles(territory: Pick<MapTerritory, 'blocks'>): BlockTile[]
 
 /** Houses of the grid: not units of a container, on the shown street. */
 export function gridHouses(blockHouses: readonly House[], shown: string): House[] {
-  return blockHouses.filter(
-    (house) => !house.parentHouseId && (shown === ALL_STREETS || house.street === shown),
+  return housesOnStreet(
+    blockHouses.filter((house) => !house.parentHouseId),
+    shown,
   );
 }
 
