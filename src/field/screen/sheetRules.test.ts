@@ -44,8 +44,15 @@ describe('the view on screen', () => {
     ['streets', false, 'streets'],
     ['add-number', false, 'add-number'],
   ])('%s with a house selected: %s', (view, selected, shown) => {
-    expect(shownView(view, selected)).toBe(shown);
+    expect(shownView(view, selected, false)).toBe(shown);
   });
+
+  it.each<SheetViewKey>(['letter', 'house'])(
+    'a do-not-knock house shows its house view, never the letter, from %s',
+    (view) => {
+      expect(shownView(view, true, true)).toBe('house');
+    },
+  );
 });
 
 describe('street lines', () => {

@@ -36,9 +36,13 @@ export function backFrom(view: SheetViewKey): BackTarget {
 
 const HOUSE_VIEWS: ReadonlySet<SheetViewKey> = new Set(['house', 'letter', 'observation']);
 
-/** The view on screen: a house view whose house went away (the GPS changed the street) shows the grid. */
-export function shownView(view: SheetViewKey, houseSelected: boolean): SheetViewKey {
-  return !houseSelected && HOUSE_VIEWS.has(view) ? 'grid' : view;
+/**
+ * The view on screen: a house view whose house went away (the GPS changed the street) shows the grid,
+ * and a do-not-knock house shows its house view, which offers nothing to record, instead of the letter.
+ */
+export function shownView(view: SheetViewKey, houseSelected: boolean, doNotKnock: boolean): SheetViewKey {
+  if (!houseSelected && HOUSE_VIEWS.has(view)) return 'grid';
+  return doNotKnock && view === 'letter' ? 'house' : view;
 }
 
 /** How the shown street came to be shown; "atual" wins over the pin. */
