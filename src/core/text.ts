@@ -34,9 +34,14 @@ export function streetKey(street: string): string {
     .join(' ');
 }
 
-/** One street however it is written: the address base, the map and people spell the same street apart. */
+/**
+ * One street however it is written: the address base, the map and people spell the same street apart.
+ * A name that is only a street type (or blank) has no key and matches itself alone.
+ */
 export function sameStreet(a: string, b: string): boolean {
-  return a === b || streetKey(a) === streetKey(b);
+  if (a.trim() === b.trim()) return true;
+  const key = streetKey(a);
+  return key !== '' && key === streetKey(b);
 }
 
 /** Rounds to the nearest integer, halves towards +∞. */
