@@ -1,0 +1,57 @@
+// Text as the writer prints it: a PDF string of one byte per character in WinAnsi (Latin-1) code.
+
+/** Escapes a text for a PDF string drawn in one of the two standard Helvetica fonts. */
+export function pdfText(text: string): string {
+  return text
+    .replace(/[\u2010-\u2015]/g, '-')
+    .replace(/\u2019/g, "'")
+    .replace(/[\u201c\u201d]/g, '"')
+    .replace(/[^\u0020-\u00ff]/g, '-')
+    .replace(/\\/g, '\\\\')
+    .replace(/[()]/g, '\\$&');
+}
+
+/** One byte per character, the code modulo 256: after `pdfText` Latin-1 letters land on their WinAnsi codes. */
+export function latin1Bytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  // A typed array keeps the low byte of what it is given.
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Splits a text into lines of at most max(1, floor(width ÷ (size × 0.72))) characters, by counting
+ * characters rather than measuring glyphs; a word longer than a line is cut into pieces.
+ */
+export function wrapText(text: string, width: number, size: number): string[] {
+  const limit = Math.max(1, Math.floor(width / (size * 0.72)));
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/)) {
+    if (word === '') continue;
+    if (word.length > limit) {
+      if (line !== '') lines.push(line);
+      let rest = word;
+      while (rest.length > limit) {
+        lines.push(rest.slice(0, limit));
+        rest = rest.slice(limit);
+      }
+      line = rest;
+    } else if (line === '') {
+      line = word;
+    } else if (line.length + 1 + word.length <= limit) {
+      line = `${line} ${word}`;
+    } else {
+      lines.push(line);
+      line = word;
+    }
+  }
+  if (line !== '' || lines.length === 0) lines.push(line);
+  return lines;
+}
+
+/** DD/MM/YYYY of a text that begins with a date YYYY-MM-DD, otherwise "-". */
+export function pdfDate(text: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : '-';
+}
