@@ -1,11 +1,31 @@
-// Numbers inside content operators.
+// Numbers inside content operators. A reader rejects NaN, Infinity and exponents, so a value that is
+// not finite is written as 0 and every other one in plain digits.
+
+/** Plain digits of a finite number's shortest text: 1e-7 → 0.0000001, 1e21 → 1000…0. */
+function withoutExponent(text: string): string {
+  const match = /^(-?)(\d)(?:\.(\d+))?e([-+]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', power] = match;
+  const digits = lead + rest;
+  const point = 1 + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
 
 /** The shortest decimal that reads back to the same double (28, 542.28, 196.4725). */
 export function pdfNumber(value: number): string {
-  return String(value);
+  return Number.isFinite(value) ? withoutExponent(String(value)) : '0';
 }
 
 /** A number with exactly `decimals` decimals (colour components, ring points). */
 export function pdfFixed(value: number, decimals: number): string {
-  return value.toFixed(decimals);
+  if (!Number.isFinite(value)) return (0).toFixed(decimals);
+  // From 1e21 on toFixed falls back to an exponent; such a number has no decimals to show anyway.
+  return Math.abs(value) < 1e21 ? value.toFixed(decimals) : pdfNumber(value);
+}
+
+/** A count or amount from stored data: one that is not a finite number counts as 0. */
+export function finiteOrZero(value: number): number {
+  return Number.isFinite(value) ? value : 0;
 }

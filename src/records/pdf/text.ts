@@ -1,8 +1,17 @@
 // Text as the writer prints it: a PDF string of one byte per character in WinAnsi (Latin-1) code.
 
+/** What the writer prints as text; stored data can hold a number or nothing where a text belongs. */
+export type PdfTextValue = string | number | null | undefined;
+
+/** A number prints as its decimal text, a missing value as nothing. */
+export function asText(value: PdfTextValue): string {
+  if (typeof value === 'string') return value;
+  return value === null || value === undefined ? '' : String(value);
+}
+
 /** Escapes a text for a PDF string drawn in one of the two standard Helvetica fonts. */
-export function pdfText(text: string): string {
-  return text
+export function pdfText(text: PdfTextValue): string {
+  return asText(text)
     .replace(/[\u2010-\u2015]/g, '-')
     .replace(/\u2019/g, "'")
     .replace(/[\u201c\u201d]/g, '"')
@@ -23,11 +32,11 @@ export function latin1Bytes(text: string): Uint8Array {
  * Splits a text into lines of at most max(1, floor(width ÷ (size × 0.72))) characters, by counting
  * characters rather than measuring glyphs; a word longer than a line is cut into pieces.
  */
-export function wrapText(text: string, width: number, size: number): string[] {
+export function wrapText(text: PdfTextValue, width: number, size: number): string[] {
   const limit = Math.max(1, Math.floor(width / (size * 0.72)));
   const lines: string[] = [];
   let line = '';
-  for (const word of text.split(/\s+/)) {
+  for (const word of asText(text).split(/\s+/)) {
     if (word === '') continue;
     if (word.length > limit) {
       if (line !== '') lines.push(line);
@@ -51,7 +60,7 @@ export function wrapText(text: string, width: number, size: number): string[] {
 }
 
 /** DD/MM/YYYY of a text that begins with a date YYYY-MM-DD, otherwise "-". */
-export function pdfDate(text: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+export function pdfDate(text: PdfTextValue): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(asText(text));
   return match ? `${match[3]}/${match[2]}/${match[1]}` : '-';
 }

@@ -180,3 +180,80 @@ describe('a ring chart whose values are all 0', () => {
     expect(path[1][0] > path[0][0] || path[1][1] < path[0][1]).toBe(true);
   });
 });
+
+describe('values from stored data that are not what the types say', () => {
+  const drawn = (draw: (writer: PdfDocumentWriter) => void) => {
+    const writer = new PdfDocumentWriter(MODEL);
+    writer.page('Dados');
+    draw(writer);
+    return streams(asText(writer.finish()))[0].split('\n').slice(3, -1);
+  };
+  const LIGHT_BOX = 'q 0.9333 0.9647 0.9725 rg 0.7176 0.7725 0.7922 RG .5 w';
+
+  it.each([
+    ['NaN and Infinity', Number.NaN, Number.POSITIVE_INFINITY, '0 462.28 0 50'],
+    ['a tiny and a huge number', 1e-7, 1e21, '0.0000001 462.28 1000000000000000000000 50'],
+  ])('%s are written as numbers a reader takes', (_, x, width, numbers) => {
+    expect(drawn((w) => w.rect(x, 83, width, 50, 'light'))).toEqual([`${LIGHT_BOX} ${numbers} re B Q`]);
+  });
+
+  it('a ring slice or a bar that is not a number draws as 0', () => {
+    const zero = drawn((w) => {
+      w.chart('Anel', [{ label: 'A', value: 0, color: 'navy' }], '-');
+      w.bars('Barras', [{ label: 'B', value: 0 }]);
+    });
+    expect(
+      drawn((w) => {
+        w.chart('Anel', [{ label: 'A', value: Number.NaN, color: 'navy' }], '-');
+        w.bars('Barras', [{ label: 'B', value: Number.NaN }]);
+      }),
+    ).toEqual(zero);
+    expect(
+      drawn((w) => {
+        w.chart('Anel', [{ label: 'A', value: Number.POSITIVE_INFINITY, color: 'navy' }], '-');
+        w.bars('Barras', [{ label: 'B', value: Number.POSITIVE_INFINITY }]);
+      }),
+    ).toEqual(zero);
+  });
+
+  it('a number prints as its text and a missing text as nothing', () => {
+    const writer = new PdfDocumentWriter({ ...MODEL, scope: undefined as never });
+    writer.page(7 as never);
+    writer.text(null as never, 28, 100);
+    writer.cards([['Casas', 12 as never]]);
+    writer.table(['Nº', 'Casas'], [[3 as never, undefined as never]], [1, 1], 'Tabela');
+    const shown = [...streams(asText(writer.finish()))[0].matchAll(/\((.*?)\) Tj/g)].map((m) => m[1]);
+    expect(shown).toEqual([
+      '7',
+      'Congrega\xe7\xe3o A | Ano | ',
+      '',
+      'Casas',
+      '12',
+      'N\xba',
+      'Casas',
+      '3',
+      '',
+      'Arvenza | 01/02/2026 | P\xe1gina 1 / 1',
+    ]);
+  });
+});
+
+describe('a table whose header is taller than a page', () => {
+  it('still draws every row, a line at a time', () => {
+    const writer = new PdfDocumentWriter(MODEL);
+    writer.page('Tabela');
+    // Two characters a header line: forty words make a 492-point header.
+    const header = Array.from({ length: 40 }, (_, i) => String(i + 10)).join(' ');
+    writer.table(
+      [header, 'B'],
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+      [1, 30],
+      'Tabela',
+    );
+    const shown = streams(asText(writer.finish())).flatMap((s) => [...s.matchAll(/\(([a-d])\) Tj/g)]);
+    expect(shown.map((m) => m[1])).toEqual(['a', 'b', 'c', 'd']);
+  });
+});

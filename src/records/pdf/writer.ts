@@ -1,8 +1,8 @@
 import { type PdfColor, pdfColor } from './colors';
 import { pdfFileText } from './file';
-import { pdfNumber as n, pdfFixed } from './numbers';
+import { finiteOrZero, pdfNumber as n, pdfFixed } from './numbers';
 import { BOTTOM_LIMIT, CONTENT_WIDTH, MARGIN, PAGE_HEIGHT, PAGE_TOP, PAGE_WIDTH } from './page';
-import { latin1Bytes, pdfText, wrapText } from './text';
+import { asText, latin1Bytes, type PdfTextValue, pdfText, wrapText } from './text';
 
 /** What the writer itself reads of a report: the line under every page title and the footer's date. */
 export interface PdfReportHeader {
@@ -44,7 +44,7 @@ export class PdfDocumentWriter {
     this.rect(MARGIN, 22, CONTENT_WIDTH, 31, 'navy');
     this.text(title, MARGIN + 10, 33, 15, 'white', true);
     const { congregation, period, scope } = this.model;
-    this.text(`${congregation} | ${period} | ${scope}`, MARGIN, 61, 9);
+    this.text(`${asText(congregation)} | ${asText(period)} | ${asText(scope)}`, MARGIN, 61, 9);
     this.y = PAGE_TOP;
   }
 
@@ -58,7 +58,7 @@ export class PdfDocumentWriter {
     );
   }
 
-  text(text: string, x: number, y: number, size = 10, color: PdfColor = 'ink', bold = false): void {
+  text(text: PdfTextValue, x: number, y: number, size = 10, color: PdfColor = 'ink', bold = false): void {
     this.emit(
       `BT /${bold ? 'F2' : 'F1'} ${n(size)} Tf ${pdfColor(color)} rg 1 0 0 1 ${n(x)} ${n(PAGE_HEIGHT - y - size)} Tm (${pdfText(text)}) Tj ET`,
     );
@@ -66,7 +66,7 @@ export class PdfDocumentWriter {
 
   /** Wrapped text, one line every size + 3 points; returns the height used. */
   lines(
-    text: string,
+    text: PdfTextValue,
     x: number,
     y: number,
     width: number,
@@ -94,14 +94,14 @@ export class PdfDocumentWriter {
   }
 
   /** Label/value cards, six to a row across the content width. */
-  cards(pairs: readonly (readonly [label: string, value: string])[]): void {
+  cards(pairs: readonly (readonly [label: PdfTextValue, value: PdfTextValue])[]): void {
     for (let start = 0; start < pairs.length; start += 6) {
       const group = pairs.slice(start, start + 6);
       this.room(74, STATISTICS_TITLE);
       const width = (CONTENT_WIDTH - 8 * (group.length - 1)) / group.length;
       group.forEach(([label, value], k) => {
         const x = MARGIN + k * (width + 8);
-        const size = Math.max(12, Math.min(20, (width - 18) / (Math.max(1, value.length) * 0.57)));
+        const size = Math.max(12, Math.min(20, (width - 18) / (Math.max(1, asText(value).length) * 0.57)));
         this.rect(x, this.y, width, 64, 'white');
         this.rect(x, this.y, width, 25, 'teal');
         this.lines(label, x + 6, this.y + 3, width - 12, 9, 'white', true);
@@ -117,7 +117,7 @@ export class PdfDocumentWriter {
    */
   table(
     headers: readonly string[],
-    rows: readonly (readonly string[])[],
+    rows: readonly (readonly PdfTextValue[])[],
     weights: readonly number[],
     title: string,
   ): void {
@@ -144,7 +144,9 @@ export class PdfDocumentWriter {
           this.page(title);
           drawHeader();
         }
-        const fit = Math.min(count - drawn, Math.floor((BOTTOM_LIMIT - this.y - TABLE_PADDING) / TABLE_LINE));
+        // At least one line a band, or a header taller than a page would leave no room for any row.
+        const room = Math.floor((BOTTOM_LIMIT - this.y - TABLE_PADDING) / TABLE_LINE);
+        const fit = Math.min(count - drawn, Math.max(1, room));
         const band = fit * TABLE_LINE + TABLE_PADDING;
         this.rect(MARGIN, this.y, CONTENT_WIDTH, band, r % 2 === 0 ? 'light' : 'white');
         cells.forEach((lines, i) => {
@@ -165,14 +167,15 @@ export class PdfDocumentWriter {
 
   /** A ring chart: slices clockwise from twelve o'clock, a white hole and the centre text. */
   donut(cx: number, cy: number, radius: number, slices: readonly PdfSlice[], centre: string): void {
-    const total = slices.reduce((sum, slice) => sum + Math.max(0, slice.value), 0);
+    const share = (slice: PdfSlice) => Math.max(0, finiteOrZero(slice.value));
+    const total = slices.reduce((sum, slice) => sum + share(slice), 0);
     const drawn = total === 0 ? EMPTY_RING : slices;
     const baseY = PAGE_HEIGHT - cy;
     const point = (angle: number, r: number) =>
       `${pdfFixed(cx + Math.cos(angle) * r, 2)} ${pdfFixed(baseY - Math.sin(angle) * r, 2)}`;
     let start = -Math.PI / 2;
     for (const slice of drawn) {
-      const angle = (Math.max(0, slice.value) / (total || 1)) * 2 * Math.PI;
+      const angle = (share(slice) / (total || 1)) * 2 * Math.PI;
       if (angle === 0) continue;
       const steps = Math.max(2, Math.ceil(angle * 24));
       const path = [`${n(cx)} ${n(baseY)} m`];
@@ -196,14 +199,14 @@ export class PdfDocumentWriter {
     this.donut(MARGIN + 98, top + 102, 62, slices, centre);
     slices.forEach((slice, k) => {
       this.rect(MARGIN + 195, top + 49 + k * 27, 12, 12, slice.color);
-      this.text(`${slice.label}: ${slice.value}`, MARGIN + 219, top + 47 + k * 27, 11);
+      this.text(`${asText(slice.label)}: ${finiteOrZero(slice.value)}`, MARGIN + 219, top + 47 + k * 27, 11);
     });
     this.y = top + 199;
   }
 
   /** Horizontal bars under a heading, each against the largest number (at least 1). */
   bars(title: string, items: readonly PdfBarItem[]): void {
-    const max = Math.max(1, ...items.map((item) => item.value));
+    const max = Math.max(1, ...items.map((item) => finiteOrZero(item.value)));
     const track = CONTENT_WIDTH - 240;
     this.heading(title);
     if (items.length === 0) {
@@ -211,18 +214,19 @@ export class PdfDocumentWriter {
       this.y += 26;
     }
     for (const item of items) {
+      const value = finiteOrZero(item.value);
       this.room(31, title);
       this.text(item.label, MARGIN, this.y + 4, 10);
       this.rect(MARGIN + 185, this.y + 2, track, 18, 'light');
-      if (item.value > 0) this.rect(MARGIN + 185, this.y + 2, (track * item.value) / max, 18, 'teal');
-      this.text(String(item.value), PAGE_WIDTH - MARGIN - 42, this.y + 3, 11, 'teal', true);
+      if (value > 0) this.rect(MARGIN + 185, this.y + 2, (track * value) / max, 18, 'teal');
+      this.text(String(value), PAGE_WIDTH - MARGIN - 42, this.y + 3, 11, 'teal', true);
       this.y += 28;
     }
     this.y += 12;
   }
 
   textOnFooter(operations: string[], label: string): void {
-    const footer = `Arvenza | ${this.model.generatedAt ?? ''} | Página ${label}`;
+    const footer = `Arvenza | ${asText(this.model.generatedAt)} | Página ${label}`;
     operations.push(`BT /F1 8 Tf ${pdfColor('ink')} rg 1 0 0 1 28 16 Tm (${pdfText(footer)}) Tj ET`);
   }
 
