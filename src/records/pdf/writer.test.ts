@@ -61,6 +61,10 @@ describe('a one-page document with a box and a text', () => {
     );
   });
 
+  it('gives the same file when finished again', () => {
+    expect(asText(writer.finish())).toBe(asText(bytes));
+  });
+
   it('writes Latin-1 letters as their single WinAnsi byte', () => {
     const at = asText(bytes).indexOf('Congrega');
     expect([...bytes.slice(at + 8, at + 10)]).toEqual([0xe7, 0xe3]);

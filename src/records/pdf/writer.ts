@@ -230,10 +230,11 @@ export class PdfDocumentWriter {
     operations.push(`BT /F1 8 Tf ${pdfColor('ink')} rg 1 0 0 1 28 16 Tm (${pdfText(footer)}) Tj ET`);
   }
 
-  /** The file's bytes, every page with its "Página k / n" footer. */
+  /** The file's bytes, every page with its "Página k / n" footer; the pages themselves stay as drawn. */
   finish(): Uint8Array {
     const count = this.pages.length;
-    const contents = this.pages.map((operations, k) => {
+    const contents = this.pages.map((page, k) => {
+      const operations = [...page];
       this.textOnFooter(operations, `${k + 1} / ${count}`);
       return operations.join('\n');
     });
