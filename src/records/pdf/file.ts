@@ -1,46 +1,55 @@
 // The file around the pages: catalog, fonts, one page and one uncompressed content stream per page,
-// and the cross-reference table. Every character of the text is one byte of the file.
-
-const PAGE_RESOURCES = '<< /Font << /F1 3 0 R /F2 4 0 R >> >>';
+// and the cross-reference table. Every character of the text is one byte of the file, so lengths and
+// offsets are counted in characters.
 
 function font(name: string): string {
   return `<< /Type /Font /Subtype /Type1 /BaseFont /${name} /Encoding /WinAnsiEncoding >>`;
 }
 
-/** The bodies of the objects 1, 2, 3 …: page k (from 0) is object 5 + 2k, its content 6 + 2k. */
-function objectBodies(contents: string[]): string[] {
-  const kids = contents.map((_, k) => `${5 + 2 * k} 0 R`).join(' ');
-  const bodies = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    `<< /Type /Pages /Kids [${kids}] /Count ${contents.length} >>`,
-    font('Helvetica'),
-    font('Helvetica-Bold'),
-  ];
-  contents.forEach((content, k) => {
-    bodies.push(
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 841.89 595.28] /Resources ${PAGE_RESOURCES} /Contents ${6 + 2 * k} 0 R >>`,
-      `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
-    );
-  });
-  return bodies;
+function pageObject(content: number): string {
+  return `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 841.89 595.28] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${content} 0 R >>`;
 }
 
-/** The whole file as text, from "%PDF-1.4" to "%%EOF", for the given page contents. */
-export function pdfFileText(contents: string[]): string {
-  const parts = ['%PDF-1.4\n'];
-  let length = parts[0].length;
+/**
+ * The file text from "%PDF-1.4" to "%%EOF" as pieces in order, for pages given as their operation
+ * lists (joined with line feeds). Page k (from 0) is object 5 + 2k and its content 6 + 2k. Left in
+ * pieces so that one join makes the whole text, with no copy of each page before it.
+ */
+export function pdfFilePieces(pages: readonly (readonly string[])[]): string[] {
+  const pieces: string[] = [];
   const offsets: number[] = [];
-  objectBodies(contents).forEach((body, index) => {
-    const object = `${index + 1} 0 obj\n${body}\nendobj\n`;
+  let length = 0;
+  const add = (text: string) => {
+    pieces.push(text);
+    length += text.length;
+  };
+  const object = (body: string) => {
     offsets.push(length);
-    parts.push(object);
-    length += object.length;
+    add(`${offsets.length} 0 obj\n${body}\nendobj\n`);
+  };
+
+  add('%PDF-1.4\n');
+  object('<< /Type /Catalog /Pages 2 0 R >>');
+  const kids = pages.map((_, k) => `${5 + 2 * k} 0 R`).join(' ');
+  object(`<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`);
+  object(font('Helvetica'));
+  object(font('Helvetica-Bold'));
+  pages.forEach((operations, k) => {
+    object(pageObject(6 + 2 * k));
+    const contentLength = Math.max(0, operations.reduce((sum, op) => sum + op.length + 1, 0) - 1);
+    offsets.push(length);
+    add(`${offsets.length} 0 obj\n<< /Length ${contentLength} >>\nstream\n`);
+    operations.forEach((operation, i) => {
+      if (i > 0) add('\n');
+      add(operation);
+    });
+    add('\nendstream\nendobj\n');
   });
+
   const size = offsets.length + 1;
   const entries = offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('');
-  parts.push(
-    `xref\n0 ${size}\n0000000000 65535 f \n${entries}`,
-    `trailer\n<< /Size ${size} /Root 1 0 R >>\nstartxref\n${length}\n%%EOF`,
-  );
-  return parts.join('');
+  const xref = length;
+  add(`xref\n0 ${size}\n0000000000 65535 f \n${entries}`);
+  add(`trailer\n<< /Size ${size} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF`);
+  return pieces;
 }

@@ -15,7 +15,9 @@ function withoutExponent(text: string): string {
 
 /** The shortest decimal that reads back to the same double (28, 542.28, 196.4725). */
 export function pdfNumber(value: number): string {
-  return Number.isFinite(value) ? withoutExponent(String(value)) : '0';
+  if (!Number.isFinite(value)) return '0';
+  const text = String(value);
+  return text.includes('e') ? withoutExponent(text) : text;
 }
 
 /** A number with exactly `decimals` decimals (colour components, ring points). */

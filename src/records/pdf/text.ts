@@ -9,15 +9,37 @@ export function asText(value: PdfTextValue): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** Escapes a text for a PDF string drawn in one of the two standard Helvetica fonts. */
-export function pdfText(text: PdfTextValue): string {
-  return asText(text)
-    .replace(/[\u2010-\u2015]/g, '-')
-    .replace(/\u2019/g, "'")
-    .replace(/[\u201c\u201d]/g, '"')
-    .replace(/[^\u0020-\u00ff]/g, '-')
-    .replace(/\\/g, '\\\\')
-    .replace(/[()]/g, '\\$&');
+/** Any character that `pdfText` changes: outside U+0020–U+00FF, a backslash or a parenthesis. */
+const CHANGED = /[^\u0020-\u0027\u002a-\u005b\u005d-\u00ff]/g;
+const PLAIN = /^[\u0020-\u0027\u002a-\u005b\u005d-\u00ff]*$/;
+
+function replacement(char: string): string {
+  switch (char) {
+    case '\\':
+      return '\\\\';
+    case '(':
+    case ')':
+      return `\\${char}`;
+    case '\u2019':
+      return "'";
+    case '\u201c':
+    case '\u201d':
+      return '"';
+    default:
+      // U+2010–U+2015 and everything else outside Latin-1, one hyphen a UTF-16 code unit.
+      return '-';
+  }
+}
+
+/**
+ * Escapes a text for a PDF string drawn in one of the two standard Helvetica fonts: dashes become
+ * "-", the right single quote "'", curly double quotes '"', any other code unit outside U+0020–U+00FF
+ * "-" (an emoji two), and then backslashes and parentheses get a backslash. One pass does it all, as
+ * none of the first replacements makes a character that the last ones change.
+ */
+export function pdfText(value: PdfTextValue): string {
+  const text = asText(value);
+  return PLAIN.test(text) ? text : text.replace(CHANGED, replacement);
 }
 
 /** One byte per character, the code modulo 256: after `pdfText` Latin-1 letters land on their WinAnsi codes. */
@@ -28,15 +50,20 @@ export function latin1Bytes(text: string): Uint8Array {
   return bytes;
 }
 
+const ONE_LINE = /^\S+(?: \S+)*$/;
+
 /**
  * Splits a text into lines of at most max(1, floor(width ÷ (size × 0.72))) characters, by counting
  * characters rather than measuring glyphs; a word longer than a line is cut into pieces.
  */
 export function wrapText(text: PdfTextValue, width: number, size: number): string[] {
   const limit = Math.max(1, Math.floor(width / (size * 0.72)));
+  const whole = asText(text);
+  // Most cells and names fit on one line as they stand: words with single spaces between them.
+  if (whole.length <= limit && ONE_LINE.test(whole)) return [whole];
   const lines: string[] = [];
   let line = '';
-  for (const word of asText(text).split(/\s+/)) {
+  for (const word of whole.split(/\s+/)) {
     if (word === '') continue;
     if (word.length > limit) {
       if (line !== '') lines.push(line);

@@ -1,6 +1,7 @@
 import { type PdfColor, pdfColor } from './colors';
-import { pdfFileText } from './file';
-import { finiteOrZero, pdfNumber as n, pdfFixed } from './numbers';
+import { pdfFilePieces } from './file';
+import { finiteOrZero, pdfFixed } from './numbers';
+import { OperatorTexts } from './operators';
 import { BOTTOM_LIMIT, CONTENT_WIDTH, MARGIN, PAGE_HEIGHT, PAGE_TOP, PAGE_WIDTH } from './page';
 import { asText, latin1Bytes, type PdfTextValue, pdfText, wrapText } from './text';
 
@@ -36,6 +37,7 @@ const EMPTY_RING: PdfSlice[] = [{ label: 'Sem dados', value: 1, color: 'gray' }]
 export class PdfDocumentWriter {
   readonly pages: string[][] = [];
   y = 0;
+  private readonly written = new OperatorTexts();
 
   constructor(readonly model: PdfReportHeader) {}
 
@@ -54,13 +56,13 @@ export class PdfDocumentWriter {
 
   rect(x: number, y: number, width: number, height: number, fill: PdfColor, stroke: PdfColor = 'line'): void {
     this.emit(
-      `q ${pdfColor(fill)} rg ${pdfColor(stroke)} RG .5 w ${n(x)} ${n(PAGE_HEIGHT - y - height)} ${n(width)} ${n(height)} re B Q`,
+      `${this.written.boxStart(fill, stroke)}${this.written.number(x)} ${this.written.number(PAGE_HEIGHT - y - height)} ${this.written.number(width)} ${this.written.number(height)} re B Q`,
     );
   }
 
   text(text: PdfTextValue, x: number, y: number, size = 10, color: PdfColor = 'ink', bold = false): void {
     this.emit(
-      `BT /${bold ? 'F2' : 'F1'} ${n(size)} Tf ${pdfColor(color)} rg 1 0 0 1 ${n(x)} ${n(PAGE_HEIGHT - y - size)} Tm (${pdfText(text)}) Tj ET`,
+      `${this.written.textStart(size, color, bold)}${this.written.number(x)} ${this.written.number(PAGE_HEIGHT - y - size)} Tm (${pdfText(text)}) Tj ET`,
     );
   }
 
@@ -178,7 +180,7 @@ export class PdfDocumentWriter {
       const angle = (share(slice) / (total || 1)) * 2 * Math.PI;
       if (angle === 0) continue;
       const steps = Math.max(2, Math.ceil(angle * 24));
-      const path = [`${n(cx)} ${n(baseY)} m`];
+      const path = [`${this.written.number(cx)} ${this.written.number(baseY)} m`];
       for (let i = 0; i <= steps; i++) path.push(`${point(start + (angle * i) / steps, radius)} l`);
       this.emit(`q ${pdfColor(slice.color)} rg ${path.join(' ')} h f Q`);
       start += angle;
@@ -233,11 +235,11 @@ export class PdfDocumentWriter {
   /** The file's bytes, every page with its "Página k / n" footer; the pages themselves stay as drawn. */
   finish(): Uint8Array {
     const count = this.pages.length;
-    const contents = this.pages.map((page, k) => {
+    const pages = this.pages.map((page, k) => {
       const operations = [...page];
       this.textOnFooter(operations, `${k + 1} / ${count}`);
-      return operations.join('\n');
+      return operations;
     });
-    return latin1Bytes(pdfFileText(contents));
+    return latin1Bytes(pdfFilePieces(pages).join(''));
   }
 }
