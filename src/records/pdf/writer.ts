@@ -55,14 +55,18 @@ export class PdfDocumentWriter {
   }
 
   rect(x: number, y: number, width: number, height: number, fill: PdfColor, stroke: PdfColor = 'line'): void {
+    const w = this.written;
+    const bottom = PAGE_HEIGHT - y - height;
     this.emit(
-      `${this.written.boxStart(fill, stroke)}${this.written.number(x)} ${this.written.number(PAGE_HEIGHT - y - height)} ${this.written.number(width)} ${this.written.number(height)} re B Q`,
+      `${w.boxStart(fill, stroke)}${w.number(x)} ${w.number(bottom)} ${w.number(width)} ${w.number(height)} re B Q`,
     );
   }
 
   text(text: PdfTextValue, x: number, y: number, size = 10, color: PdfColor = 'ink', bold = false): void {
+    const w = this.written;
+    const baseline = PAGE_HEIGHT - y - size;
     this.emit(
-      `${this.written.textStart(size, color, bold)}${this.written.number(x)} ${this.written.number(PAGE_HEIGHT - y - size)} Tm (${pdfText(text)}) Tj ET`,
+      `${w.textStart(size, color, bold)}${w.number(x)} ${w.number(baseline)} Tm (${pdfText(text)}) Tj ET`,
     );
   }
 
@@ -147,8 +151,8 @@ export class PdfDocumentWriter {
           drawHeader();
         }
         // At least one line a band, or a header taller than a page would leave no room for any row.
-        const room = Math.floor((BOTTOM_LIMIT - this.y - TABLE_PADDING) / TABLE_LINE);
-        const fit = Math.min(count - drawn, Math.max(1, room));
+        const space = Math.floor((BOTTOM_LIMIT - this.y - TABLE_PADDING) / TABLE_LINE);
+        const fit = Math.min(count - drawn, Math.max(1, space));
         const band = fit * TABLE_LINE + TABLE_PADDING;
         this.rect(MARGIN, this.y, CONTENT_WIDTH, band, r % 2 === 0 ? 'light' : 'white');
         cells.forEach((lines, i) => {
