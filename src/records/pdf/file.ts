@@ -13,7 +13,7 @@ function pageObject(content: number): string {
 /**
  * The file text from "%PDF-1.4" to "%%EOF" as pieces in order, for pages given as their operation
  * lists (joined with line feeds). Page k (from 0) is object 5 + 2k and its content 6 + 2k. Left in
- * pieces so that one join makes the whole text, with no copy of each page before it.
+ * pieces, so that the objects around the pages are not copied once more before the final join.
  */
 export function pdfFilePieces(pages: readonly (readonly string[])[]): string[] {
   const pieces: string[] = [];
@@ -36,13 +36,10 @@ export function pdfFilePieces(pages: readonly (readonly string[])[]): string[] {
   object(font('Helvetica-Bold'));
   pages.forEach((operations, k) => {
     object(pageObject(6 + 2 * k));
-    const contentLength = Math.max(0, operations.reduce((sum, op) => sum + op.length + 1, 0) - 1);
+    const content = operations.join('\n');
     offsets.push(length);
-    add(`${offsets.length} 0 obj\n<< /Length ${contentLength} >>\nstream\n`);
-    operations.forEach((operation, i) => {
-      if (i > 0) add('\n');
-      add(operation);
-    });
+    add(`${offsets.length} 0 obj\n<< /Length ${content.length} >>\nstream\n`);
+    add(content);
     add('\nendstream\nendobj\n');
   });
 

@@ -57,13 +57,17 @@ const EMPTY_ENTRY: Entry = { name: '', assignedAt: null, completedAt: null };
 function drawRegister(writer: PdfDocumentWriter, list: Territory[]): void {
   writer.page(REGISTER_TITLE);
   const w = CONTENT_WIDTH / 4;
-  const boxHeight = (entry: Entry) => Math.max(22, wrapText(entry.name, w - 18, 10).length * 13 + 8);
-  const entriesOf = (t: Territory) =>
-    t.entries.length > 0 ? t.entries : [1, 2, 3, 4].map(() => EMPTY_ENTRY);
+  const unassigned = [EMPTY_ENTRY, EMPTY_ENTRY, EMPTY_ENTRY, EMPTY_ENTRY];
+  const columns = list.map((t) =>
+    (t.entries.length > 0 ? t.entries : unassigned).map((entry) => ({
+      entry,
+      box: Math.max(22, wrapText(entry.name, w - 18, 10).length * 13 + 8),
+    })),
+  );
   for (let at = 0; at < list.length; at += 4) {
     const row = list.slice(at, at + 4);
     const height = Math.max(
-      ...row.map((t) => 52 + entriesOf(t).reduce((sum, entry) => sum + boxHeight(entry) + 30, 0)),
+      ...row.map((_, i) => 52 + columns[at + i].reduce((sum, { box }) => sum + box + 30, 0)),
     );
     writer.room(height + 12, REGISTER_TITLE);
     const top = writer.y;
@@ -75,19 +79,15 @@ function drawRegister(writer: PdfDocumentWriter, list: Territory[]): void {
       writer.rect(x, top + 26, w, 26, t.included ? 'blue' : 'gray');
       writer.text('Designado para', x + 8, top + 31, 10, ink, true);
       let y = top + 52;
-      for (const entry of entriesOf(t)) {
-        const box = boxHeight(entry);
+      for (const { entry, box } of columns[at + i]) {
         writer.rect(x, y, w, box, 'white');
         writer.lines(entry.name || ' ', x + 8, y + 4, w - 16, 10, 'ink', true);
-        [
-          ['Designação', entry.assignedAt],
-          ['Conclusão', entry.completedAt],
-        ].forEach(([label, date], half) => {
-          const left = x + (half * w) / 2;
-          writer.rect(left, y + box, w / 2, 30, 'light');
-          writer.text(label, left + 5, y + box + 2, 8);
-          writer.text(pdfDate(date), left + 5, y + box + 14, 10);
-        });
+        writer.rect(x, y + box, w / 2, 30, 'light');
+        writer.text('Designação', x + 5, y + box + 2, 8);
+        writer.text(pdfDate(entry.assignedAt), x + 5, y + box + 14, 10);
+        writer.rect(x + w / 2, y + box, w / 2, 30, 'light');
+        writer.text('Conclusão', x + w / 2 + 5, y + box + 2, 8);
+        writer.text(pdfDate(entry.completedAt), x + w / 2 + 5, y + box + 14, 10);
         y += box + 30;
       }
     });
