@@ -1,16 +1,17 @@
 // Numbers inside content operators. A reader rejects NaN, Infinity and exponents, so a value that is
 // not finite is written as 0 and every other one in plain digits.
 
-/** Plain digits of a finite number's shortest text: 1e-7 → 0.0000001, 1e21 → 1000…0. */
+/**
+ * Plain digits of a finite number's shortest text, which has an exponent only below 1e-6 and from
+ * 1e21 on: 1.5e-7 → 0.00000015, 1e21 → 1000…0.
+ */
 function withoutExponent(text: string): string {
-  const match = /^(-?)(\d)(?:\.(\d+))?e([-+]\d+)$/.exec(text);
-  if (!match) return text;
-  const [, sign, lead, rest = '', power] = match;
+  const [, sign, lead, rest = '', power] = /^(-?)(\d)(?:\.(\d+))?e([-+]\d+)$/.exec(text)!;
   const digits = lead + rest;
   const point = 1 + Number(power);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+  return point <= 0
+    ? `${sign}0.${'0'.repeat(-point)}${digits}`
+    : sign + digits + '0'.repeat(point - digits.length);
 }
 
 /** The shortest decimal that reads back to the same double (28, 542.28, 196.4725). */

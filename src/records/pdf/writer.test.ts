@@ -196,7 +196,7 @@ describe('values from stored data that are not what the types say', () => {
 
   it.each([
     ['NaN and Infinity', Number.NaN, Number.POSITIVE_INFINITY, '0 462.28 0 50'],
-    ['a tiny and a huge number', 1e-7, 1e21, '0.0000001 462.28 1000000000000000000000 50'],
+    ['a tiny and a huge number', -1.5e-7, 1.25e21, '-0.00000015 462.28 1250000000000000000000 50'],
   ])('%s are written as numbers a reader takes', (_, x, width, numbers) => {
     expect(drawn((w) => w.rect(x, 83, width, 50, 'light'))).toEqual([`${LIGHT_BOX} ${numbers} re B Q`]);
   });
