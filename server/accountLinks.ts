@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { type Db, immediate } from './db';
 import { newToken, tokenHash } from './secrets';
 
 export type LinkPurpose = 'ACTIVATION' | 'PASSWORD_RESET' | 'EMAIL_CHANGE';
@@ -15,7 +15,7 @@ export function issueLink(
   options: { validForMs?: number; email?: string } = {},
 ): string {
   const token = newToken();
-  db.transaction(() => {
+  immediate(db, () => {
     db.prepare('DELETE FROM account_links WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(
       userId,
       purpose,
@@ -31,7 +31,7 @@ export function issueLink(
       now.toISOString(),
       options.validForMs === undefined ? null : new Date(now.getTime() + options.validForMs).toISOString(),
     );
-  })();
+  });
   return token;
 }
 

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cookieOf, startTestServer, type TestServer, tokenOf } from './testSupport';
+import { cookieOf, mailedLinksIn, startTestServer, type TestServer, tokenOf } from './testSupport';
 import { createActiveUser } from './userAdmin';
 
 let server: TestServer;
@@ -21,21 +21,8 @@ function session(cookie: string) {
   return server.app.inject({ method: 'GET', url: '/api/auth', headers: { cookie } });
 }
 
-/** Links written by the mail fallback, newest last. */
 function mailedLinks(): string[] {
-  const folder = path.join(server.dataDir, 'mail');
-  let files: string[] = [];
-  try {
-    files = readdirSync(folder).sort();
-  } catch {
-    return [];
-  }
-  return files.map((file) => {
-    const text = readFileSync(path.join(folder, file), 'utf8')
-      .replace(/=\r?\n/g, '')
-      .replace(/=3D/g, '=');
-    return text.match(/https?:\/\/\S+/)![0];
-  });
+  return mailedLinksIn(server.dataDir);
 }
 
 async function activate(password = 'admin-senha') {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { EMAIL_LINK_MS, issueLink, redeemLink } from '../accountLinks';
 import type { ServerContext } from '../context';
+import { immediate } from '../db';
 import { ApiError } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
 import { clearSessionCookie, requireSignedIn } from '../requestAuth';
@@ -37,22 +38,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       const body = request.body;
       if (body.action === 'verify-email-change') {
         // Opened from the e-mail, perhaps on another device: the link alone is the proof.
-        ctx.db.transaction(() => {
+        immediate(ctx.db, () => {
           const link = redeemLink(ctx.db, 'EMAIL_CHANGE', body.token, ctx.now());
           if (!link?.email) throw new ApiError(400, 'Link inválido ou expirado. Solicite um novo link.');
           if (emailTakenByOther(ctx.db, link.email, link.userId)) throw new ApiError(409, EMAIL_TAKEN);
           setEmail(ctx.db, link.userId, link.email, ctx.now().toISOString());
-        })();
+        });
         return { ok: true, message: 'E-mail confirmado.' };
       }
       const { user } = requireSignedIn(ctx, request);
       await checkCurrentPassword(ctx, user, body.currentPassword);
       if (body.action === 'change-password') {
         const passwordHash = await hashPassword(body.password);
-        ctx.db.transaction(() => {
+        immediate(ctx.db, () => {
           setPassword(ctx.db, user.id, passwordHash, ctx.now().toISOString());
           endUserSessions(ctx.db, user.id);
-        })();
+        });
         clearSessionCookie(ctx, request, reply);
         return { ok: true, message: 'Senha alterada. Entre novamente com a nova senha.' };
       }

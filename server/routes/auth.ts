@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PERMISSION_KEYS } from '../../src/accounts';
 import { issueLink, RESET_LINK_MS, redeemLink } from '../accountLinks';
 import type { ServerContext } from '../context';
+import { immediate } from '../db';
 import { ApiError } from '../errors';
 import { installationInfo } from '../install';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -111,12 +112,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           };
         case 'reset-password': {
           const passwordHash = await hashPassword(body.password);
-          ctx.db.transaction(() => {
+          immediate(ctx.db, () => {
             const link = redeemLink(ctx.db, 'PASSWORD_RESET', body.token, ctx.now());
             if (!link) throw new ApiError(400, BAD_LINK);
             setPassword(ctx.db, link.userId, passwordHash, ctx.now().toISOString());
             endUserSessions(ctx.db, link.userId);
-          })();
+          });
           clearSessionCookie(ctx, request, reply);
           return { ok: true, message: 'Senha alterada com sucesso.' };
         }
@@ -158,7 +159,7 @@ async function checkCredentials(
 }
 
 function activate(ctx: ServerContext, token: string, passwordHash: string): string {
-  return ctx.db.transaction(() => {
+  return immediate(ctx.db, () => {
     if (installationInfo(ctx.db)?.configured)
       throw new ApiError(409, 'Esta instalação já foi ativada. Entre com seu usuário.');
     const link = redeemLink(ctx.db, 'ACTIVATION', token, ctx.now());
@@ -172,7 +173,7 @@ function activate(ctx: ServerContext, token: string, passwordHash: string): stri
       .run(passwordHash, JSON.stringify(PERMISSION_KEYS), now, link.userId);
     ctx.db.prepare('UPDATE installation SET activated_at = ? WHERE id = 1').run(now);
     return link.userId;
-  })();
+  });
 }
 
 async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'register' }>) {
@@ -181,7 +182,7 @@ async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'r
   const lastName = body.lastName.trim();
   const address = body.email.trim();
   const passwordHash = await hashPassword(body.password);
-  return ctx.db.transaction(() => {
+  return immediate(ctx.db, () => {
     const username = freeUsername(ctx.db, firstName, lastName);
     if (!username) throw new ApiError(400, 'Informe nome e sobrenome com letras ou números.');
     if (emailTakenByOther(ctx.db, address, null))
@@ -206,7 +207,7 @@ async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'r
       account: { username, displayName, email: address, approvalStatus: 'PENDING' },
       message: 'Pedido enviado. Aguarde a aprovação de um administrador.',
     };
-  })();
+  });
 }
 
 /** One link per account with that address; the answer never tells whether there was one. */
