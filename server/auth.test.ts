@@ -441,9 +441,8 @@ describe('account', () => {
 
     const verified = await post('/api/account', { action: 'verify-email-change', token: tokenOf(link) });
     expect(verified.statusCode).toBe(200);
-    expect((await server.app.inject({ url: '/api/account', headers: { cookie } })).json().user.email).toBe(
-      'nova@exemplo.com',
-    );
+    const again = await post('/api/auth', { action: 'login', username: 'bia.lima', password: 'senha-bia' });
+    expect(again.json().user.email).toBe('nova@exemplo.com');
     expect(
       (await post('/api/account', { action: 'verify-email-change', token: tokenOf(link) })).statusCode,
     ).toBe(400);

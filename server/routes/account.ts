@@ -43,7 +43,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
           if (!link?.email) throw new ApiError(400, 'Link inválido ou expirado. Solicite um novo link.');
           if (emailTakenByOther(ctx.db, link.email, link.userId)) throw new ApiError(409, EMAIL_TAKEN);
           setEmail(ctx.db, link.userId, link.email, ctx.now().toISOString());
+          // The page then asks to sign in again; no session of the account may outlive that.
+          endUserSessions(ctx.db, link.userId);
         });
+        clearSessionCookie(ctx, request, reply);
         return { ok: true, message: 'E-mail confirmado.' };
       }
       const { user } = requireSignedIn(ctx, request);

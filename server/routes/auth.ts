@@ -152,6 +152,8 @@ async function checkCredentials(
   }
   if (user!.approval_status === 'PENDING')
     throw new ApiError(403, 'Seu pedido de acesso ainda aguarda a aprovação de um administrador.');
+  if (user!.congregation_active !== 1)
+    throw new ApiError(403, 'Esta congregação está desativada. Procure o responsável pela instalação.');
   if (!canSignIn(user!))
     throw new ApiError(403, 'Esta conta está desativada. Procure um administrador da congregação.');
   perAccount.clear(accountKey);
