@@ -19,10 +19,17 @@ export interface ServerSettings {
   allowedOrigins: string[];
   adminName: string;
   adminEmail: string;
+  /** Largest stored state of a congregation, in bytes of its JSON text. */
+  maxStateBytes: number;
 }
 
 // The server runs from `server/*.ts` in tests and from `dist-server/*.js` when built: one level below the repository either way.
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function positiveNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text?.trim() || Number.NaN);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080);
@@ -49,5 +56,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       trustProxy === '' || trustProxy === 'false' ? false : trustProxy === 'true' ? true : trustProxy,
     adminName: env.ARVENZA_ADMIN_NAME?.trim() || 'Administrador',
     adminEmail: env.ARVENZA_ADMIN_EMAIL?.trim() ?? '',
+    maxStateBytes: Math.round(positiveNumber(env.ARVENZA_STATE_MAX_MB, 32) * 1024 * 1024),
   };
 }
