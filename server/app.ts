@@ -1,14 +1,15 @@
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { pruneDeadLinks } from './accountLinks';
+import { Attempts } from './attempts';
 import { registerCompression } from './compression';
 import { readSettings, type ServerSettings } from './config';
-import { createSignInLimits, type ServerContext } from './context';
+import type { ServerContext } from './context';
 import { registerCors } from './cors';
 import { openDatabase } from './db';
 import { type ApiError, answerClientError, errorAnswer } from './errors';
 import { ensureInstallation, issueActivationLink } from './install';
-import { createMailer } from './mail';
+import { createMailer, MailOutbox } from './mail';
 import { secure } from './requestAuth';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppVersionRoute } from './routes/appVersion';
@@ -42,19 +43,21 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const now = options.now ?? (() => new Date());
   const db = openDatabase(settings.dataDir);
   const store = new StateStore(db);
+  const sendMail = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    dataDir: settings.dataDir,
+    log,
+  });
   const context: ServerContext = {
     db,
     settings,
     store,
     now,
     log,
-    sendMail: createMailer({
-      smtpUrl: settings.smtpUrl,
-      from: settings.mailFrom,
-      dataDir: settings.dataDir,
-      log,
-    }),
-    signInLimits: createSignInLimits(),
+    sendMail,
+    mailLater: new MailOutbox(sendMail, log),
+    attempts: new Attempts(db),
   };
   pruneIdleSessions(db, now());
   pruneDeadLinks(db, now());
@@ -73,7 +76,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     bodyLimit: 2 * 1024 * 1024,
     // A request still arriving after this is dropped with 408, so a slow sender cannot hold a connection.
     // Node reads the limits when it makes the server; how often it checks is 30 s by default.
@@ -96,7 +99,10 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     errorAnswer(context, error, reply),
   );
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Recurso não encontrado.' }));
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await context.mailLater.idle();
+    db.close();
+  });
 
   registerAuthRoutes(app, context);
   registerAccountRoutes(app, context);

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply } from 'fastify';
 import type { ServerContext } from './context';
+import { HashingBusy } from './passwords';
 
 /** A refusal with a pt-BR sentence for the user and, for `/api/state`, a code the client acts on. */
 export class ApiError extends Error {
@@ -103,7 +104,7 @@ export function answerClientError(
 /** Every failure leaves as JSON with a pt-BR `error`; unexpected ones are logged without the request's data. */
 export function errorAnswer(
   ctx: Pick<ServerContext, 'log'>,
-  error: FastifyError | ApiError,
+  error: FastifyError | ApiError | HashingBusy,
   reply: FastifyReply,
 ): FastifyReply {
   if (error instanceof ApiError) {
@@ -112,6 +113,11 @@ export function errorAnswer(
       .code(error.statusCode)
       .send({ error: error.message, ...(error.code ? { code: error.code } : {}) });
   }
+  if (error instanceof HashingBusy)
+    return reply
+      .code(503)
+      .header('retry-after', '5')
+      .send({ error: 'O servidor está ocupado. Tente novamente em instantes.' });
   if (error.validation)
     return reply.code(400).send({ error: validationMessage(error.validation as SchemaError[]) });
   const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;

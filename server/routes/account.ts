@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { EMAIL_LINK_MS, issueLink, redeemLink } from '../accountLinks';
+import { LIMITS } from '../attempts';
 import type { ServerContext } from '../context';
 import { immediate } from '../db';
 import { ApiError } from '../errors';
@@ -66,23 +67,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 }
 
 async function checkCurrentPassword(ctx: ServerContext, user: UserRow, password: string): Promise<void> {
-  const key = `account:${user.id}`;
+  const key = `current-password|${user.id}`;
   const nowMs = ctx.now().getTime();
-  const wait = ctx.signInLimits.perAccount.retryAfter(key, nowMs);
+  const wait = ctx.attempts.wait(key, LIMITS.currentPassword, nowMs);
   if (wait > 0)
     throw new ApiError(
       429,
       'Muitas tentativas com a senha atual. Aguarde alguns minutos e tente novamente.',
       undefined,
-      {
-        'retry-after': String(wait),
-      },
+      { 'retry-after': String(wait) },
     );
   if (!(await verifyPassword(password, user.password_hash))) {
-    ctx.signInLimits.perAccount.fail(key, nowMs);
+    ctx.attempts.record(key, nowMs);
     throw new ApiError(400, 'A senha atual está incorreta.');
   }
-  ctx.signInLimits.perAccount.clear(key);
+  ctx.attempts.clear(key);
 }
 
 async function requestEmailChange(ctx: ServerContext, user: UserRow, address: string) {
