@@ -474,6 +474,15 @@ describe('conflicts', () => {
         }),
       },
       {
+        case: 'a blank expectedUpdatedAt',
+        action: () => ({
+          type: 'territory.update',
+          id: T1,
+          changes: { locality: 'Centro' },
+          expectedUpdatedAt: '',
+        }),
+      },
+      {
         case: 'a stale expected house field',
         prepare: async () => {
           await send(people.admin, {

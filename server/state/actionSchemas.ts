@@ -107,7 +107,8 @@ export const ACTION_SCHEMAS: Record<string, ActionSchema> = {
     properties: {
       id,
       changes: record({ ...territoryFields, publicationStatus: { enum: ['DRAFT', 'PUBLISHED'] } }),
-      expectedUpdatedAt: instant,
+      // Blank when the device never saw a time for it: the stored one then differs and the change goes to review.
+      expectedUpdatedAt: { anyOf: [instant, { const: '' }] },
     },
     required: ['id', 'changes'],
   },
