@@ -27,7 +27,8 @@ export interface AppOptions {
   requestTimeoutMs?: number;
 }
 
-const REQUEST_TIMEOUT_MS = 30_000;
+// Room for the largest body (2 MB) over a weak mobile connection.
+const REQUEST_TIMEOUT_MS = 60_000;
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -81,7 +82,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     // A request still arriving after this is dropped with 408, so a slow sender cannot hold a connection.
     // Node reads the limits when it makes the server; how often it checks is 30 s by default.
     requestTimeout,
-    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 250 },
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 1000 },
     // Values are taken as sent: a number where a text belongs is an error, not a text.
     ajv: { customOptions: { discriminator: true, coerceTypes: false } },
     frameworkErrors: (error, _request, reply) => errorAnswer(context, error, reply),
