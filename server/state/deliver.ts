@@ -1,5 +1,11 @@
 import type { UserRecord } from '../../src/accounts';
-import { applyAction, type IdentifiedAction, numberingFailure, type TerritorySnapshot } from '../../src/core';
+import {
+  applyAction,
+  type IdentifiedAction,
+  numberingFailure,
+  TERRITORY_NUMBERING_TEXT,
+  type TerritorySnapshot,
+} from '../../src/core';
 import type { ServerContext } from '../context';
 import { immediate } from '../db';
 import { ApiError } from '../errors';
@@ -28,10 +34,15 @@ const NUMBERED_TYPES = new Set([
   'block.archive',
   'block.renumber',
 ]);
-const NUMBERING_CONFLICT =
+const BLOCK_NUMBERING_CONFLICT =
   'A numeração das quadras deste território ficaria repetida. Confira o mapa antes de repetir.';
+const TERRITORY_NUMBERING_CONFLICT =
+  'A numeração dos territórios ficaria inválida ou repetida. Confira o mapa antes de repetir.';
 
-/** Applied changes a user may deliver in a window; a device back from a day offline stays well below. */
+/**
+ * Applied changes a user may deliver in a window. A device with a longer queue is told when to come back
+ * and delivers the rest then; one user cannot grow the shared state without pause.
+ */
 const MUTATIONS_PER_WINDOW = 300;
 const MUTATION_WINDOW_MS = 5 * 60 * 1000;
 
@@ -67,14 +78,13 @@ function apply(
   const outcome = applyChange(snapshot, action, now, userId);
   // Two devices may draw "the next block" of a territory at once; the later one must not break the numbering,
   // which every device checks in the state it receives.
-  if (
-    'snapshot' in outcome &&
-    outcome.snapshot !== snapshot &&
-    NUMBERED_TYPES.has(action.type) &&
-    numberingFailure(outcome.snapshot.territories, outcome.snapshot.blocks)
-  )
-    return { conflict: NUMBERING_CONFLICT };
-  return outcome;
+  if (!('snapshot' in outcome) || outcome.snapshot === snapshot || !NUMBERED_TYPES.has(action.type))
+    return outcome;
+  const failure = numberingFailure(outcome.snapshot.territories, outcome.snapshot.blocks);
+  if (!failure) return outcome;
+  return {
+    conflict: failure === TERRITORY_NUMBERING_TEXT ? TERRITORY_NUMBERING_CONFLICT : BLOCK_NUMBERING_CONFLICT,
+  };
 }
 
 /** Seconds until the user may deliver again, or 0. */
