@@ -19,7 +19,8 @@ export const LIMITS = {
   /** Activation and reset attempts (each one hashes a password) per address. */
   passwordLinksPerAddress: { max: 10, windowMs: 15 * MINUTE },
   registrationsPerAddress: { max: 5, windowMs: 60 * MINUTE },
-  resetMailsPerEmail: { max: 3, windowMs: 60 * MINUTE },
+  /** Mails of one kind (reset links, notices) to one e-mail address. */
+  mailsPerEmail: { max: 3, windowMs: 60 * MINUTE },
   resetMailsPerAddress: { max: 10, windowMs: 60 * MINUTE },
 } satisfies Record<string, Limit>;
 

@@ -88,6 +88,8 @@ describe('answers that tell nothing', () => {
       .get() as { n: number };
     expect(accounts.n).toBe(1);
     expect(await mailed()).toEqual(['http://127.0.0.1:8080/entrar']);
+    for (let i = 0; i < 4; i++) await auth(registration('ana@exemplo.com', `Nome${i}`), `192.0.2.${i}`);
+    expect(await mailed()).toHaveLength(3);
   });
 
   it('answers a reset request before its mail goes out', async () => {

@@ -229,14 +229,10 @@ async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'r
     account: { username, displayName, email: address, approvalStatus: 'PENDING' },
     message: REGISTERED,
   });
-  if (emailTakenByOther(ctx.db, address, null)) {
-    tellAddressInUse(ctx, address);
-    return answer(proposed);
-  }
+  // Hashed either way, so the time of the answer does not tell either.
   const passwordHash = await hashPassword(body.password);
   return immediate(ctx.db, () => {
     const username = freeUsername(ctx.db, firstName, lastName) ?? proposed;
-    // Taken meanwhile by another request: answered alike.
     if (emailTakenByOther(ctx.db, address, null)) {
       tellAddressInUse(ctx, address);
       return answer(username);
@@ -261,6 +257,10 @@ async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'r
 }
 
 function tellAddressInUse(ctx: ServerContext, address: string): void {
+  const key = `notice-mail|${address.toLocaleLowerCase('pt-BR')}`;
+  const nowMs = ctx.now().getTime();
+  if (ctx.attempts.wait(key, LIMITS.mailsPerEmail, nowMs) > 0) return;
+  ctx.attempts.record(key, nowMs);
   const link = `${ctx.settings.publicUrl}/entrar`;
   ctx.mailLater.queue(
     {
@@ -284,7 +284,7 @@ function queueResetLinks(ctx: ServerContext, request: FastifyRequest, address: s
   const emailKey = `reset-mail|${address.trim().toLocaleLowerCase('pt-BR')}`;
   const requesterKey = `reset-mail|${request.ip}`;
   if (
-    ctx.attempts.wait(emailKey, LIMITS.resetMailsPerEmail, nowMs) > 0 ||
+    ctx.attempts.wait(emailKey, LIMITS.mailsPerEmail, nowMs) > 0 ||
     ctx.attempts.wait(requesterKey, LIMITS.resetMailsPerAddress, nowMs) > 0
   )
     return;
