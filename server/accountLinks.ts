@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { type Db, immediate } from './db';
 import { newToken, tokenHash } from './secrets';
 
 export type LinkPurpose = 'ACTIVATION' | 'PASSWORD_RESET' | 'EMAIL_CHANGE';
@@ -15,7 +15,7 @@ export function issueLink(
   options: { validForMs?: number; email?: string } = {},
 ): string {
   const token = newToken();
-  db.transaction(() => {
+  immediate(db, () => {
     db.prepare('DELETE FROM account_links WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(
       userId,
       purpose,
@@ -31,7 +31,7 @@ export function issueLink(
       now.toISOString(),
       options.validForMs === undefined ? null : new Date(now.getTime() + options.validForMs).toISOString(),
     );
-  })();
+  });
   return token;
 }
 
@@ -45,20 +45,26 @@ export interface RedeemedLink {
   email: string | null;
 }
 
-/** Marks a live link used and returns what it was for; null when unknown, used, expired or meant for something else. */
-export function redeemLink(db: Db, purpose: LinkPurpose, token: string, now: Date): RedeemedLink | null {
-  const hash = tokenHash(token);
+/** What a link that is still usable was issued for; null when unknown, used, expired or meant for something else. */
+export function liveLink(db: Db, purpose: LinkPurpose, token: string, now: Date): RedeemedLink | null {
   const row = db
     .prepare(
       'SELECT user_id, email, expires_at, used_at FROM account_links WHERE token_hash = ? AND purpose = ?',
     )
-    .get(hash, purpose) as
+    .get(tokenHash(token), purpose) as
     | { user_id: string; email: string | null; expires_at: string | null; used_at: string | null }
     | undefined;
   if (!row || row.used_at !== null) return null;
   if (row.expires_at !== null && Date.parse(row.expires_at) <= now.getTime()) return null;
+  return { userId: row.user_id, email: row.email };
+}
+
+/** Marks a live link used and returns what it was for; null as for `liveLink`. */
+export function redeemLink(db: Db, purpose: LinkPurpose, token: string, now: Date): RedeemedLink | null {
+  const link = liveLink(db, purpose, token, now);
+  if (!link) return null;
   const marked = db
     .prepare('UPDATE account_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-    .run(now.toISOString(), hash);
-  return marked.changes === 1 ? { userId: row.user_id, email: row.email } : null;
+    .run(now.toISOString(), tokenHash(token));
+  return marked.changes === 1 ? link : null;
 }

@@ -1,27 +1,34 @@
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { pruneDeadLinks } from './accountLinks';
+import { Attempts } from './attempts';
 import { registerCompression } from './compression';
 import { readSettings, type ServerSettings } from './config';
-import { createSignInLimits, type ServerContext } from './context';
+import type { ServerContext } from './context';
 import { registerCors } from './cors';
 import { openDatabase } from './db';
-import { type ApiError, errorAnswer } from './errors';
+import { type ApiError, answerClientError, errorAnswer } from './errors';
 import { ensureInstallation, issueActivationLink } from './install';
-import { createMailer } from './mail';
+import { createMailer, MailOutbox } from './mail';
+import { secure } from './requestAuth';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppVersionRoute } from './routes/appVersion';
 import { registerAuthRoutes } from './routes/auth';
 import { registerStateRoutes } from './routes/state';
 import { pruneIdleSessions } from './sessions';
 import { StateStore } from './state/store';
-import { registerStaticRoutes, SECURITY_HEADERS } from './static';
+import { HSTS, registerStaticRoutes, SECURITY_HEADERS } from './static';
 
 export interface AppOptions {
   settings: ServerSettings;
   now?: () => Date;
   log?: (line: string) => void;
+  /** How long a request may take to arrive, headers and body. */
+  requestTimeoutMs?: number;
 }
+
+// Room for the largest body (2 MB) over a weak mobile connection.
+const REQUEST_TIMEOUT_MS = 60_000;
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -37,19 +44,21 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const now = options.now ?? (() => new Date());
   const db = openDatabase(settings.dataDir);
   const store = new StateStore(db);
+  const sendMail = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    dataDir: settings.dataDir,
+    log,
+  });
   const context: ServerContext = {
     db,
     settings,
     store,
     now,
     log,
-    sendMail: createMailer({
-      smtpUrl: settings.smtpUrl,
-      from: settings.mailFrom,
-      dataDir: settings.dataDir,
-      log,
-    }),
-    signInLimits: createSignInLimits(),
+    sendMail,
+    mailLater: new MailOutbox(sendMail, log),
+    attempts: new Attempts(db),
   };
   pruneIdleSessions(db, now());
   pruneDeadLinks(db, now());
@@ -65,24 +74,36 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     log,
   );
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
-    trustProxy: settings.trustProxy,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     bodyLimit: 2 * 1024 * 1024,
-    ajv: { customOptions: { discriminator: true } },
+    // A request still arriving after this is dropped with 408, so a slow sender cannot hold a connection.
+    // Node reads the limits when it makes the server; how often it checks is 30 s by default.
+    requestTimeout,
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 1000 },
+    // Values are taken as sent: a number where a text belongs is an error, not a text.
+    ajv: { customOptions: { discriminator: true, coerceTypes: false } },
+    frameworkErrors: (error, _request, reply) => errorAnswer(context, error, reply),
+    clientErrorHandler: answerClientError,
   });
   await app.register(cookie);
   await registerCompression(app);
   registerCors(app, settings.allowedOrigins);
   app.addHook('onSend', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
+    if (secure(context, request)) reply.header('strict-transport-security', HSTS);
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) =>
     errorAnswer(context, error, reply),
   );
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Recurso não encontrado.' }));
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await context.mailLater.idle();
+    db.close();
+  });
 
   registerAuthRoutes(app, context);
   registerAccountRoutes(app, context);

@@ -1,34 +1,55 @@
-/** Counts failed attempts per key in a sliding window; used for sign-in per account and per address. */
-export class AttemptLimiter {
-  private readonly failures = new Map<string, number[]>();
+import type { Db } from './db';
 
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
+/** At most `max` attempts of one key within `windowMs`. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
 
-  /** Seconds to wait before the next attempt is allowed, or 0. */
-  retryAfter(key: string, now: number): number {
-    const recent = this.recent(key, now);
-    if (recent.length < this.max) return 0;
-    return Math.max(1, Math.ceil((recent[0] + this.windowMs - now) / 1000));
+const MINUTE = 60 * 1000;
+
+/**
+ * The limits of the actions anyone may try without a session. Sign-in failures count per account and
+ * address together, so a stranger's guesses do not lock the owner out, and per address across accounts.
+ */
+export const LIMITS = {
+  signInPerAccountAndAddress: { max: 5, windowMs: 15 * MINUTE },
+  signInPerAddress: { max: 30, windowMs: 15 * MINUTE },
+  currentPassword: { max: 5, windowMs: 15 * MINUTE },
+  /** Activation and reset attempts (each one hashes a password) per address. */
+  passwordLinksPerAddress: { max: 10, windowMs: 15 * MINUTE },
+  registrationsPerAddress: { max: 5, windowMs: 60 * MINUTE },
+  /** Mails of one kind (reset links, notices) to one e-mail address. */
+  mailsPerEmail: { max: 3, windowMs: 60 * MINUTE },
+  resetMailsPerAddress: { max: 10, windowMs: 60 * MINUTE },
+} satisfies Record<string, Limit>;
+
+// Rows older than the longest window are of no use.
+const KEEP_MS = 60 * MINUTE;
+
+/** Attempts by key in the database, so a restart does not reset them and the admin command sees them too. */
+export class Attempts {
+  private recorded = 0;
+
+  constructor(private readonly db: Db) {}
+
+  /** Seconds to wait before `key` may try again under `limit`, or 0. */
+  wait(key: string, limit: Limit, nowMs: number): number {
+    const rows = this.db
+      .prepare('SELECT at FROM attempts WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?')
+      .all(key, nowMs - limit.windowMs, limit.max) as { at: number }[];
+    if (rows.length < limit.max) return 0;
+    const oldest = rows[rows.length - 1].at;
+    return Math.max(1, Math.ceil((oldest + limit.windowMs - nowMs) / 1000));
   }
 
-  fail(key: string, now: number): void {
-    if (this.failures.size > 10_000) this.prune(now);
-    this.failures.set(key, [...this.recent(key, now), now]);
+  record(key: string, nowMs: number): void {
+    this.db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, nowMs);
+    if (++this.recorded % 500 === 0)
+      this.db.prepare('DELETE FROM attempts WHERE at <= ?').run(nowMs - KEEP_MS);
   }
 
   clear(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private recent(key: string, now: number): number[] {
-    return (this.failures.get(key) ?? []).filter((at) => at > now - this.windowMs);
-  }
-
-  private prune(now: number): void {
-    for (const key of [...this.failures.keys()])
-      if (this.recent(key, now).length === 0) this.failures.delete(key);
+    this.db.prepare('DELETE FROM attempts WHERE key = ?').run(key);
   }
 }

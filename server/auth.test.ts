@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cookieOf, startTestServer, type TestServer, tokenOf } from './testSupport';
+import { cookieOf, mailedLinksIn, startTestServer, type TestServer, tokenOf } from './testSupport';
 import { createActiveUser } from './userAdmin';
 
 let server: TestServer;
@@ -21,21 +21,10 @@ function session(cookie: string) {
   return server.app.inject({ method: 'GET', url: '/api/auth', headers: { cookie } });
 }
 
-/** Links written by the mail fallback, newest last. */
-function mailedLinks(): string[] {
-  const folder = path.join(server.dataDir, 'mail');
-  let files: string[] = [];
-  try {
-    files = readdirSync(folder).sort();
-  } catch {
-    return [];
-  }
-  return files.map((file) => {
-    const text = readFileSync(path.join(folder, file), 'utf8')
-      .replace(/=\r?\n/g, '')
-      .replace(/=3D/g, '=');
-    return text.match(/https?:\/\/\S+/)![0];
-  });
+/** Links mailed so far, once the mails under way went out. */
+async function mailedLinks(): Promise<string[]> {
+  await server.context.mailLater.idle();
+  return mailedLinksIn(server.dataDir);
 }
 
 async function activate(password = 'admin-senha') {
@@ -130,7 +119,10 @@ describe('first start and activation', () => {
     };
     expect(await setupBehind()).not.toContain('Secure');
     await server.close();
-    server = await startTestServer({ env: { ARVENZA_TRUST_PROXY: 'true' } });
+    server = await startTestServer({ env: { ARVENZA_TRUST_PROXY: '10.0.0.1' } });
+    expect(await setupBehind()).not.toContain('Secure');
+    await server.close();
+    server = await startTestServer({ env: { ARVENZA_TRUST_PROXY: '127.0.0.1' } });
     expect(await setupBehind()).toContain('Secure');
   });
 
@@ -174,7 +166,8 @@ describe('registration', () => {
       });
     expect((await register('a1@exemplo.com')).json().account.username).toBe('ana.souza');
     expect((await register('a2@exemplo.com')).json().account.username).toBe('ana.souza2');
-    expect((await register('A1@exemplo.com')).json().error).toBe('Já existe uma conta com este e-mail.');
+    // A used address is answered like a new one, so nobody learns it has an account.
+    expect((await register('A1@exemplo.com')).json().account.username).toBe('ana.souza3');
 
     const login = await post('/api/auth', { action: 'login', username: 'ana.souza2', password: 'segredo1' });
     expect(login.statusCode).toBe(403);
@@ -320,10 +313,10 @@ describe('password reset', () => {
     expect(unknown.statusCode).toBe(200);
     // The administrator has no address: a blank one must not reach that account.
     expect((await requestReset('   ')).statusCode).toBe(200);
-    expect(mailedLinks()).toEqual([]);
+    expect(await mailedLinks()).toEqual([]);
     const known = await requestReset('BIA@exemplo.com');
     expect(known.json()).toEqual(unknown.json());
-    expect(mailedLinks()).toHaveLength(1);
+    expect(await mailedLinks()).toHaveLength(1);
   });
 
   it('mails a single-use link that sets the password and ends every session', async () => {
@@ -333,7 +326,7 @@ describe('password reset', () => {
       ],
     );
     await requestReset('bia@exemplo.com');
-    const [link] = mailedLinks();
+    const [link] = await mailedLinks();
     expect(link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/\?redefinir=[\w-]{43}$/);
     expect(server.lines.some((line) => line.includes(link))).toBe(true);
 
@@ -363,7 +356,7 @@ describe('password reset', () => {
     server.advance(31 * 60 * 1000);
     const late = await post('/api/auth', {
       action: 'reset-password',
-      token: tokenOf(mailedLinks()[0]),
+      token: tokenOf((await mailedLinks())[0]),
       password: 'nova-senha',
     });
     expect(late.statusCode).toBe(400);
@@ -372,7 +365,7 @@ describe('password reset', () => {
   it('keeps only the newest link of a user working', async () => {
     await requestReset('bia@exemplo.com');
     await requestReset('bia@exemplo.com');
-    const [older, newer] = mailedLinks();
+    const [older, newer] = await mailedLinks();
     expect(
       (await post('/api/auth', { action: 'reset-password', token: tokenOf(older), password: 'nova-senha' }))
         .statusCode,
@@ -446,7 +439,7 @@ describe('account', () => {
     expect(readFileSync(path.join(server.dataDir, 'mail', mail[0]), 'utf8')).toContain(
       'To: nova@exemplo.com',
     );
-    const [link] = mailedLinks();
+    const [link] = await mailedLinks();
     expect(link).toMatch(/\/\?confirmar-email=[\w-]{43}$/);
     expect((await server.app.inject({ url: '/api/account', headers: { cookie } })).json().user.email).toBe(
       'bia@exemplo.com',
@@ -454,9 +447,8 @@ describe('account', () => {
 
     const verified = await post('/api/account', { action: 'verify-email-change', token: tokenOf(link) });
     expect(verified.statusCode).toBe(200);
-    expect((await server.app.inject({ url: '/api/account', headers: { cookie } })).json().user.email).toBe(
-      'nova@exemplo.com',
-    );
+    const again = await post('/api/auth', { action: 'login', username: 'bia.lima', password: 'senha-bia' });
+    expect(again.json().user.email).toBe('nova@exemplo.com');
     expect(
       (await post('/api/account', { action: 'verify-email-change', token: tokenOf(link) })).statusCode,
     ).toBe(400);
@@ -574,10 +566,11 @@ describe('mail by SMTP', () => {
       expect(
         (await post('/api/auth', { action: 'request-reset', email: 'bia@exemplo.com' })).statusCode,
       ).toBe(200);
+      await server.context.mailLater.idle();
       expect(sink.messages).toHaveLength(1);
       expect(sink.messages[0]).toContain('To: bia@exemplo.com');
       expect(sink.messages[0].replace(/=\n/g, '').replace(/=3D/g, '=')).toMatch(/\/\?redefinir=[\w-]{43}/);
-      expect(mailedLinks()).toEqual([]);
+      expect(await mailedLinks()).toEqual([]);
       expect(server.lines.join('\n')).not.toContain('redefinir=');
     } finally {
       sink.server.close();
@@ -590,6 +583,7 @@ describe('mail by SMTP', () => {
     await withSmtp(`smtp://127.0.0.1:${closed.port}`);
     const reset = await post('/api/auth', { action: 'request-reset', email: 'bia@exemplo.com' });
     expect(reset.statusCode).toBe(200);
+    await server.context.mailLater.idle();
     expect(
       server.lines.some((line) => line.startsWith('Falha ao enviar o e-mail de recuperação de senha')),
     ).toBe(true);

@@ -1,7 +1,7 @@
-import { AttemptLimiter } from './attempts';
+import type { Attempts } from './attempts';
 import type { ServerSettings } from './config';
 import type { Db } from './db';
-import type { SendMail } from './mail';
+import type { MailOutbox, SendMail } from './mail';
 import type { StateStore } from './state/store';
 
 /** What every route shares: the database, the settings, the clock and the outside services. */
@@ -10,19 +10,10 @@ export interface ServerContext {
   settings: ServerSettings;
   store: StateStore;
   now: () => Date;
+  /** Sends at once; the caller learns whether it went. */
   sendMail: SendMail;
+  /** Sends after the answer, so its time never tells whether an account exists. */
+  mailLater: MailOutbox;
   log: (line: string) => void;
-  signInLimits: SignInLimits;
-}
-
-/** Failed sign-ins: 5 per account and 30 per address in 15 minutes. */
-export interface SignInLimits {
-  perAccount: AttemptLimiter;
-  perAddress: AttemptLimiter;
-}
-
-const WINDOW_MS = 15 * 60 * 1000;
-
-export function createSignInLimits(): SignInLimits {
-  return { perAccount: new AttemptLimiter(5, WINDOW_MS), perAddress: new AttemptLimiter(30, WINDOW_MS) };
+  attempts: Attempts;
 }

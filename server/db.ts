@@ -20,12 +20,21 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/**
+ * Runs `work` in a transaction that takes the write lock at its start. A deferred one that reads first and
+ * writes later fails at once with "database is locked" when another process (the admin command) wrote in
+ * between; an immediate one waits for the lock instead.
+ */
+export function immediate<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
+    immediate(db, () => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
-    })();
+    });
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply } from 'fastify';
 import type { ServerContext } from './context';
+import { HashingBusy } from './passwords';
 
 /** A refusal with a pt-BR sentence for the user and, for `/api/state`, a code the client acts on. */
 export class ApiError extends Error {
@@ -29,6 +30,8 @@ interface SchemaError {
   params: Record<string, unknown>;
 }
 
+export const BAD_GEOMETRY = 'A geometria enviada não forma uma área válida.';
+
 /** A pt-BR sentence for the first schema failure of a body. */
 export function validationMessage(errors: readonly SchemaError[]): string {
   const error = errors[0];
@@ -43,6 +46,7 @@ export function validationMessage(errors: readonly SchemaError[]): string {
       ? `Tipo de ação desconhecido${typeof value === 'string' ? `: ${value}` : ''}.`
       : 'Ação desconhecida.';
   }
+  if (segments.includes('geometry')) return BAD_GEOMETRY;
   if (field === 'token' && segments.length === 1)
     return 'Link inválido ou incompleto. Solicite um novo link.';
   const label = FIELD_LABELS[field];
@@ -65,12 +69,42 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'A requisição chegou sem dados.'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Os dados enviados não são um JSON válido.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'O tamanho informado da requisição não confere.'],
+  FST_ERR_BAD_URL: [400, 'Endereço inválido.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'O endereço é longo demais.'],
+  FST_ERR_ASYNC_CONSTRAINT: [400, 'A requisição não pôde ser atendida.'],
 };
+
+// Errors the HTTP parser meets before any route runs (headers too large, too slow, malformed).
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'A requisição demorou demais para chegar.'],
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'Os cabeçalhos da requisição são grandes demais.',
+  ],
+};
+const BAD_REQUEST: [number, string, string] = [400, 'Bad Request', 'A requisição é inválida.'];
+
+/** The answer written straight to the connection for a request the HTTP parser refused. */
+export function answerClientError(
+  error: Error & { code?: string },
+  socket: import('node:stream').Duplex,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, text] = CLIENT_ERRORS[error.code ?? ''] ?? BAD_REQUEST;
+  if (socket.writable) {
+    const body = JSON.stringify({ error: text });
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
 
 /** Every failure leaves as JSON with a pt-BR `error`; unexpected ones are logged without the request's data. */
 export function errorAnswer(
   ctx: Pick<ServerContext, 'log'>,
-  error: FastifyError | ApiError,
+  error: FastifyError | ApiError | HashingBusy,
   reply: FastifyReply,
 ): FastifyReply {
   if (error instanceof ApiError) {
@@ -79,6 +113,11 @@ export function errorAnswer(
       .code(error.statusCode)
       .send({ error: error.message, ...(error.code ? { code: error.code } : {}) });
   }
+  if (error instanceof HashingBusy)
+    return reply
+      .code(503)
+      .header('retry-after', '5')
+      .send({ error: 'O servidor está ocupado. Tente novamente em instantes.' });
   if (error.validation)
     return reply.code(400).send({ error: validationMessage(error.validation as SchemaError[]) });
   const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;

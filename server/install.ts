@@ -1,6 +1,6 @@
 import { PERMISSION_KEYS } from '../src/accounts';
 import { issueLink } from './accountLinks';
-import type { Db } from './db';
+import { type Db, immediate } from './db';
 import { BUILT_IN_CONGREGATION, bootstrapSnapshot, readBootstrapMap } from './state/bootstrap';
 import type { StateStore } from './state/store';
 import { freeUsername, insertUser, splitName } from './users';
@@ -39,7 +39,7 @@ export function ensureInstallation(
   const now = options.now.toISOString();
   const view = readBootstrapMap(options.bootstrapFolders);
   if (!view) log('Aviso: mapa embutido não encontrado; a congregação começa sem territórios.');
-  db.transaction(() => {
+  immediate(db, () => {
     db.prepare('INSERT INTO installation (id, name, created_at) VALUES (1, ?, ?)').run(
       BUILT_IN_CONGREGATION.name,
       now,
@@ -68,7 +68,7 @@ export function ensureInstallation(
       },
       now,
     );
-  })();
+  });
 }
 
 /** While nobody has activated the installation: a fresh single-use link (older ones stop working). */

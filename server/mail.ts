@@ -45,3 +45,25 @@ export function createMailer(options: {
     options.log(`E-mail para ${mail.to} ("${mail.subject}") gravado em ${file}. Link: ${mail.link}`);
   };
 }
+
+/** Mails sent in the background, each failure logged; `idle` waits for those under way. */
+export class MailOutbox {
+  private readonly sending = new Set<Promise<void>>();
+
+  constructor(
+    private readonly send: SendMail,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Starts sending; `failure` begins the log line written when it does not go. */
+  queue(mail: OutgoingMail, failure: string): void {
+    const sent = this.send(mail)
+      .catch((error: Error) => this.log(`${failure}: ${error.message}`))
+      .finally(() => this.sending.delete(sent));
+    this.sending.add(sent);
+  }
+
+  async idle(): Promise<void> {
+    while (this.sending.size > 0) await Promise.allSettled([...this.sending]);
+  }
+}

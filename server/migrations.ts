@@ -71,4 +71,13 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (congregation_id, client_mutation_id)
   );
   `,
+  // 3: failed and limited attempts by key (sign-in, links, mails, registrations), and each user's recent changes
+  `
+  CREATE TABLE attempts (
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_by_key ON attempts (key, at);
+  CREATE INDEX mutations_by_user ON mutations (user_id, applied_at);
+  `,
 ];

@@ -38,7 +38,8 @@ export function requireSignedIn(ctx: ServerContext, request: FastifyRequest): Si
   return session;
 }
 
-function secure(ctx: ServerContext, request: FastifyRequest): boolean {
+/** Whether the browser reached us over HTTPS, directly or through a trusted proxy, or the site is HTTPS. */
+export function secure(ctx: Pick<ServerContext, 'settings'>, request: FastifyRequest): boolean {
   return request.protocol === 'https' || ctx.settings.publicUrl.startsWith('https://');
 }
 

@@ -474,6 +474,15 @@ describe('conflicts', () => {
         }),
       },
       {
+        case: 'a blank expectedUpdatedAt',
+        action: () => ({
+          type: 'territory.update',
+          id: T1,
+          changes: { locality: 'Centro' },
+          expectedUpdatedAt: '',
+        }),
+      },
+      {
         case: 'a stale expected house field',
         prepare: async () => {
           await send(people.admin, {
@@ -566,6 +575,15 @@ describe('conflicts', () => {
             geometry: square(-46.98, -23),
             active: true,
           },
+        }),
+      },
+      {
+        case: 'a letter for a house that does not exist',
+        action: () => ({
+          type: 'houseLetter.confirm',
+          eventId: 'event_carta',
+          houseId: 'house_inexistente',
+          cycleId: 'cycle-current',
         }),
       },
       {
@@ -784,6 +802,172 @@ describe('malformed deliveries', () => {
     });
     expect(huge.statusCode).toBe(413);
     expect(huge.json().error).toBe('A requisição é grande demais.');
+  });
+});
+
+describe('hostile deliveries', () => {
+  const territory = (fields: Record<string, unknown>) => ({
+    type: 'territory.create',
+    territory: { id: 'territory-novo', number: 9, geometry: square(-46.5, -23, 0.003), ...fields },
+  });
+  const observation = (fields: Record<string, unknown>) => ({
+    type: 'houseObservation.add',
+    eventId: 'event_obs',
+    houseId: HOUSE,
+    note: 'Voltar à tarde.',
+    cycleId: 'cycle-current',
+    ...fields,
+  });
+  const [lng, lat] = [-46.5, -23];
+  const ringOf = (positions: unknown[]) => [...positions, positions[0]];
+  const polygon = (coordinates: unknown, extra: Record<string, unknown> = {}) =>
+    territory({ geometry: { type: 'Polygon', coordinates, ...extra } });
+  const corners = [
+    [lng, lat],
+    [lng + 0.003, lat],
+    [lng + 0.003, lat + 0.003],
+  ];
+  const HOSTILE: [string, Record<string, unknown>][] = [
+    ['a number given as the text "Infinity"', territory({ number: 'Infinity' })],
+    ['a number of 1e308', territory({ number: 1e308 })],
+    ['a number of 2^53 + 1', territory({ number: 2 ** 53 + 1 })],
+    ['a renumbering beyond any real block', { type: 'territory.update', id: T2, changes: { number: 1e300 } }],
+    ['a name given as a number', territory({ name: 12 })],
+    [
+      'a street given as null',
+      { type: 'house.create', house: { id: 'h2', blockId: B1, street: null, number: '1' } },
+    ],
+    ['an observation of 501 characters', observation({ note: 'x'.repeat(501) })],
+    ['a visit dated "ontem"', observation({ occurredAt: 'ontem' })],
+    ['a visit dated on the 31st of February at 25 h', observation({ occurredAt: '2026-02-31T25:00:00Z' })],
+    ['a lone surrogate in a house id', observation({ houseId: 'house_\ud800' })],
+    ['a lone surrogate in the clientMutationId', { ...observation({}), clientMutationId: 'm\udfff' }],
+    ['an extra member beside the coordinates', polygon([ringOf(corners)], { junk: 'x'.repeat(1000) })],
+    ['a position of four members', polygon([ringOf([[lng, lat, 0, 'x'.repeat(100)], ...corners.slice(1)])])],
+    ['a position holding a text', polygon([ringOf([[lng, String(lat)], ...corners.slice(1)])])],
+    [
+      'a ring of 20 001 vertices',
+      polygon([
+        ringOf(
+          Array.from({ length: 20_000 }, (_, k) => [
+            lng + 0.003 * Math.cos((2 * Math.PI * k) / 20_000),
+            lat + 0.003 * Math.sin((2 * Math.PI * k) / 20_000),
+          ]),
+        ),
+      ]),
+    ],
+  ];
+
+  it.each(HOSTILE)(
+    'refuses %s with 400, stores nothing and keeps the state usable',
+    async (_case, action) => {
+      await addHouse();
+      const before = storedVersion();
+      const answer = await send(people.admin, action);
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json().error).toMatch(/^[A-ZÁÉÍÓÚ].+\.$/);
+      expect(storedVersion()).toBe(before);
+      const block = await send(people.admin, { type: 'block.update', id: B2, changes: { name: 'Quadra 2' } });
+      expect(block.statusCode).toBe(200);
+    },
+  );
+
+  it('refuses a position holding arrays nested 6 000 deep with 400', async () => {
+    const nested = `[${lng},${lat},${'['.repeat(6000)}0${']'.repeat(6000)}]`;
+    const body = JSON.stringify({
+      offlineOwner: { apiBaseUrl: 'x', congregationId: 'congregation_ubaraqui', userId: people.admin.id },
+      action: { clientMutationId: mutationId(), ...polygon([['NESTED', ...corners.slice(1), corners[0]]]) },
+    }).replace('"NESTED"', nested);
+    const before = storedVersion();
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/state',
+      headers: {
+        cookie: people.admin.cookie,
+        'x-congregation-id': 'congregation_ubaraqui',
+        'content-type': 'application/json',
+      },
+      payload: body,
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toBe('A geometria enviada não forma uma área válida.');
+    expect(storedVersion()).toBe(before);
+    expect((await state()).territories).toHaveLength(3);
+  });
+
+  it('accepts a well-formed visit with its time zone and a shape with altitudes', async () => {
+    await addHouse();
+    expect(
+      (await send(people.admin, observation({ occurredAt: '2026-08-01T07:00:00-03:00' }))).statusCode,
+    ).toBe(200);
+    const withAltitude = polygon([ringOf(corners.map(([x, y]) => [x, y, 760]))]);
+    expect((await send(people.admin, withAltitude)).statusCode).toBe(200);
+  });
+
+  it('checks the permission before confirming a logged change, and refuses its id for another change', async () => {
+    await addHouse();
+    const delivered = {
+      type: 'house.update',
+      clientMutationId: mutationId(),
+      id: HOUSE,
+      changes: { number: '12' },
+    };
+    expect((await post(people.admin, { action: delivered })).statusCode).toBe(200);
+
+    const replayed = await post(people.semCampo, { action: delivered });
+    expect(replayed.statusCode).toBe(403);
+    const probed = await post(people.semCampo, { confirmationOnly: true, confirmationAction: delivered });
+    expect(probed.statusCode).toBe(403);
+
+    const before = storedVersion();
+    const reused = await post(people.admin, {
+      action: { type: 'house.archive', clientMutationId: delivered.clientMutationId, id: HOUSE },
+    });
+    expect(reused.statusCode).toBe(409);
+    expect(reused.json().code).toBe('MUTATION_REVIEW_REQUIRED');
+    expect(storedVersion()).toBe(before);
+    expect((await state()).houses.map((house) => house.id)).toEqual([HOUSE]);
+  });
+
+  it('limits how many changes one user delivers in five minutes, and tells when to come back', async () => {
+    const undo = () => ({ type: 'houseEvent.undo', eventId: 'event_desconhecido' });
+    for (let i = 0; i < 300; i++) expect((await send(people.publicador, undo())).statusCode).toBe(200);
+    const refused = await send(people.publicador, undo());
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json().error).toMatch(/^Muitas alterações/);
+    expect((await send(people.dirigente, undo())).statusCode).toBe(200);
+    server.advance(5 * 60 * 1000);
+    expect((await send(people.publicador, undo())).statusCode).toBe(200);
+  });
+});
+
+describe('state size', () => {
+  it('refuses a change that would pass the size bound, in pt-BR, and stores nothing', async () => {
+    const dataDir = server.dataDir;
+    await server.app.close();
+    server = await startTestServer({ dataDir, ownsData: true, env: { ARVENZA_STATE_MAX_MB: '0.2' } });
+    await addHouse();
+    const note = 'x'.repeat(500);
+    let answer = await send(people.admin, {
+      type: 'houseObservation.add',
+      eventId: 'event_0',
+      houseId: HOUSE,
+      note,
+    });
+    for (let i = 1; answer.statusCode === 200 && i < 1000; i++)
+      answer = await send(people.admin, {
+        type: 'houseObservation.add',
+        eventId: `event_${i}`,
+        houseId: HOUSE,
+        note,
+      });
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json().error).toMatch(/^Os dados da congregação chegaram ao limite/);
+    const stored = server.context.db.prepare('SELECT state FROM congregation_state').get() as {
+      state: string;
+    };
+    expect(Buffer.byteLength(stored.state)).toBeLessThanOrEqual(0.2 * 1024 * 1024);
   });
 });
 

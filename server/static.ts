@@ -24,8 +24,10 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.pdf': 'application/pdf',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
 };
+
+// Source maps would hand out the whole client source; they stay on the build machine.
+const NEVER_SERVED = new Set(['.map']);
 
 // Vite names every file under /assets/ by its content, so those never change; the rest is revalidated.
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -82,7 +84,7 @@ export function registerStaticRoutes(app: FastifyInstance, clientDir: string): v
     const urlPath = new URL(request.url, 'http://localhost').pathname;
     if (urlPath.startsWith('/api/')) return reply.code(404).send({ error: 'Recurso não encontrado.' });
     const file = resolveInside(root, urlPath);
-    if (file && (await isFile(file)))
+    if (file && !NEVER_SERVED.has(path.extname(file).toLowerCase()) && (await isFile(file)))
       return sendFile(request, reply, file, urlPath.startsWith('/assets/') ? IMMUTABLE : REVALIDATE);
     if (!isAppRoute(urlPath)) return reply.code(404).type(TYPES['.txt']).send('Arquivo não encontrado.');
     const index = path.join(root, 'index.html');
@@ -99,6 +101,9 @@ export function registerStaticRoutes(app: FastifyInstance, clientDir: string): v
 }
 
 const MAP_TILES = 'https://tile.openstreetmap.org https://server.arcgisonline.com';
+
+/** Sent on answers that came over HTTPS: the browser then never tries plain HTTP for a year. */
+export const HSTS = 'max-age=31536000';
 
 export const SECURITY_HEADERS: Record<string, string> = {
   'content-security-policy': [

@@ -1,5 +1,5 @@
 // Helpers for the server's own tests: a server on a temporary data folder with a small built-in map.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Polygon } from 'geojson';
@@ -126,4 +126,21 @@ export function tokenOf(link: string | undefined): string {
 export function cookieOf(setCookie: string | string[] | undefined): string {
   const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
   return first?.split(';')[0] ?? '';
+}
+
+/** Links written by the mail fallback into a data folder, newest last. */
+export function mailedLinksIn(dataDir: string): string[] {
+  const folder = path.join(dataDir, 'mail');
+  let files: string[] = [];
+  try {
+    files = readdirSync(folder).sort();
+  } catch {
+    return [];
+  }
+  return files.map((file) => {
+    const text = readFileSync(path.join(folder, file), 'utf8')
+      .replace(/=\r?\n/g, '')
+      .replace(/=3D/g, '=');
+    return text.match(/https?:\/\/\S+/)![0];
+  });
 }

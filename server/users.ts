@@ -14,6 +14,7 @@ export interface UserRow {
   id: string;
   congregation_id: string;
   congregation_name: string;
+  congregation_active: number;
   username: string;
   display_name: string;
   email: string;
@@ -27,7 +28,7 @@ export interface UserRow {
 }
 
 const SELECT_USER = `
-  SELECT users.*, congregations.name AS congregation_name
+  SELECT users.*, congregations.name AS congregation_name, congregations.active AS congregation_active
   FROM users JOIN congregations ON congregations.id = users.congregation_id`;
 
 export function toUserRecord(row: UserRow): UserRecord {
@@ -63,7 +64,12 @@ export function findUsersByEmail(db: Db, email: string): UserRow[] {
 
 /** May this account sign in and use the congregation's data? */
 export function canSignIn(row: UserRow): boolean {
-  return row.active === 1 && row.approval_status === 'APPROVED' && row.password_hash !== null;
+  return (
+    row.active === 1 &&
+    row.approval_status === 'APPROVED' &&
+    row.password_hash !== null &&
+    row.congregation_active === 1
+  );
 }
 
 export function presetPermissions(role: Role): PermissionKey[] {

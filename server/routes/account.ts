@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { EMAIL_LINK_MS, issueLink, redeemLink } from '../accountLinks';
+import { LIMITS } from '../attempts';
 import type { ServerContext } from '../context';
+import { immediate } from '../db';
 import { ApiError } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
 import { clearSessionCookie, requireSignedIn } from '../requestAuth';
@@ -37,22 +39,25 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       const body = request.body;
       if (body.action === 'verify-email-change') {
         // Opened from the e-mail, perhaps on another device: the link alone is the proof.
-        ctx.db.transaction(() => {
+        immediate(ctx.db, () => {
           const link = redeemLink(ctx.db, 'EMAIL_CHANGE', body.token, ctx.now());
           if (!link?.email) throw new ApiError(400, 'Link inválido ou expirado. Solicite um novo link.');
           if (emailTakenByOther(ctx.db, link.email, link.userId)) throw new ApiError(409, EMAIL_TAKEN);
           setEmail(ctx.db, link.userId, link.email, ctx.now().toISOString());
-        })();
+          // The page then asks to sign in again; no session of the account may outlive that.
+          endUserSessions(ctx.db, link.userId);
+        });
+        clearSessionCookie(ctx, request, reply);
         return { ok: true, message: 'E-mail confirmado.' };
       }
       const { user } = requireSignedIn(ctx, request);
       await checkCurrentPassword(ctx, user, body.currentPassword);
       if (body.action === 'change-password') {
         const passwordHash = await hashPassword(body.password);
-        ctx.db.transaction(() => {
+        immediate(ctx.db, () => {
           setPassword(ctx.db, user.id, passwordHash, ctx.now().toISOString());
           endUserSessions(ctx.db, user.id);
-        })();
+        });
         clearSessionCookie(ctx, request, reply);
         return { ok: true, message: 'Senha alterada. Entre novamente com a nova senha.' };
       }
@@ -62,23 +67,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 }
 
 async function checkCurrentPassword(ctx: ServerContext, user: UserRow, password: string): Promise<void> {
-  const key = `account:${user.id}`;
+  const key = `current-password|${user.id}`;
   const nowMs = ctx.now().getTime();
-  const wait = ctx.signInLimits.perAccount.retryAfter(key, nowMs);
+  const wait = ctx.attempts.wait(key, LIMITS.currentPassword, nowMs);
   if (wait > 0)
     throw new ApiError(
       429,
       'Muitas tentativas com a senha atual. Aguarde alguns minutos e tente novamente.',
       undefined,
-      {
-        'retry-after': String(wait),
-      },
+      { 'retry-after': String(wait) },
     );
   if (!(await verifyPassword(password, user.password_hash))) {
-    ctx.signInLimits.perAccount.fail(key, nowMs);
+    ctx.attempts.record(key, nowMs);
     throw new ApiError(400, 'A senha atual está incorreta.');
   }
-  ctx.signInLimits.perAccount.clear(key);
+  ctx.attempts.clear(key);
 }
 
 async function requestEmailChange(ctx: ServerContext, user: UserRow, address: string) {

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PERMISSION_KEYS } from '../../src/accounts';
-import { issueLink, RESET_LINK_MS, redeemLink } from '../accountLinks';
+import { issueLink, liveLink, RESET_LINK_MS, redeemLink } from '../accountLinks';
+import { LIMITS, type Limit } from '../attempts';
 import type { ServerContext } from '../context';
+import { immediate } from '../db';
 import { ApiError } from '../errors';
 import { installationInfo } from '../install';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -64,6 +66,8 @@ const authBody = actionBodies({
 });
 
 const TOO_MANY_ATTEMPTS = 'Muitas tentativas de entrada. Aguarde alguns minutos e tente novamente.';
+const TOO_MANY_REQUESTS =
+  'Muitas tentativas a partir deste endereço. Aguarde alguns minutos e tente novamente.';
 const BAD_CREDENTIALS = 'Usuário ou senha inválidos.';
 const BAD_LINK = 'Link inválido ou expirado. Solicite um novo link.';
 
@@ -94,6 +98,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           return { user: toUserRecord(user), token };
         }
         case 'setup': {
+          spendAttempt(ctx, request, 'links', LIMITS.passwordLinksPerAddress);
+          // Hashing is dear: only for a link that can still be used.
+          activationRefusal(ctx, body.token);
           const passwordHash = await hashPassword(body.password);
           const userId = activate(ctx, body.token, passwordHash);
           const token = createSession(ctx.db, userId, ctx.now());
@@ -102,21 +109,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           return { user: toUserRecord(findUserById(ctx.db, userId)!), token };
         }
         case 'register':
+          spendAttempt(ctx, request, 'register', LIMITS.registrationsPerAddress);
           return reply.code(201).send(await register(ctx, body));
         case 'request-reset':
-          await sendResetLinks(ctx, body.email);
+          queueResetLinks(ctx, request, body.email);
           return {
             ok: true,
             message: 'Se o endereço estiver cadastrado, você receberá as instruções por e-mail.',
           };
         case 'reset-password': {
+          spendAttempt(ctx, request, 'links', LIMITS.passwordLinksPerAddress);
+          if (!liveLink(ctx.db, 'PASSWORD_RESET', body.token, ctx.now())) throw new ApiError(400, BAD_LINK);
           const passwordHash = await hashPassword(body.password);
-          ctx.db.transaction(() => {
+          immediate(ctx.db, () => {
             const link = redeemLink(ctx.db, 'PASSWORD_RESET', body.token, ctx.now());
             if (!link) throw new ApiError(400, BAD_LINK);
             setPassword(ctx.db, link.userId, passwordHash, ctx.now().toISOString());
             endUserSessions(ctx.db, link.userId);
-          })();
+          });
           clearSessionCookie(ctx, request, reply);
           return { ok: true, message: 'Senha alterada com sucesso.' };
         }
@@ -131,7 +141,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
 }
 
-/** The account for a user name and password, within the attempt limits per account and per address. */
+/** Counts one attempt of the request's address, refusing it once the address used up `limit`. */
+function spendAttempt(ctx: ServerContext, request: FastifyRequest, action: string, limit: Limit): void {
+  const key = `${action}|${request.ip}`;
+  const nowMs = ctx.now().getTime();
+  const wait = ctx.attempts.wait(key, limit, nowMs);
+  if (wait > 0) throw new ApiError(429, TOO_MANY_REQUESTS, undefined, { 'retry-after': String(wait) });
+  ctx.attempts.record(key, nowMs);
+}
+
+/**
+ * The account for a user name and password. Failures count per account and address together, so guesses
+ * from elsewhere never lock the owner out, and per address across accounts.
+ */
 async function checkCredentials(
   ctx: ServerContext,
   request: FastifyRequest,
@@ -139,30 +161,44 @@ async function checkCredentials(
   password: string,
 ) {
   const nowMs = ctx.now().getTime();
-  const accountKey = username.trim().toLocaleLowerCase('pt-BR');
-  const { perAccount, perAddress } = ctx.signInLimits;
-  const wait = Math.max(perAccount.retryAfter(accountKey, nowMs), perAddress.retryAfter(request.ip, nowMs));
+  const accountKey = `sign-in|${username.trim().toLocaleLowerCase('pt-BR')}|${request.ip}`;
+  const addressKey = `sign-in|${request.ip}`;
+  const wait = Math.max(
+    ctx.attempts.wait(accountKey, LIMITS.signInPerAccountAndAddress, nowMs),
+    ctx.attempts.wait(addressKey, LIMITS.signInPerAddress, nowMs),
+  );
   if (wait > 0) throw new ApiError(429, TOO_MANY_ATTEMPTS, undefined, { 'retry-after': String(wait) });
   const user = findUserByUsername(ctx.db, username);
   if (!(await verifyPassword(password, user?.password_hash))) {
-    perAccount.fail(accountKey, nowMs);
-    perAddress.fail(request.ip, nowMs);
+    immediate(ctx.db, () => {
+      ctx.attempts.record(accountKey, nowMs);
+      ctx.attempts.record(addressKey, nowMs);
+    });
     throw new ApiError(401, BAD_CREDENTIALS);
   }
   if (user!.approval_status === 'PENDING')
     throw new ApiError(403, 'Seu pedido de acesso ainda aguarda a aprovação de um administrador.');
+  if (user!.congregation_active !== 1)
+    throw new ApiError(403, 'Esta congregação está desativada. Procure o responsável pela instalação.');
   if (!canSignIn(user!))
     throw new ApiError(403, 'Esta conta está desativada. Procure um administrador da congregação.');
-  perAccount.clear(accountKey);
+  ctx.attempts.clear(accountKey);
   return user!;
 }
 
+const ALREADY_ACTIVATED = 'Esta instalação já foi ativada. Entre com seu usuário.';
+const BAD_ACTIVATION = 'Este convite de ativação é inválido ou já foi usado.';
+
+function activationRefusal(ctx: ServerContext, token: string): void {
+  if (installationInfo(ctx.db)?.configured) throw new ApiError(409, ALREADY_ACTIVATED);
+  if (!liveLink(ctx.db, 'ACTIVATION', token, ctx.now())) throw new ApiError(400, BAD_ACTIVATION);
+}
+
 function activate(ctx: ServerContext, token: string, passwordHash: string): string {
-  return ctx.db.transaction(() => {
-    if (installationInfo(ctx.db)?.configured)
-      throw new ApiError(409, 'Esta instalação já foi ativada. Entre com seu usuário.');
+  return immediate(ctx.db, () => {
+    if (installationInfo(ctx.db)?.configured) throw new ApiError(409, ALREADY_ACTIVATED);
     const link = redeemLink(ctx.db, 'ACTIVATION', token, ctx.now());
-    if (!link) throw new ApiError(400, 'Este convite de ativação é inválido ou já foi usado.');
+    if (!link) throw new ApiError(400, BAD_ACTIVATION);
     const now = ctx.now().toISOString();
     ctx.db
       .prepare(
@@ -172,21 +208,35 @@ function activate(ctx: ServerContext, token: string, passwordHash: string): stri
       .run(passwordHash, JSON.stringify(PERMISSION_KEYS), now, link.userId);
     ctx.db.prepare('UPDATE installation SET activated_at = ? WHERE id = 1').run(now);
     return link.userId;
-  })();
+  });
 }
 
+const REGISTERED = 'Pedido enviado. Aguarde a aprovação de um administrador.';
+
+/**
+ * A request for an account. An address already in use gets the same answer as a new one (its owner is told
+ * by mail instead), so the answer never tells which addresses have accounts.
+ */
 async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'register' }>) {
   if (body.inviteCode?.trim()) throw new ApiError(400, 'Código de convite inválido ou expirado.');
   const firstName = body.firstName.trim();
   const lastName = body.lastName.trim();
   const address = body.email.trim();
+  const displayName = `${firstName} ${lastName}`.replace(/\s+/g, ' ');
+  const proposed = freeUsername(ctx.db, firstName, lastName);
+  if (!proposed) throw new ApiError(400, 'Informe nome e sobrenome com letras ou números.');
+  const answer = (username: string) => ({
+    account: { username, displayName, email: address, approvalStatus: 'PENDING' },
+    message: REGISTERED,
+  });
+  // Hashed either way, so the time of the answer does not tell either.
   const passwordHash = await hashPassword(body.password);
-  return ctx.db.transaction(() => {
-    const username = freeUsername(ctx.db, firstName, lastName);
-    if (!username) throw new ApiError(400, 'Informe nome e sobrenome com letras ou números.');
-    if (emailTakenByOther(ctx.db, address, null))
-      throw new ApiError(409, 'Já existe uma conta com este e-mail.');
-    const displayName = `${firstName} ${lastName}`.replace(/\s+/g, ' ');
+  return immediate(ctx.db, () => {
+    const username = freeUsername(ctx.db, firstName, lastName) ?? proposed;
+    if (emailTakenByOther(ctx.db, address, null)) {
+      tellAddressInUse(ctx, address);
+      return answer(username);
+    }
     insertUser(
       ctx.db,
       {
@@ -202,29 +252,59 @@ async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'r
       },
       ctx.now().toISOString(),
     );
-    return {
-      account: { username, displayName, email: address, approvalStatus: 'PENDING' },
-      message: 'Pedido enviado. Aguarde a aprovação de um administrador.',
-    };
-  })();
+    return answer(username);
+  });
 }
 
-/** One link per account with that address; the answer never tells whether there was one. */
-async function sendResetLinks(ctx: ServerContext, address: string): Promise<void> {
+function tellAddressInUse(ctx: ServerContext, address: string): void {
+  const key = `notice-mail|${address.toLocaleLowerCase('pt-BR')}`;
+  const nowMs = ctx.now().getTime();
+  if (ctx.attempts.wait(key, LIMITS.mailsPerEmail, nowMs) > 0) return;
+  ctx.attempts.record(key, nowMs);
+  const link = `${ctx.settings.publicUrl}/entrar`;
+  ctx.mailLater.queue(
+    {
+      to: address,
+      subject: 'Arvenza: pedido de conta com seu e-mail',
+      link,
+      text: `Olá.\n\nRecebemos um pedido de conta com este e-mail, que já pertence a uma conta do Arvenza. Nenhuma conta nova foi criada. Se você esqueceu sua senha, use "Esqueci minha senha" em:\n\n${link}\n\nSe você não fez este pedido, ignore esta mensagem.\n`,
+    },
+    'Falha ao enviar o aviso de e-mail já cadastrado',
+  );
+}
+
+/**
+ * One link per account with that address, mailed after the answer, which never tells whether there was one.
+ * Each address gets a few per hour, and each requesting address a few more.
+ */
+function queueResetLinks(ctx: ServerContext, request: FastifyRequest, address: string): void {
   // Accounts made without an address must not match a blank one.
   if (!address.trim()) return;
-  for (const user of findUsersByEmail(ctx.db, address).filter(canSignIn)) {
+  const nowMs = ctx.now().getTime();
+  const emailKey = `reset-mail|${address.trim().toLocaleLowerCase('pt-BR')}`;
+  const requesterKey = `reset-mail|${request.ip}`;
+  if (
+    ctx.attempts.wait(emailKey, LIMITS.mailsPerEmail, nowMs) > 0 ||
+    ctx.attempts.wait(requesterKey, LIMITS.resetMailsPerAddress, nowMs) > 0
+  )
+    return;
+  const users = findUsersByEmail(ctx.db, address).filter(canSignIn);
+  if (users.length === 0) return;
+  immediate(ctx.db, () => {
+    ctx.attempts.record(emailKey, nowMs);
+    ctx.attempts.record(requesterKey, nowMs);
+  });
+  for (const user of users) {
     const token = issueLink(ctx.db, 'PASSWORD_RESET', user.id, ctx.now(), { validForMs: RESET_LINK_MS });
     const link = `${ctx.settings.publicUrl}/?redefinir=${token}`;
-    try {
-      await ctx.sendMail({
+    ctx.mailLater.queue(
+      {
         to: user.email,
         subject: 'Arvenza: recuperação de senha',
         link,
         text: `Olá, ${user.display_name}.\n\nRecebemos um pedido para criar uma nova senha para o usuário ${user.username}. Abra o link abaixo em até 30 minutos; ele só pode ser usado uma vez:\n\n${link}\n\nSe você não fez este pedido, ignore esta mensagem: sua senha continua a mesma.\n`,
-      });
-    } catch (error) {
-      ctx.log(`Falha ao enviar o e-mail de recuperação de senha: ${(error as Error).message}`);
-    }
+      },
+      'Falha ao enviar o e-mail de recuperação de senha',
+    );
   }
 }

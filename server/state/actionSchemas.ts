@@ -1,25 +1,62 @@
 // The body schemas of POST /api/state: one schema per action type, chosen by `type`. Records that the
 // reducer lays over stored ones (`changes`, `block`, `house`, `territory`) list their fields, and anything
-// else in them is dropped before the action is used.
+// else in them is dropped before the action is used. Types are never coerced: a text given as a number or
+// null is refused, as is a number beyond the ranges below, since one such value stored would break the
+// state for every device.
+import { OBSERVATION_MAX_LENGTH } from '../../src/field/visit/texts';
 
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength });
+// Lone UTF-16 surrogates cannot be encoded as UTF-8 and would not survive storage intact.
+const WELL_FORMED = '^[^\\uD800-\\uDFFF]*$';
+const text = (maxLength: number, minLength = 0) => ({
+  type: 'string',
+  minLength,
+  maxLength,
+  pattern: WELL_FORMED,
+});
 const id = text(200, 1);
-const instant = text(40);
+const instant = {
+  type: 'string',
+  maxLength: 40,
+  pattern:
+    '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])T([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d(\\.\\d{1,9})?(Z|[+-]([01]\\d|2[0-3]):[0-5]\\d)$',
+};
 const author = text(120);
-const positiveInteger = { type: 'integer', minimum: 1 };
-const revision = { type: 'integer', minimum: 0 };
+/** Territory and block numbers; far beyond any congregation, well within exact integers. */
+export const MAX_NUMBER = 99_999;
+const positiveInteger = { type: 'integer', minimum: 1, maximum: MAX_NUMBER };
+const revision = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER };
+
+// Area shapes: exactly a GeoJSON Polygon or MultiPolygon, positions of two or three finite numbers.
+export const MAX_RING_VERTICES = 20_000;
+export const MAX_RINGS = 200;
+// Longitude and latitude ranges are checked with the area itself; here only that each member is a number.
+const position = {
+  type: 'array',
+  minItems: 2,
+  maxItems: 3,
+  items: { type: 'number', minimum: -100_000, maximum: 100_000 },
+};
+const ring = { type: 'array', minItems: 4, maxItems: MAX_RING_VERTICES, items: position };
+const rings = { type: 'array', minItems: 1, maxItems: MAX_RINGS, items: ring };
 const areaGeometry = {
   type: 'object',
   required: ['type', 'coordinates'],
-  properties: { type: { enum: ['Polygon', 'MultiPolygon'] }, coordinates: { type: 'array' } },
+  maxProperties: 2,
+  oneOf: [
+    { properties: { type: { const: 'Polygon' }, coordinates: rings } },
+    {
+      properties: {
+        type: { const: 'MultiPolygon' },
+        coordinates: { type: 'array', minItems: 1, maxItems: MAX_RINGS, items: rings },
+      },
+    },
+  ],
 };
 const labelPosition = {
   type: ['object', 'null'],
   required: ['type', 'coordinates'],
-  properties: {
-    type: { const: 'Point' },
-    coordinates: { type: 'array', minItems: 2, maxItems: 3, items: { type: 'number' } },
-  },
+  maxProperties: 2,
+  properties: { type: { const: 'Point' }, coordinates: position },
 };
 const progressStatus = { enum: ['NOT_STARTED', 'IN_PROGRESS', 'COMPLETED'] };
 const houseKind = { enum: ['HOUSE', 'BUILDING', 'BUSINESS'] };
@@ -70,7 +107,8 @@ export const ACTION_SCHEMAS: Record<string, ActionSchema> = {
     properties: {
       id,
       changes: record({ ...territoryFields, publicationStatus: { enum: ['DRAFT', 'PUBLISHED'] } }),
-      expectedUpdatedAt: text(40),
+      // Blank when the device never saw a time for it: the stored one then differs and the change goes to review.
+      expectedUpdatedAt: { anyOf: [instant, { const: '' }] },
     },
     required: ['id', 'changes'],
   },
@@ -127,7 +165,7 @@ export const ACTION_SCHEMAS: Record<string, ActionSchema> = {
           blockId: id,
           ...houseFields,
           isContainer: { type: 'boolean' },
-          parentHouseId: { type: ['string', 'null'], maxLength: 200 },
+          parentHouseId: { anyOf: [id, { type: 'null' }] },
         },
         ['id', 'blockId', 'street', 'number'],
       ),
@@ -157,8 +195,8 @@ export const ACTION_SCHEMAS: Record<string, ActionSchema> = {
   'houseObservation.add': {
     properties: {
       ...fieldEvent,
-      relatedEventId: { type: ['string', 'null'], maxLength: 200 },
-      note: text(2000, 1),
+      relatedEventId: { anyOf: [id, { type: 'null' }] },
+      note: text(OBSERVATION_MAX_LENGTH, 1),
     },
     required: ['eventId', 'houseId', 'note'],
   },
@@ -214,7 +252,7 @@ export const UNAVAILABLE_TYPES = [
   'history.update',
 ] as const;
 
-const clientMutationId = { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' };
+const clientMutationId = { ...id, allOf: [{ pattern: '\\S' }] };
 
 const envelope = {
   type: 'object',
@@ -246,7 +284,7 @@ export const STATE_BODY_SCHEMA = {
       required: ['congregationId', 'userId'],
       properties: { apiBaseUrl: text(500), congregationId: text(200), userId: text(200) },
     },
-    queueVersion: { type: 'integer', minimum: 1 },
+    queueVersion: { type: 'integer', minimum: 1, maximum: 1000 },
   },
   // A delivery carries the action; a confirmation probe carries it as `confirmationAction`.
   anyOf: [

@@ -4,12 +4,11 @@ import {
   isUsableGeometry,
   type TerritorySnapshot,
 } from '../../src/core';
+import { BAD_GEOMETRY } from '../errors';
 
 // What the server checks before an action reaches the reducer: a usable shape (else the request is
 // malformed), and that the records the action was based on are still as the device saw them (else the
 // change needs review on the device).
-
-const BAD_GEOMETRY = 'A geometria enviada não forma uma área válida.';
 
 /** A sentence when the action cannot be applied in any state, else null. */
 export function malformedReason(action: IdentifiedAction): string | null {
@@ -83,14 +82,13 @@ function sameSet(expected: readonly string[], actual: Set<string>): boolean {
 export function conflictReason(snapshot: TerritorySnapshot, action: IdentifiedAction): string | null {
   switch (action.type) {
     case 'houseEvent.record':
+    case 'houseLetter.confirm':
     case 'houseObservation.add':
     case 'houseAttempt.record':
       return (
         cycleWorkConflict(snapshot, action.cycleId) ??
         (houseInUse(snapshot, action.houseId) ? null : HOUSE_GONE)
       );
-    case 'houseLetter.confirm':
-      return cycleWorkConflict(snapshot, action.cycleId);
     case 'houseSafetyAlert.set':
     case 'houseSafetyAlert.clear':
     case 'houseSafetyAlert.review':

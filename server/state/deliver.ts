@@ -1,6 +1,13 @@
 import type { UserRecord } from '../../src/accounts';
-import { applyAction, type IdentifiedAction, numberingFailure, type TerritorySnapshot } from '../../src/core';
+import {
+  applyAction,
+  type IdentifiedAction,
+  numberingFailure,
+  TERRITORY_NUMBERING_TEXT,
+  type TerritorySnapshot,
+} from '../../src/core';
 import type { ServerContext } from '../context';
+import { immediate } from '../db';
 import { ApiError } from '../errors';
 import { accessRefusal } from './access';
 import { UNAVAILABLE_TYPES } from './actionSchemas';
@@ -17,14 +24,34 @@ export interface StateDelivery {
 const REVIEW_REQUIRED = 'MUTATION_REVIEW_REQUIRED';
 export const NO_STATE = 'Esta congregação ainda não tem dados no servidor.';
 
-const STRUCTURE_TYPES = new Set(['block.create', 'block.update', 'block.archive', 'block.renumber']);
+// Changes after which the numbering of territories and blocks is checked again.
+const NUMBERED_TYPES = new Set([
+  'territory.create',
+  'territory.update',
+  'territory.archive',
+  'block.create',
+  'block.update',
+  'block.archive',
+  'block.renumber',
+]);
+const BLOCK_NUMBERING_CONFLICT =
+  'A numeração das quadras deste território ficaria repetida. Confira o mapa antes de repetir.';
+const TERRITORY_NUMBERING_CONFLICT =
+  'A numeração dos territórios ficaria inválida ou repetida. Confira o mapa antes de repetir.';
+
+/**
+ * Applied changes a user may deliver in a window. A device with a longer queue is told when to come back
+ * and delivers the rest then; one user cannot grow the shared state without pause.
+ */
+const MUTATIONS_PER_WINDOW = 300;
+const MUTATION_WINDOW_MS = 5 * 60 * 1000;
 
 /** The confirmation text, built around the stored state text so the snapshot is serialised only once. */
 function confirmation(mutationId: string, result: string | null, stateJson: string): string {
   return `{"ok":true,"mutationId":${JSON.stringify(mutationId)}${result ? `,"result":${result}` : ''},"state":${stateJson}}`;
 }
 
-function apply(
+function applyChange(
   snapshot: TerritorySnapshot,
   action: IdentifiedAction,
   now: string,
@@ -37,22 +64,49 @@ function apply(
       return updateTerritory(snapshot, action, now);
     case 'territory.archive':
       return archiveTerritory(snapshot, action, now);
-    default: {
-      const next = applyAction(snapshot, action, now);
-      // Two devices may draw "the next block" of a territory at once; the later one must not break the numbering.
-      if (
-        next !== snapshot &&
-        STRUCTURE_TYPES.has(action.type) &&
-        numberingFailure(next.territories, next.blocks)
-      )
-        return {
-          conflict:
-            'A numeração das quadras deste território ficaria repetida. Confira o mapa antes de repetir.',
-        };
-      return { snapshot: stampAuthor(snapshot, next, action, userId) };
-    }
+    default:
+      return { snapshot: stampAuthor(snapshot, applyAction(snapshot, action, now), action, userId) };
   }
 }
+
+function apply(
+  snapshot: TerritorySnapshot,
+  action: IdentifiedAction,
+  now: string,
+  userId: string,
+): TerritoryOutcome {
+  const outcome = applyChange(snapshot, action, now, userId);
+  // Two devices may draw "the next block" of a territory at once; the later one must not break the numbering,
+  // which every device checks in the state it receives.
+  if (!('snapshot' in outcome) || outcome.snapshot === snapshot || !NUMBERED_TYPES.has(action.type))
+    return outcome;
+  const failure = numberingFailure(outcome.snapshot.territories, outcome.snapshot.blocks);
+  if (!failure) return outcome;
+  return {
+    conflict: failure === TERRITORY_NUMBERING_TEXT ? TERRITORY_NUMBERING_CONFLICT : BLOCK_NUMBERING_CONFLICT,
+  };
+}
+
+/** Seconds until the user may deliver again, or 0. */
+function mutationWait(ctx: ServerContext, userId: string, now: Date): number {
+  const since = new Date(now.getTime() - MUTATION_WINDOW_MS).toISOString();
+  const row = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS count, MIN(applied_at) AS oldest FROM (
+         SELECT applied_at FROM mutations WHERE user_id = ? AND applied_at > ?
+         ORDER BY applied_at DESC LIMIT ?)`,
+    )
+    .get(userId, since, MUTATIONS_PER_WINDOW) as { count: number; oldest: string | null };
+  if (row.count < MUTATIONS_PER_WINDOW || !row.oldest) return 0;
+  return Math.max(1, Math.ceil((Date.parse(row.oldest) + MUTATION_WINDOW_MS - now.getTime()) / 1000));
+}
+
+const TOO_MANY_CHANGES =
+  'Muitas alterações em pouco tempo. Aguarde alguns minutos; as alterações pendentes serão enviadas depois.';
+const STATE_FULL =
+  'Os dados da congregação chegaram ao limite de tamanho do servidor. Esta alteração não foi aplicada; procure o administrador.';
+const ID_REUSED =
+  'Este identificador já pertence a outra alteração. Revise esta alteração antes de reenviar.';
 
 /**
  * One delivery to POST /api/state, in one transaction: a change already logged (a repeated delivery or a
@@ -61,23 +115,35 @@ function apply(
 export function deliver(ctx: ServerContext, user: UserRecord, body: StateDelivery): string {
   const congregationId = user.congregationId;
   const { db, store } = ctx;
-  return db.transaction(() => {
+  const sent = (body.confirmationOnly ? body.confirmationAction : body.action)!;
+  const mutationId = sent.clientMutationId;
+  if (!body.confirmationOnly) {
+    if ((UNAVAILABLE_TYPES as readonly string[]).includes(sent.type))
+      throw new ApiError(400, 'Ação ainda não disponível neste servidor.');
+    const refusal = accessRefusal(user, sent.type);
+    if (refusal) throw new ApiError(403, refusal);
+  }
+  return immediate(db, () => {
     const current = store.read(congregationId);
     if (!current) throw new ApiError(404, NO_STATE);
-    const mutationId = (body.confirmationOnly ? body.confirmationAction : body.action)!.clientMutationId;
     const logged = db
-      .prepare('SELECT result FROM mutations WHERE congregation_id = ? AND client_mutation_id = ?')
-      .get(congregationId, mutationId) as { result: string | null } | undefined;
-    if (logged) return confirmation(mutationId, logged.result, current.json);
+      .prepare('SELECT type, result FROM mutations WHERE congregation_id = ? AND client_mutation_id = ?')
+      .get(congregationId, mutationId) as { type: string; result: string | null } | undefined;
+    if (logged) {
+      // Only its own author's kind of change is confirmed: someone without the permission learns nothing,
+      // and another change reusing the id must not pass for applied.
+      const refusal = accessRefusal(user, logged.type);
+      if (refusal) throw new ApiError(403, refusal);
+      if (logged.type !== sent.type) throw new ApiError(409, ID_REUSED, REVIEW_REQUIRED);
+      return confirmation(mutationId, logged.result, current.json);
+    }
     if (body.confirmationOnly) throw new ApiError(404, 'O servidor ainda não recebeu esta alteração.');
 
     const action = body.action!;
-    if ((UNAVAILABLE_TYPES as readonly string[]).includes(action.type))
-      throw new ApiError(400, 'Ação ainda não disponível neste servidor.');
-    const refusal = accessRefusal(user, action.type);
-    if (refusal) throw new ApiError(403, refusal);
     const malformed = malformedReason(action);
     if (malformed) throw new ApiError(400, malformed);
+    const wait = mutationWait(ctx, user.id, ctx.now());
+    if (wait > 0) throw new ApiError(429, TOO_MANY_CHANGES, undefined, { 'retry-after': String(wait) });
     const conflict = conflictReason(current.snapshot, action);
     if (conflict) throw new ApiError(409, conflict, REVIEW_REQUIRED);
 
@@ -85,12 +151,15 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
     const outcome = apply(current.snapshot, action, now, user.id);
     if ('conflict' in outcome) throw new ApiError(409, outcome.conflict, REVIEW_REQUIRED);
     const stored =
-      outcome.snapshot === current.snapshot ? current : store.write(congregationId, outcome.snapshot, now);
+      outcome.snapshot === current.snapshot
+        ? current
+        : store.write(congregationId, outcome.snapshot, now, ctx.settings.maxStateBytes);
+    if (!stored) throw new ApiError(413, STATE_FULL);
     const result = outcome.result ? JSON.stringify(outcome.result) : null;
     db.prepare(
       `INSERT INTO mutations (congregation_id, client_mutation_id, type, user_id, state_version, result, applied_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(congregationId, mutationId, action.type, user.id, stored.version, result, now);
     return confirmation(mutationId, result, stored.json);
-  })();
+  });
 }

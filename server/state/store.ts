@@ -40,12 +40,21 @@ export class StateStore {
     return fresh;
   }
 
-  /** Stores a new snapshot (its dashboard recomputed) as the next version; call inside the transaction. */
-  write(congregationId: string, snapshot: TerritorySnapshot, now: string): StoredState {
+  /**
+   * Stores a new snapshot (its dashboard recomputed) as the next version; call inside the transaction.
+   * Nothing is stored, and undefined returned, when its text would pass `maxBytes`: every answer carries it.
+   */
+  write(
+    congregationId: string,
+    snapshot: TerritorySnapshot,
+    now: string,
+    maxBytes = Number.POSITIVE_INFINITY,
+  ): StoredState | undefined {
     const previous = this.read(congregationId);
     const version = (previous?.version ?? 0) + 1;
     const withDashboard = { ...snapshot, dashboard: computeDashboard(snapshot) };
     const json = JSON.stringify(withDashboard);
+    if (Buffer.byteLength(json) > maxBytes) return undefined;
     this.db
       .prepare(
         `INSERT INTO congregation_state (congregation_id, version, state, updated_at) VALUES (?, ?, ?, ?)
