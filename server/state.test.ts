@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TerritorySnapshot } from '../src/core';
 import { normaliseSnapshot } from '../src/core';
+import { MUTATIONS_PER_WINDOW } from './state/deliver';
 import { cookieOf, square, startTestServer, type TestServer, tokenOf } from './testSupport';
 import { createActiveUser } from './userAdmin';
 
@@ -931,7 +932,8 @@ describe('hostile deliveries', () => {
 
   it('limits how many changes one user delivers in five minutes, and tells when to come back', async () => {
     const undo = () => ({ type: 'houseEvent.undo', eventId: 'event_desconhecido' });
-    for (let i = 0; i < 300; i++) expect((await send(people.publicador, undo())).statusCode).toBe(200);
+    for (let i = 0; i < MUTATIONS_PER_WINDOW; i++)
+      expect((await send(people.publicador, undo())).statusCode).toBe(200);
     const refused = await send(people.publicador, undo());
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);

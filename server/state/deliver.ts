@@ -40,10 +40,11 @@ const TERRITORY_NUMBERING_CONFLICT =
   'A numeração dos territórios ficaria inválida ou repetida. Confira o mapa antes de repetir.';
 
 /**
- * Applied changes a user may deliver in a window. A device with a longer queue is told when to come back
- * and delivers the rest then; one user cannot grow the shared state without pause.
+ * Applied changes a user may deliver in a window: a phone back from a long offline day (some hundreds of
+ * visits) drains in one go; a longer queue is told when to come back and delivers the rest then, so one
+ * user cannot grow the shared state without pause.
  */
-const MUTATIONS_PER_WINDOW = 300;
+export const MUTATIONS_PER_WINDOW = 600;
 const MUTATION_WINDOW_MS = 5 * 60 * 1000;
 
 /** The confirmation text, built around the stored state text so the snapshot is serialised only once. */
