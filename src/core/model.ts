@@ -41,6 +41,16 @@ export {
 export { territoryStatusFromBlocks } from './progress';
 export { applyAction } from './reducer';
 export { isReplayableUnderReview } from './replay';
+export {
+  type BlockSummary,
+  type CycleProgress,
+  congregationDisplayName,
+  deriveSelections,
+  effectiveStreetOf,
+  localityLabel,
+  type Selections,
+} from './selections';
+export { SerialQueue } from './serialQueue';
 export { activeCycleOf, emptySnapshot, fillStoredDefaults, isTerritorySnapshot } from './snapshot';
 export {
   deepFreeze,

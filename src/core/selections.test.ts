@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deriveMapView, makeFieldSnapshot } from '..';
+import { deriveMapView, makeFieldSnapshot } from '.';
 import { congregationDisplayName, deriveSelections, localityLabel } from './selections';
 
 const snapshot = {

@@ -1,0 +1,3 @@
+export { AppRoot } from './app/screens';
+export { InstallPage, type InstallPageProps } from './install/screens';
+export { UpdateCard, type UpdateCardProps } from './updates/screens';
