@@ -3,8 +3,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { type AppUpdates, appUpdatesEntry, createAppUpdates, fetchAppVersion } from '../src/shell';
-import { UpdateCard } from '../src/shell/screens';
 import { fakeUpdateBridge } from '../src/shell/updates/fakeUpdateBridge';
+import { UpdateCard } from '../src/shell/updates/screens';
 
 type Notices = { show: (text: string) => void };
 

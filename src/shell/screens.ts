@@ -1,3 +1,2 @@
 export { AppRoot } from './app/screens';
 export { InstallPage, type InstallPageProps } from './install/screens';
-export { UpdateCard, type UpdateCardProps } from './updates/screens';
