@@ -1,11 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-// The admin-only editors' modules run nothing at import beyond their styles (their index files keep the
+// The admin-only editors' modules run nothing at import beyond their styles (their screens entries keep the
 // style imports); saying so lets them leave the first chunk for the admin shell's, although the map and
-// field indexes re-export them.
+// field screens entries re-export them.
 const adminOnlyModules =
-  /\/src\/(map\/editor|field\/houses)\/(?!index\.ts$)|\/node_modules\/@mapbox\/mapbox-gl-draw\//;
+  /\/src\/(map\/editor|field\/houses)\/(?!screens\.ts$)|\/node_modules\/@mapbox\/mapbox-gl-draw\//;
 const moduleSideEffects = (id: string) => /\.css($|\?)/.test(id) || !adminOnlyModules.test(id);
 
 export default defineConfig({

@@ -1,7 +1,7 @@
 // Address base cost on a large town: parsing the extract, and one street lookup per GPS reading.
 import KDBush from 'kdbush';
-import { addressIndex, CNEFE_COLUMNS, EARTH_RADIUS_METERS, parseAddressBase } from '../src/field/model';
-import { decideStreet, initialStreetState, measureBlockStreets } from '../src/map/streetDetection';
+import { addressIndex, CNEFE_COLUMNS, EARTH_RADIUS_METERS, parseAddressBase } from '../src/field';
+import { decideStreet, initialStreetState, measureBlockStreets } from '../src/map';
 import { type BenchFigure, median } from './figure';
 
 const LINES = 200_000;

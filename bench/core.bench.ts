@@ -10,7 +10,7 @@ import {
   makeWorkEvent,
   type TerritoryAction,
   type TerritorySnapshot,
-} from '../src/core/model';
+} from '../src/core';
 import { type BenchFigure, timeMedian } from './figure';
 
 const TERRITORIES = 100;

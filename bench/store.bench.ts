@@ -4,8 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
 import { bundleForPage } from '../e2e/support/bundle';
 import { chromiumPath, LOOPBACK_ONLY_ARGS } from '../e2e/support/chromium';
-import type { TerritorySnapshot } from '../src/core';
-import { makeBlock, makeHouse, makeSnapshot, makeTerritory, square } from '../src/core/testing';
+import {
+  makeBlock,
+  makeHouse,
+  makeSnapshot,
+  makeTerritory,
+  square,
+  type TerritorySnapshot,
+} from '../src/core';
 import { type BenchFigure, median } from './figure';
 
 type Offline = typeof import('../src/offline/deviceStore');

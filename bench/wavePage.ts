@@ -3,7 +3,7 @@ import type { UserRecord } from '../src/accounts';
 import type { TerritoryAction, TerritorySnapshot } from '../src/core';
 import { maplibregl } from '../src/map/maplibre';
 import { CACHED_USER_KEY } from '../src/offline';
-import { createController } from '../src/shell/app/createController';
+import { createController } from '../src/shell/app';
 
 function memoryStorage(values: Record<string, string>) {
   const held = new Map(Object.entries(values));

@@ -15,7 +15,7 @@ import { expect, test } from './support/fixtures';
 
 const view: TerritoryMapView = JSON.parse(readFileSync('public/data/territory-map-bootstrap.json', 'utf8'));
 const MAPLIBRE_DIST = 'node_modules/maplibre-gl/dist';
-type MapModule = typeof import('../src/map');
+type MapModule = typeof import('../src/map') & typeof import('../src/map/screens');
 const WORKER_ROUTE = '/__maplibre/maplibre-gl-worker.mjs';
 
 /**
@@ -23,7 +23,11 @@ const WORKER_ROUTE = '/__maplibre/maplibre-gl-worker.mjs';
  * build turns the worker import into a file address; here it becomes the route that serves the worker.
  */
 async function mapModuleScript(): Promise<string> {
-  return bundleForPage('src/map/index.ts', 'ArvenzaMap', { native: true, workerRoute: WORKER_ROUTE });
+  return bundleForPage(
+    { contents: "export * from './src/map';\nexport * from './src/map/screens';\n" },
+    'ArvenzaMap',
+    { native: true, workerRoute: WORKER_ROUTE },
+  );
 }
 
 const territoryColours: Record<MapStatus, string> = {

@@ -6,7 +6,7 @@ import {
   type MapTerritory,
   type TerritoryMapView,
 } from '../src/core/model';
-import { streetKey } from '../src/field/model';
+import { streetKey } from '../src/field';
 import { polygonCentre } from '../src/map/centre';
 import { territoryColor } from '../src/map/colors';
 import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';

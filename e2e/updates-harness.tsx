@@ -2,14 +2,9 @@
 // (the Android shell is not on the test machines). Bundled by updates.spec.ts.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  type AppUpdates,
-  appUpdatesEntry,
-  createAppUpdates,
-  fetchAppVersion,
-  UpdateCard,
-} from '../src/shell';
+import { type AppUpdates, appUpdatesEntry, createAppUpdates, fetchAppVersion } from '../src/shell';
 import { fakeUpdateBridge } from '../src/shell/updates/fakeUpdateBridge';
+import { UpdateCard } from '../src/shell/updates/screens';
 
 type Notices = { show: (text: string) => void };
 

@@ -1,9 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AccountLinkPage, accountLinkFromQuery } from './accounts';
-import type { AppController } from './core';
-import { InstallPage, registerShellWorker } from './shell';
-import { AppRoot, createController, installNativeBridges, shellBridge } from './shell/app';
+import { accountLinkFromQuery } from './accounts';
+import { AccountLinkPage } from './accounts/screens';
+import type { AppController } from './core/controller';
+import { registerShellWorker } from './shell';
+import { createController, installNativeBridges, shellBridge } from './shell/app';
+import { AppRoot, InstallPage } from './shell/screens';
 
 declare global {
   interface Window {

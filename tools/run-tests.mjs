@@ -44,7 +44,7 @@ function suite(name, command, args, reportFile, count, env) {
   }
 }
 
-check('lint', 'npx', ['biome', 'check', '.']);
+check('lint', 'npm', ['run', 'lint']);
 check('typecheck', 'npx', ['tsc', '--noEmit']);
 suite(
   'unit',

@@ -5,7 +5,7 @@ import {
   type MatchBlock,
   matchAddressesToTerritory,
   parseAddressBase,
-} from '../../src/field/model';
+} from '../../src/field';
 
 const records = parseAddressBase(readFileSync('public/data/cnefe-ubaraqui-2022.csv', 'utf8'));
 

@@ -1,13 +1,7 @@
 // A scripted walk along the streets of one block, worked out from the build's own address base and basemap.
 import { readFileSync } from 'node:fs';
 import type { AreaGeometry, LngLat } from '../../src/core/model';
-import {
-  addressIndex,
-  groundDistance,
-  parseAddressBase,
-  streetKey,
-  streetsOfBlock,
-} from '../../src/field/model';
+import { addressIndex, groundDistance, parseAddressBase, streetKey, streetsOfBlock } from '../../src/field';
 import { roadsOfBasemap } from '../../src/map/roads';
 import { decideStreet, initialStreetState, measureBlockStreets } from '../../src/map/streetDetection';
 

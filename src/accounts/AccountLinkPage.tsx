@@ -1,5 +1,5 @@
 import { type FormEvent, useEffect, useState } from 'react';
-import { Button, Card, ErrorLine, NoticeLine } from '../shell';
+import { Button, Card, ErrorLine, NoticeLine } from '../ui';
 import {
   ACCOUNT_LINK,
   type AccountLinkMode,

@@ -1,5 +1,5 @@
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
-import { Button, Card, ErrorLine, Field, NoticeLine } from '../shell';
+import { Button, Card, ErrorLine, Field, NoticeLine } from '../ui';
 import {
   ACCOUNT,
   ACCOUNT_LIMITS,

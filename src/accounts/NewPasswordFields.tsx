@@ -1,4 +1,4 @@
-import { Field } from '../shell';
+import { Field } from '../ui';
 
 export interface NewPasswordFieldsProps {
   labels: readonly [string, string];

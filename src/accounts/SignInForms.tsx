@@ -1,6 +1,6 @@
 // The forms of the sign-in page, one per mode; each reads the page state and reports edits and submits.
 import type { FormEvent } from 'react';
-import { Button, Field } from '../shell';
+import { Button, Field } from '../ui';
 import { NewPasswordFields } from './NewPasswordFields';
 import type { SignInFields, SignInState } from './signInState';
 import { ACTIVATION, LOGIN, REGISTER, SIGN_IN } from './signInTexts';

@@ -1,6 +1,6 @@
 // The recovery form and the short pages that close a flow with one button.
 import type { ReactNode } from 'react';
-import { Button, Field } from '../shell';
+import { Button, Field } from '../ui';
 import type { FormProps } from './SignInForms';
 import type { SignInState } from './signInState';
 import { FORGOT, REGISTERED, RESET_DONE, RESET_SENT, SIGN_IN } from './signInTexts';

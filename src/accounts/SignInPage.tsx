@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import { Card, ErrorLine, Spinner } from '../shell';
+import { Card, ErrorLine, Spinner } from '../ui';
 import { type AnswerBody, failureMessage, type RequestFunction, type Submission } from './api';
 import { PublicPage } from './PublicHeader';
 import { ActivationForm, LoginForm, RegisterForm } from './SignInForms';

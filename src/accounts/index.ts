@@ -1,7 +1,4 @@
-export { AccountLinkPage, type AccountLinkPageProps } from './AccountLinkPage';
-export { AccountScreen, type AccountScreenProps } from './AccountScreen';
 export { type AccountLinkMode, type AccountLinkTarget, accountLinkFromQuery } from './accountLink';
-export { PublicHeader, PublicPage } from './PublicHeader';
 export {
   hasAdministrativeAccess,
   hasPermission,
@@ -14,7 +11,6 @@ export {
   roleLabel,
   viewPermission,
 } from './permissions';
-export { SignInPage, type SignInPageProps } from './SignInPage';
 export type { SignInMode } from './signInState';
 export {
   type ApprovalStatus,

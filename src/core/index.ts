@@ -1,2 +1,1 @@
-export * from './controller';
 export * from './model';

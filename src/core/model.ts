@@ -41,6 +41,17 @@ export {
 export { territoryStatusFromBlocks } from './progress';
 export { applyAction } from './reducer';
 export { isReplayableUnderReview } from './replay';
+export {
+  type BlockSummary,
+  type CycleProgress,
+  congregationDisplayName,
+  deriveSelections,
+  effectiveStreetOf,
+  housesOnStreet,
+  localityLabel,
+  type Selections,
+} from './selections';
+export { SerialQueue } from './serialQueue';
 export { activeCycleOf, emptySnapshot, fillStoredDefaults, isTerritorySnapshot } from './snapshot';
 export {
   deepFreeze,

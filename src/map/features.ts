@@ -6,8 +6,8 @@ import type {
   MapTerritory,
   Participation,
   TerritoryMapView,
-  ViewKey,
 } from '../core';
+import type { ViewKey } from '../core/controller';
 import { labelPointOf } from './centre';
 import { blockColor, territoryColor } from './colors';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LngLat } from '../core';
-import { type AddressRecord, EARTH_RADIUS_METERS } from '../field/model';
+import { type AddressRecord, EARTH_RADIUS_METERS } from '../field';
 import { createPositioning, type LocationView, type PositioningDeps } from './gps';
 import type { PositionReading, PositionSource, WatchAnswer, WatchId } from './positionSource';
 import { initialStreetState, type StreetState } from './streetDetection';

@@ -1,5 +1,5 @@
 import type { LngLat } from '../core';
-import { type AddressRecord, addressIndex, groundDistance } from '../field/model';
+import { type AddressRecord, addressIndex, groundDistance } from '../field';
 import type { PositionReading, PositionSource, WatchAnswer, WatchId } from './positionSource';
 import {
   chooseStreetManually,

@@ -1,5 +1,5 @@
 import type { LngLat, MapBlock, MapTerritory, TerritoryMapView } from '../core';
-import { defaultSheetHeight, pointInArea, type SheetHeight } from '../field/model';
+import { defaultSheetHeight, pointInArea, type SheetHeight } from '../field';
 import { type MapMode, uniqueTerritories } from './features';
 
 /** Half the side of the square searched around a tap, in px. */

@@ -7,7 +7,6 @@ export {
   TERRITORY_STATUS_COLORS,
   territoryColor,
 } from './colors';
-export * from './editor';
 export {
   blocksDrawnFor,
   dedupeById,
@@ -57,14 +56,6 @@ export {
   type OverlayLayerId,
   territoryLabelFilter,
 } from './layers';
-export {
-  accuracyCircle,
-  createLocationMarkerElement,
-  locationViewOf,
-  type MarkerLike,
-  UserLocationLayer,
-} from './location';
-export { asMapSurface, createMarker, type MapInstance, maplibregl } from './maplibre';
 export type { MapEventName, MapSurface } from './mapSurface';
 export { applyMapType, type MapType } from './mapType';
 export {
@@ -127,12 +118,3 @@ export {
   touchPointerDown,
   touchPointerUp,
 } from './touchTap';
-export { FieldMap, type FieldMapProps } from './view/FieldMap';
-export {
-  type Bounds2D,
-  FIT_MAX_ZOOM,
-  FIT_PADDING_PX,
-  fitBoundsOf,
-  type LiveMap,
-  MapHandle,
-} from './view/mapHandle';

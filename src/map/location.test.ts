@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { groundDistance } from '../field/model';
+import { groundDistance } from '../field';
 import { FakeMap } from './fakeMap';
 import { geojsonSource } from './layers';
 import { accuracyCircle, type MarkerLike, UserLocationLayer } from './location';

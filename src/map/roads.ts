@@ -1,4 +1,4 @@
-import type { RoadEntry } from '../field/model';
+import type { RoadEntry } from '../field';
 import { BASEMAP_URL } from './styles';
 
 function isLine(geometry: unknown): geometry is RoadEntry['geometry'] {

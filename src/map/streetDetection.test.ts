@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LngLat } from '../core';
-import { type AddressRecord, addressIndex, groundDistance, streetKey } from '../field/model';
+import { type AddressRecord, addressIndex, groundDistance, streetKey } from '../field';
 import {
   ALL_STREETS,
   decideStreet,

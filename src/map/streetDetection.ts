@@ -1,5 +1,5 @@
 import { effectiveStreetOf, type LngLat, sameStreet } from '../core';
-import { type AddressIndex, groundDistance, growBounds, streetKey } from '../field/model';
+import { type AddressIndex, groundDistance, growBounds, streetKey } from '../field';
 import {
   STREET_MESSAGE_AT_START,
   STREET_MESSAGE_BLOCK_PICKED,

@@ -1,5 +1,3 @@
 export * from './builtin';
-export * from './install';
-export * from './ui';
 export * from './updates';
 export * from './worker';

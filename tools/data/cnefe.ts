@@ -1,4 +1,4 @@
-import { CNEFE_COLUMNS } from '../../src/field/model';
+import { CNEFE_COLUMNS } from '../../src/field';
 import { type FramePoint, toLngLat, uScale } from './frame';
 import { facePoint, facesOf, type Lot, streetNumber } from './lots';
 import { createRandom, type Random } from './random';

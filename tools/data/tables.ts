@@ -1,5 +1,5 @@
 import type { LngLat, TerritoryMapView } from '../../src/core';
-import type { BuiltInS13Row } from '../../src/shell/builtin/types';
+import type { BuiltInS13Row } from '../../src/shell/builtin';
 import { round } from './frame';
 import { createRandom } from './random';
 

@@ -10,10 +10,10 @@ import type {
 } from '../../offline';
 import { ensureClientMutationId } from '../ids';
 import { deriveMapView, hasCompleteMap } from '../mapView';
+import { deriveSelections, type Selections } from '../selections';
+import { SerialQueue } from '../serialQueue';
 import { fillStoredDefaults } from '../snapshot';
 import type { MapBlock, TerritoryAction, TerritoryMapView, TerritorySnapshot } from '../types';
-import { deriveSelections, type Selections } from './selections';
-import { SerialQueue } from './serialQueue';
 import {
   type ControllerState,
   initialState,

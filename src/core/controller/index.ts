@@ -6,17 +6,6 @@ export {
   type NotifyOptions,
 } from './AppController';
 export {
-  type BlockSummary,
-  type CycleProgress,
-  congregationDisplayName,
-  deriveSelections,
-  effectiveStreetOf,
-  housesOnStreet,
-  localityLabel,
-  type Selections,
-} from './selections';
-export { SerialQueue } from './serialQueue';
-export {
   type Acknowledgement,
   type ConnectionStatus,
   type ControllerState,

@@ -1,4 +1,4 @@
-import { useObserved } from '../../map';
+import { useObserved } from '../../map/screens';
 import type { HouseEditor } from './houseEditor';
 import { candidatePlacement, isReady } from './rules';
 import { addSelectedLabel } from './texts';

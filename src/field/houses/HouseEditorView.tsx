@@ -1,5 +1,6 @@
 import type { House, MapBlock } from '../../core';
-import { polygonCentre, useObserved } from '../../map';
+import { polygonCentre } from '../../map';
+import { useObserved } from '../../map/screens';
 import { CandidatePanel } from './CandidatePanel';
 import { HouseRow } from './HouseRow';
 import type { HouseEditor, HouseEditorState } from './houseEditor';

@@ -6,7 +6,7 @@ import {
   type MapTerritory,
   type TerritorySnapshot,
 } from '../../core';
-import { useObserved } from '../../map';
+import { useObserved } from '../../map/screens';
 import { houseStatusLabel } from '../screen/sheetRules';
 import { AddressReports } from './AddressReports';
 import { attemptsText, blockHouseRows, blockTiles, houseAddressLine, territoryTiles } from './history';

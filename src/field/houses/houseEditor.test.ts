@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../accounts';
 import {
-  controllerStub,
   deriveMapView,
   makeBlock,
   makeHouse,
@@ -11,6 +10,7 @@ import {
   type TerritoryAction,
   type TerritorySnapshot,
 } from '../../core';
+import { controllerStub } from '../../core/controller';
 import type { AddressRecord } from '../cnefe';
 import { HouseEditor } from './houseEditor';
 

@@ -1,14 +1,13 @@
 import {
-  type ControllerState,
   type House,
   type HouseCreateAction,
   type LngLat,
   type MapTerritory,
-  type NotifyOptions,
   newHouseId,
   type TerritoryAction,
 } from '../../core';
-import { Observable } from '../../map';
+import type { ControllerState, NotifyOptions } from '../../core/controller';
+import { Observable } from '../../map/screens';
 import type { AddressRecord } from '../cnefe';
 import { type AddressCandidate, matchAddressesToBlock, matchAddressesToTerritory } from '../matching';
 import { groupCandidates, isReady, splitEntries } from './rules';

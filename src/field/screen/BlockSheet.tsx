@@ -1,4 +1,4 @@
-import { Spinner } from '../../shell';
+import { Spinner } from '../../ui';
 import { Icon } from './icons';
 import { blockPeekLines, shownView, streetButtonLines } from './sheetRules';
 import type { SheetViewProps, SheetViews } from './sheetView';

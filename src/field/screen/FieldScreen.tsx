@@ -1,12 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import {
-  type AppController,
-  type ControllerState,
-  congregationDisplayName,
-  type LngLat,
-  localityLabel,
-} from '../../core';
-import { FieldMap } from '../../map';
+import { congregationDisplayName, type LngLat, localityLabel } from '../../core';
+import type { AppController, ControllerState } from '../../core/controller';
+import { FieldMap } from '../../map/screens';
 import { BlockPicker, NothingSelected, TerritoryPeek } from './BlockPicker';
 import { BlockSheet } from './BlockSheet';
 import { BottomSheet } from './BottomSheet';

@@ -1,6 +1,6 @@
-import { type ConnectionStatus, type ControllerState, syncLabel } from '../../core';
+import { type ConnectionStatus, type ControllerState, syncLabel } from '../../core/controller';
 import type { MapType } from '../../map';
-import { Spinner } from '../../shell';
+import { Spinner } from '../../ui';
 import type { FieldSession } from './fieldSession';
 import { Icon } from './icons';
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { type AppController, controllerStub, makeFieldSnapshot } from '../../core';
-import { initialStreetState, MapHandle } from '../../map';
+import { makeFieldSnapshot } from '../../core';
+import { type AppController, controllerStub } from '../../core/controller';
+import { initialStreetState } from '../../map';
+import { MapHandle } from '../../map/screens';
 import { FieldSession } from './fieldSession';
 
 /** A field session over a controller stub; the selection and the street filter land in the stub's state. */

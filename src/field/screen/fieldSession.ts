@@ -1,9 +1,9 @@
-import { type AppController, type BlockStreets, CONTROLLER_TEXTS, type House } from '../../core';
+import type { House } from '../../core';
+import { type AppController, type BlockStreets, CONTROLLER_TEXTS } from '../../core/controller';
 import {
   createPositioning,
   fetchRoadList,
   labelPointOf,
-  MapHandle,
   type MapType,
   type Positioning,
   type PositionSource,
@@ -12,6 +12,7 @@ import {
   type StreetState,
   type TapResult,
 } from '../../map';
+import { MapHandle } from '../../map/screens';
 import { type AddressRecord, loadAddressBase } from '../cnefe';
 import { defaultSheetHeight, type SheetHeight } from '../sheet';
 import { type RoadEntry, rememberedStreetsOfBlock } from '../streets';

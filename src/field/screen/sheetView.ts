@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import type { AppController, ControllerState, Selections } from '../../core';
+import type { Selections } from '../../core';
+import type { AppController, ControllerState } from '../../core/controller';
 import type { FieldSession } from './fieldSession';
 import type { FieldScreenState } from './fieldStore';
 import type { SheetViewKey } from './sheetRules';

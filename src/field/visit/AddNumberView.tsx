@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { Button } from '../../shell/ui';
+import { Button } from '../../ui';
 import { addNumberPlan } from './fieldAdditions';
 import type { VisitViewProps } from './navigation';
 import { ADDITION_TEXTS } from './texts';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { hasPermission } from '../../accounts';
-import { Button } from '../../shell/ui';
+import { Button } from '../../ui';
 import {
   type CompletionButton,
   type CompletionMode,

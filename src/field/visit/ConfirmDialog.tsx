@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { createPortal } from 'react-dom';
-import { Button } from '../../shell/ui';
+import { Button } from '../../ui';
 
 interface Props {
   question: string;

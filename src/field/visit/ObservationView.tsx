@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { Button } from '../../shell/ui';
+import { Button } from '../../ui';
 import type { VisitViewProps } from './navigation';
 import { OBSERVATION_MAX_LENGTH, OBSERVATION_TEXTS } from './texts';
 import { observationPlan } from './visits';

@@ -1,4 +1,5 @@
-import type { AppController, ControllerState, House } from '../../core';
+import type { House } from '../../core';
+import type { AppController, ControllerState } from '../../core/controller';
 import type { Clock } from './write';
 
 export type VisitViewKey =

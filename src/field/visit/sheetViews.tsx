@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { SheetViewProps, SheetViews } from '../screen';
+import type { SheetViewProps, SheetViews } from '../screen/screens';
 import { defaultSheetHeight } from '../sheet';
 import { AddExistingView } from './AddExistingView';
 import { AddNumberView } from './AddNumberView';

@@ -1,8 +1,6 @@
 import type { Feature } from 'geojson';
 import { describe, expect, it, vi } from 'vitest';
 import {
-  type ControllerState,
-  controllerStub,
   makeBlock,
   makeHouse,
   makeSnapshot,
@@ -11,6 +9,7 @@ import {
   type TerritoryAction,
   type TerritorySnapshot,
 } from '../../core';
+import { type ControllerState, controllerStub } from '../../core/controller';
 import type { DrawTool } from './drawTool';
 import { MapEditor } from './editor';
 

@@ -1,13 +1,6 @@
 import type { Feature } from 'geojson';
-import {
-  type ControllerState,
-  type LngLat,
-  type MapTerritory,
-  type NotifyOptions,
-  newBlockId,
-  newTerritoryId,
-  type TerritoryAction,
-} from '../../core';
+import { type LngLat, type MapTerritory, newBlockId, newTerritoryId, type TerritoryAction } from '../../core';
+import type { ControllerState, NotifyOptions } from '../../core/controller';
 import type { MapType } from '../mapType';
 import { MapHandle } from '../view/mapHandle';
 import { type DrawTool, isAreaFeature } from './drawTool';

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../accounts';
-import type { NotifyOptions, SerialQueue, TerritoryMapView, TerritorySnapshot } from '../../core';
+import type { SerialQueue, TerritoryMapView, TerritorySnapshot } from '../../core';
+import type { NotifyOptions } from '../../core/controller';
 import type { OfflineOwner, OfflineStore, OutboxEntry, RequestFunction } from './ports';
 
 export type ViewUpdate = 'derive' | 'keep' | 'keepUnlessComplete';

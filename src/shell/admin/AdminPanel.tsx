@@ -1,7 +1,7 @@
 import { hasPermission } from '../../accounts';
-import type { AppController, ControllerState } from '../../core';
-import { type HouseEditor, HouseEditorView, HouseHistory } from '../../field';
-import { type MapEditor, SelectionCard, TerritoryList, useObserved } from '../../map';
+import type { AppController, ControllerState } from '../../core/controller';
+import { type HouseEditor, HouseEditorView, HouseHistory } from '../../field/screens';
+import { type MapEditor, SelectionCard, TerritoryList, useObserved } from '../../map/screens';
 
 interface Props {
   controller: AppController;

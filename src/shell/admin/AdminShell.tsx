@@ -1,13 +1,8 @@
 import { type ReactNode, useRef, useState } from 'react';
-import {
-  type AppController,
-  activeCycleOf,
-  type ControllerState,
-  congregationDisplayName,
-  localityLabel,
-} from '../../core';
+import { activeCycleOf, congregationDisplayName, localityLabel } from '../../core';
+import type { AppController, ControllerState } from '../../core/controller';
+import { Spinner } from '../../ui';
 import { DEFAULT_MAP_CENTRE } from '../builtin';
-import { Spinner } from '../ui';
 import { AdminHeader } from './AdminHeader';
 import { AdminPanel } from './AdminPanel';
 import {

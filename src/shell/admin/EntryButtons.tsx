@@ -1,4 +1,4 @@
-import type { ViewKey } from '../../core';
+import type { ViewKey } from '../../core/controller';
 import type { AdminEntry } from './adminNav';
 
 interface Props {

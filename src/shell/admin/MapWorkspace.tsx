@@ -1,15 +1,16 @@
-import type { AppController, ControllerState, LngLat } from '../../core';
+import type { LngLat } from '../../core';
+import type { AppController, ControllerState } from '../../core/controller';
+import type { MapMode } from '../../map';
 import {
   attachEditorTools,
   EditorToolbar,
   FieldMap,
   type MapEditor,
   MapLayersControl,
-  type MapMode,
   RenumberDialog,
   TerritoryCard,
   useObserved,
-} from '../../map';
+} from '../../map/screens';
 
 interface Props {
   controller: AppController;

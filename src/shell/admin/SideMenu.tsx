@@ -1,4 +1,5 @@
-import type { CycleProgress, ViewKey } from '../../core';
+import type { CycleProgress } from '../../core';
+import type { ViewKey } from '../../core/controller';
 import { ADMIN_TEXTS, type AdminEntry } from './adminNav';
 import { EntryButtons } from './EntryButtons';
 

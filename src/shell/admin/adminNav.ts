@@ -1,5 +1,5 @@
 import { isViewPermitted, type UserRecord } from '../../accounts';
-import type { AppController, ViewKey } from '../../core';
+import type { AppController, ViewKey } from '../../core/controller';
 
 /** An entry of the side menu and of the administrative bottom bar. */
 export interface AdminEntry {

@@ -1,7 +1,8 @@
 import { useEffect, useMemo } from 'react';
-import type { AppController } from '../../core';
-import { FieldSession, HouseEditor, loadAddressBase } from '../../field';
-import { MapEditor } from '../../map';
+import type { AppController } from '../../core/controller';
+import { loadAddressBase } from '../../field';
+import { FieldSession, HouseEditor } from '../../field/screens';
+import { MapEditor } from '../../map/screens';
 
 /** The map editor, the house editor and the position watch of one signed-in user. */
 export function useAdminTools(controller: AppController, userId: string) {

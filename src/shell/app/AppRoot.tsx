@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AccountScreen, type SignInMode, SignInPage } from '../../accounts';
-import { type AppController, congregationDisplayName } from '../../core';
+import type { SignInMode } from '../../accounts';
+import { AccountScreen, SignInPage } from '../../accounts/screens';
+import { congregationDisplayName } from '../../core';
+import type { AppController } from '../../core/controller';
 import { type AppUpdates, createAppUpdates, pageUpdatePorts } from '../updates';
 import { SignedInView } from './SignedInView';
 

@@ -1,9 +1,9 @@
 import { Suspense } from 'react';
-import type { AppController, ControllerState } from '../../core';
+import type { AppController, ControllerState } from '../../core/controller';
+import { Spinner } from '../../ui';
 import { LazyAdminShell } from '../admin/lazy';
-import { FieldApp } from '../field';
-import { Notices } from '../notices';
-import { Spinner } from '../ui';
+import { FieldApp } from '../field/screens';
+import { Notices } from '../notices/screens';
 import type { AppUpdates } from '../updates';
 import './app.css';
 

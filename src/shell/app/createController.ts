@@ -1,4 +1,4 @@
-import { AppController, type KeyValueStore } from '../../core';
+import { AppController, type KeyValueStore } from '../../core/controller';
 import {
   apiOrigin,
   createAuthorisedRequest,

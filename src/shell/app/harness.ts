@@ -2,7 +2,8 @@
 // asynchronous work run. Tests import `fake-indexeddb/auto` before this module.
 import { IDBFactory } from 'fake-indexeddb';
 import type { UserRecord } from '../../accounts';
-import type { AppController, IdentifiedAction, TerritoryAction, TerritorySnapshot } from '../../core';
+import type { IdentifiedAction, TerritoryAction, TerritorySnapshot } from '../../core';
+import type { AppController } from '../../core/controller';
 import { createOfflineStore, type OfflineOwner, type OutboxEntry } from '../../offline';
 import { createController } from './createController';
 import {

@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { hasAdministrativeAccess } from '../../accounts';
-import type { AppController, ControllerState, ViewKey } from '../../core';
-import { FieldScreen, FieldSession, VISIT_SHEET_VIEWS } from '../../field';
+import type { AppController, ControllerState, ViewKey } from '../../core/controller';
+import { FieldScreen, FieldSession, VISIT_SHEET_VIEWS } from '../../field/screens';
 import { DEFAULT_MAP_CENTRE } from '../builtin';
-import { type AppUpdates, initialUpdateState, UpdateCard } from '../updates';
+import { type AppUpdates, initialUpdateState } from '../updates';
+import { UpdateCard } from '../updates/screens';
 import { MorePage } from './MorePage';
 import { TerritoriesPage } from './TerritoriesPage';
 import './fieldApp.css';

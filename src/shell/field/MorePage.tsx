@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { type AppController, type ControllerState, syncLabel } from '../../core';
+import { type AppController, type ControllerState, syncLabel } from '../../core/controller';
 import {
   type AppUpdates,
   appUpdatesEntry,

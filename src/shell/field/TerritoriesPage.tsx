@@ -1,5 +1,5 @@
-import type { ControllerState } from '../../core';
-import type { FieldSession } from '../../field';
+import type { ControllerState } from '../../core/controller';
+import type { FieldSession } from '../../field/screens';
 import { designatedTerritories } from './territories';
 
 export function TerritoriesPage({ state, session }: { state: ControllerState; session: FieldSession }) {

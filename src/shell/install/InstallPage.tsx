@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Button, Card } from '../ui';
+import { Button, Card } from '../../ui';
 import { fetchAppVersion } from '../updates';
 import { type AndroidPackage, androidPackageFrom } from './androidPackage';
 import { useBrowserInstall } from './installPrompt';

@@ -1,4 +1,4 @@
-import type { AppController, ControllerState } from '../../core';
+import type { AppController, ControllerState } from '../../core/controller';
 import './notices.css';
 
 interface Props {

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { Button } from '../ui';
+import { Button } from '../../ui';
 import type { UpdateState } from './updateState';
 import { updateCardView } from './updateView';
 import './updates.css';

@@ -8,7 +8,6 @@ export {
 } from './bridge';
 export { fetchAppVersion, pageUpdatePorts } from './pagePorts';
 export { UPDATE_TEXTS } from './texts';
-export { UpdateCard, type UpdateCardProps } from './UpdateCard';
 export { initialUpdateState, type UpdateState } from './updateState';
 export {
   appUpdatesEntry,

@@ -1,4 +1,4 @@
-import { compareText, percentage, sameStreet, streetKey } from '../text';
+import { compareText, percentage, sameStreet, streetKey } from './text';
 import type {
   House,
   HouseAddressReport,
@@ -8,7 +8,7 @@ import type {
   MapTerritory,
   TerritoryMapView,
   TerritorySnapshot,
-} from '../types';
+} from './types';
 
 export interface SelectionInput {
   snapshot: TerritorySnapshot | null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deriveMapView, makeFieldSnapshot, makeHouse } from '..';
+import { deriveMapView, makeFieldSnapshot, makeHouse } from '.';
 import { congregationDisplayName, deriveSelections, localityLabel } from './selections';
 
 const snapshot = {

@@ -1,0 +1,4 @@
+export { AccountLinkPage, type AccountLinkPageProps } from './AccountLinkPage';
+export { AccountScreen, type AccountScreenProps } from './AccountScreen';
+export { PublicHeader, PublicPage } from './PublicHeader';
+export { SignInPage, type SignInPageProps } from './SignInPage';

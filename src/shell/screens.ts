@@ -1,0 +1,2 @@
+export { AppRoot } from './app/screens';
+export { InstallPage, type InstallPageProps } from './install/screens';

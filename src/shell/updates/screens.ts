@@ -1,0 +1,1 @@
+export { UpdateCard, type UpdateCardProps } from './UpdateCard';
