@@ -21,7 +21,8 @@ export interface Harness {
   store: ReturnType<typeof createOfflineStore>;
   storage: ReturnType<typeof memoryStorage>;
   owner: OfflineOwner;
-  network: { online: boolean };
+  /** `events` carries `online` for the test to raise, as the browser does when the network returns. */
+  network: { online: boolean; events: EventTarget };
   unmount: () => void;
 }
 
@@ -49,7 +50,7 @@ export function startHarness(options: HarnessOptions): Harness {
   const storage = memoryStorage(
     options.cachedUser === null ? {} : { av_cached_user: JSON.stringify(options.cachedUser ?? user) },
   );
-  const network = { online: options.online ?? true };
+  const network = { online: options.online ?? true, events: new EventTarget() };
   const store = createOfflineStore({ productionApiOrigin: TEST_API });
   const controller = createController({
     fetch: (input, init) => {
@@ -63,6 +64,10 @@ export function startHarness(options: HarnessOptions): Harness {
     store,
     isOnline: () => network.online,
     isVisible: () => true,
+    watchConnectivity: (onReturn) => {
+      network.events.addEventListener('online', onReturn);
+      return () => network.events.removeEventListener('online', onReturn);
+    },
   });
   const unmount = options.mount === false ? () => undefined : controller.mount();
   return { controller, server, store, storage, owner: ownerOf(user), network, unmount };
