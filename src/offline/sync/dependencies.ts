@@ -12,6 +12,8 @@ export interface RecordKeys {
 export type HouseOfEvent = (eventId: string) => string | undefined;
 
 const house = (id: string | undefined) => (id ? [`house:${id}`] : []);
+/** An undo whose event this device no longer holds: later work on any house follows it. */
+const UNKNOWN_HOUSE = 'house:?';
 const block = (id: string | undefined) => (id ? [`block:${id}`] : []);
 const event = (id: string | undefined | null) => (id ? [`event:${id}`] : []);
 
@@ -69,7 +71,10 @@ export function recordKeys(
       return {
         creates: none,
         uses: none,
-        changes: [...event(action.eventId), ...house(houseOfEvent(action.eventId))],
+        changes: [
+          ...event(action.eventId),
+          houseOfEvent(action.eventId) ? `house:${houseOfEvent(action.eventId)}` : UNKNOWN_HOUSE,
+        ],
       };
     case 'progress.set':
       return {
@@ -152,6 +157,12 @@ export function orderQueue(
       const creator = createdBy.get(key);
       if (creator) before.add(creator);
     }
+    // An undo whose house is unknown follows every earlier change of a house, and goes before later ones.
+    if (changes.includes(UNKNOWN_HOUSE)) {
+      for (const [key, id] of lastChange) if (key.startsWith('house:')) before.add(id);
+    }
+    const unknownHouse = lastChange.get(UNKNOWN_HOUSE);
+    if (unknownHouse && changes.some((key) => key.startsWith('house:'))) before.add(unknownHouse);
     for (const key of changes) {
       const previous = lastChange.get(key);
       if (previous) before.add(previous);

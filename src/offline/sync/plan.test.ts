@@ -83,6 +83,12 @@ describe('orderQueue', () => {
     expect(dependsOn.get('m2')).toEqual(['m1']);
   });
 
+  it('keeps an undo whose house is unknown between the house changes before and after it', () => {
+    const { dependsOn } = orderQueue([visit('m1', 'h1'), undo('m2', 'event_gone'), visit('m3', 'h2')]);
+    expect(dependsOn.get('m2')).toEqual(['m1']);
+    expect(dependsOn.get('m3')).toEqual(['m2']);
+  });
+
   it('puts an undo after its visit even when the clock moved back between them', () => {
     const { ordered, dependsOn } = orderQueue([undo('m1', 'event_m2'), visit('m2', 'h1')]);
     expect(ordered.map((item) => item.id)).toEqual(['m2', 'm1']);
