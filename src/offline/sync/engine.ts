@@ -84,6 +84,7 @@ export class SyncEngine {
   private readonly finalAnswers = new Set<string>();
   private reloadInFlight: Promise<void> | undefined;
   private reloadScheduled = false;
+  private reloadAgain = false;
   /** A reload asked for during a pass; it runs once the pass ends. */
   private reloadAfterPass = false;
 
@@ -270,11 +271,20 @@ export class SyncEngine {
   }
 
   scheduleReload(): void {
-    if (this.reloadScheduled) return;
+    // Asked again while one is scheduled or running (its own save was refused, say): one more follows,
+    // or the copy another tab stored meanwhile would never come in.
+    if (this.reloadScheduled) {
+      this.reloadAgain = true;
+      return;
+    }
     this.reloadScheduled = true;
     setTimeout(() => {
       void this.reloadSnapshot().finally(() => {
         this.reloadScheduled = false;
+        if (this.reloadAgain) {
+          this.reloadAgain = false;
+          this.scheduleReload();
+        }
       });
     }, 0);
   }
