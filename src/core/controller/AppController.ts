@@ -190,9 +190,13 @@ export class AppController implements SyncHost {
   /** Starts the session restore; the returned function stops everything the controller runs. */
   mount(): () => void {
     this.mounted = true;
-    // Entries left waiting go out as soon as they can, not at the next change the user happens to make.
+    // Entries left waiting go out as soon as they can, not at the next change the user happens to make
+    // (the pass reads the queue itself: a closed tab may have left some), and the page shows what other
+    // tabs and devices sent meanwhile (a reload waits for the pass).
     this.stopWatchingConnectivity = this.deps.watchConnectivity?.(() => {
-      if (this.state.user && this.state.pendingTotal > 0) void this.flushOutbox(false);
+      if (!this.state.user) return;
+      void this.flushOutbox(false);
+      this.scheduleReload();
     });
     void this.restoreSession();
     return () => this.unmount();
@@ -376,6 +380,9 @@ export class AppController implements SyncHost {
       }
     }
     if (current()) this.setState({ loading: false });
+    if (!current()) return;
+    // counted again: the stored copy may have been unusable, and the queue is there all the same
+    await this.sync.countPending(owner).catch(() => undefined);
     if (current() && this.state.pendingTotal > 0) void this.flushOutbox(false);
   }
 
