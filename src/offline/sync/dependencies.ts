@@ -12,10 +12,18 @@ export interface RecordKeys {
 export type HouseOfEvent = (eventId: string) => string | undefined;
 
 const house = (id: string | undefined) => (id ? [`house:${id}`] : []);
-/** An undo whose event this device no longer holds: later work on any house follows it. */
-const UNKNOWN_HOUSE = 'house:?';
 const block = (id: string | undefined) => (id ? [`block:${id}`] : []);
 const event = (id: string | undefined | null) => (id ? [`event:${id}`] : []);
+
+// A house's parts change apart: its address fields, its field work (the order of its attempts), each
+// alert and its address report. A visit does not wait for an address edit that is under review.
+const WORK = 'houseWork:';
+/** An undo whose event this device no longer holds: it stands between all earlier and later field work. */
+const UNKNOWN_WORK = `${WORK}?`;
+
+function onHouse(houseId: string, part: string, creates: string[] = []): RecordKeys {
+  return { creates, uses: house(houseId), changes: houseId ? [`${part}${houseId}`] : [] };
+}
 
 export function recordKeys(
   action: IdentifiedAction,
@@ -50,32 +58,34 @@ export function recordKeys(
     case 'house.update':
     case 'house.archive':
     case 'house.restore':
-      return { creates: none, uses: none, changes: house(action.id) };
+      return onHouse(action.id, 'houseFields:');
     case 'houseEvent.record':
     case 'houseLetter.confirm':
-      return { creates: event(action.eventId), uses: none, changes: house(action.houseId) };
-    case 'houseObservation.add':
-      return {
-        creates: event(action.eventId),
-        uses: [...house(action.houseId), ...event(action.relatedEventId)],
-        changes: none,
-      };
+      return onHouse(action.houseId, WORK, event(action.eventId));
     case 'houseAttempt.record':
+      return onHouse(action.houseId, WORK);
+    case 'houseObservation.add': {
+      const keys = onHouse(action.houseId, 'houseNote:', event(action.eventId));
+      return { ...keys, uses: [...keys.uses, ...event(action.relatedEventId)] };
+    }
     case 'houseSafetyAlert.set':
     case 'houseSafetyAlert.clear':
     case 'houseSafetyAlert.review':
+      return onHouse(action.houseId, `houseAlert:${action.kind}:`);
     case 'houseAddress.reportMissing':
-    case 'houseAddress.resolve':
-      return { creates: none, uses: none, changes: house(action.houseId) };
-    case 'houseEvent.undo':
+      return onHouse(action.houseId, 'houseReport:');
+    case 'houseAddress.resolve': {
+      const keys = onHouse(action.houseId, 'houseReport:');
+      return { ...keys, changes: [...keys.changes, `houseFields:${action.houseId}`] };
+    }
+    case 'houseEvent.undo': {
+      const houseId = houseOfEvent(action.eventId);
       return {
         creates: none,
-        uses: none,
-        changes: [
-          ...event(action.eventId),
-          houseOfEvent(action.eventId) ? `house:${houseOfEvent(action.eventId)}` : UNKNOWN_HOUSE,
-        ],
+        uses: house(houseId),
+        changes: [...event(action.eventId), houseId ? `${WORK}${houseId}` : UNKNOWN_WORK],
       };
+    }
     case 'progress.set':
       return {
         creates: none,
@@ -157,12 +167,12 @@ export function orderQueue(
       const creator = createdBy.get(key);
       if (creator) before.add(creator);
     }
-    // An undo whose house is unknown follows every earlier change of a house, and goes before later ones.
-    if (changes.includes(UNKNOWN_HOUSE)) {
-      for (const [key, id] of lastChange) if (key.startsWith('house:')) before.add(id);
+    // An undo whose house is unknown follows all earlier field work, and all later field work follows it.
+    if (changes.includes(UNKNOWN_WORK)) {
+      for (const [key, id] of lastChange) if (key.startsWith(WORK)) before.add(id);
     }
-    const unknownHouse = lastChange.get(UNKNOWN_HOUSE);
-    if (unknownHouse && changes.some((key) => key.startsWith('house:'))) before.add(unknownHouse);
+    const unknownWork = lastChange.get(UNKNOWN_WORK);
+    if (unknownWork && changes.some((key) => key.startsWith(WORK))) before.add(unknownWork);
     for (const key of changes) {
       const previous = lastChange.get(key);
       if (previous) before.add(previous);

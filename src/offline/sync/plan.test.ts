@@ -70,6 +70,13 @@ describe('orderQueue', () => {
       { m2: ['m1'] },
     ],
     ['visits on two houses', [visit('m1', 'h1'), visit('m2', 'h2')], { m2: [] }],
+    ['two visits on one house', [visit('m1', 'h1'), visit('m2', 'h1')], { m2: ['m1'] }],
+    ['a visit after an address edit of its house', [houseUpdate('m1', 'h1'), visit('m2', 'h1')], { m2: [] }],
+    [
+      'an address edit of a house created offline',
+      [create('m1', 'h9'), houseUpdate('m2', 'h9')],
+      { m2: ['m1'] },
+    ],
     ['two houses in one existing block', [create('m1', 'h8'), create('m2', 'h9')], { m2: [] }],
   ])('%s', (_case, entries, expected) => {
     const { dependsOn } = orderQueue(entries);
