@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { type IdentifiedAction, makeFieldSnapshot } from '../../core';
-import type { OutboxEntry } from '../outbox';
+import { entryOf } from '../testing';
 import { replayEntries } from './replay';
 
 const owner = { apiBaseUrl: 'https://api.arvenza.test', congregationId: 'c1', userId: 'u1' };
-const entry = (action: IdentifiedAction, createdAt: string): OutboxEntry => ({
-  id: action.clientMutationId,
-  action,
-  offlineOwner: owner,
-  createdAt,
-  retryCount: 0,
-  status: 'pending',
-});
+const entry = (action: IdentifiedAction, createdAt: string) => entryOf(owner, action, createdAt);
 
 describe('replayEntries', () => {
   it('replays in delivery order: a visit stamped before its house was created still shows', () => {

@@ -500,6 +500,12 @@ describe('account changes', () => {
 });
 
 describe('direct sends', () => {
+  const localityChange = (locality: string): TerritoryAction => ({
+    type: 'territory.update',
+    id: 't1',
+    changes: { locality },
+  });
+
   it('keeps newer cycle defaults answered after another server copy was accepted', async () => {
     const withDefaults = { ...snapshot, cycleTerritoryDefaults: { territoryIds: [], revision: 1 } };
     h.server.state = withDefaults;
@@ -545,16 +551,8 @@ describe('direct sends', () => {
       });
       return server.confirm(body.action as IdentifiedAction);
     });
-    const drawn = h.controller.sendActionInOrder({
-      type: 'territory.update',
-      id: 't1',
-      changes: { locality: 'A' },
-    });
-    const reshaped = h.controller.sendActionInOrder({
-      type: 'territory.update',
-      id: 't1',
-      changes: { locality: 'B' },
-    });
+    const drawn = h.controller.sendActionInOrder(localityChange('A'));
+    const reshaped = h.controller.sendActionInOrder(localityChange('B'));
     await until(() => h.server.posts.length === 1, 'o primeiro envio');
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.server.posts).toHaveLength(1);
@@ -583,16 +581,8 @@ describe('direct sends', () => {
 
   it('gives up on a hung direct send after 15 s, so the next send in order goes out', async () => {
     h.server.scripts.push(() => 'hang');
-    const hung = h.controller.sendActionInOrder({
-      type: 'territory.update',
-      id: 't1',
-      changes: { locality: 'A' },
-    });
-    const next = h.controller.sendActionInOrder({
-      type: 'territory.update',
-      id: 't1',
-      changes: { locality: 'B' },
-    });
+    const hung = h.controller.sendActionInOrder(localityChange('A'));
+    const next = h.controller.sendActionInOrder(localityChange('B'));
     await until(() => h.server.posts.length === 1, 'o primeiro envio');
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await hung).toBeUndefined();
@@ -603,10 +593,16 @@ describe('direct sends', () => {
 });
 
 describe('two tabs', () => {
-  it('an answer older than the copy the other tab stored does not take that copy away', async () => {
+  /** Another tab of the page: the same server and the same database. */
+  async function secondTab(): Promise<Harness> {
     const tab = startHarness({ serverState: snapshot });
     tab.server.fetch = h.server.fetch;
     await until(() => tab.controller.getSnapshot().statusLine === 'Dados locais carregados', 'a segunda aba');
+    return tab;
+  }
+
+  it('an answer older than the copy the other tab stored does not take that copy away', async () => {
+    const tab = await secondTab();
     try {
       h.network.online = false;
       tab.network.online = false;
@@ -634,9 +630,7 @@ describe('two tabs', () => {
   });
 
   it("a tab whose last answer predates the other tab's delivery shows the server copy after its pass", async () => {
-    const tab = startHarness({ serverState: snapshot });
-    tab.server.fetch = h.server.fetch;
-    await until(() => tab.controller.getSnapshot().statusLine === 'Dados locais carregados', 'a segunda aba');
+    const tab = await secondTab();
     try {
       h.network.online = false;
       tab.network.online = false;
@@ -673,10 +667,7 @@ describe('two tabs', () => {
   });
 
   it('record at the same moment: both changes are queued, shown in both and delivered once', async () => {
-    // the second tab talks to the same server and the same database
-    const tab = startHarness({ serverState: snapshot });
-    tab.server.fetch = h.server.fetch;
-    await until(() => tab.controller.getSnapshot().statusLine === 'Dados locais carregados', 'a segunda aba');
+    const tab = await secondTab();
     try {
       h.network.online = false;
       tab.network.online = false;

@@ -4,6 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { UserRecord } from '../../accounts';
 import type { AppController, IdentifiedAction, TerritoryAction, TerritorySnapshot } from '../../core';
 import { createOfflineStore, type OfflineOwner, type OutboxEntry } from '../../offline';
+import { entryOf } from '../../offline/testing';
 import { createController } from './createController';
 import {
   createScriptedServer,
@@ -12,6 +13,8 @@ import {
   type ScriptedServer,
   TEST_API,
 } from './scriptedServer';
+
+export { entryOf };
 
 export const PAGE_ORIGIN = 'https://app.arvenza.test';
 
@@ -94,17 +97,6 @@ export async function settle(turns = 400): Promise<void> {
 export async function storeSnapshot(harness: Pick<Harness, 'store' | 'owner'>, snapshot: TerritorySnapshot) {
   const { revision } = await harness.store.readSnapshotWithRevision(harness.owner);
   await harness.store.saveSnapshot(harness.owner, snapshot, revision);
-}
-
-export function entryOf(owner: OfflineOwner, action: IdentifiedAction, createdAt: string): OutboxEntry {
-  return {
-    id: action.clientMutationId,
-    action,
-    offlineOwner: owner,
-    createdAt,
-    retryCount: 0,
-    status: 'pending',
-  };
 }
 
 /** Queues an entry as an earlier session left it, together with a snapshot. */
