@@ -1,7 +1,7 @@
 import type { Handler, ReducerContext } from './context';
 import { DEFAULT_AUTHOR } from './context';
 import { manualCompletionKey, offlineProgressId } from './ids';
-import { replaceAppend, replaceAt, updateWhere } from './lists';
+import { replaceAppend, replaceAt } from './lists';
 import type {
   BlockProgress,
   CycleTerritory,

@@ -2,7 +2,7 @@
 // asynchronous work run. Tests import `fake-indexeddb/auto` before this module.
 import { IDBFactory } from 'fake-indexeddb';
 import type { UserRecord } from '../../accounts';
-import type { AppController, IdentifiedAction, TerritoryAction, TerritorySnapshot } from '../../core';
+import type { AppController, TerritoryAction, TerritorySnapshot } from '../../core';
 import { createOfflineStore, type OfflineOwner, type OutboxEntry } from '../../offline';
 import { entryOf } from '../../offline/testing';
 import { createController } from './createController';
