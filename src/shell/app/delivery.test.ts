@@ -324,6 +324,44 @@ describe('entries that depend on earlier ones', () => {
   });
 });
 
+describe('entries held behind a review', () => {
+  it('go back to pending and are delivered once the entry they wait for is confirmed by its probe', async () => {
+    const drawn: IdentifiedAction = {
+      type: 'block.create',
+      clientMutationId: 'mutation_block_b9',
+      block: { id: 'b9', territoryId: 't1', number: 2, geometry: square(-47.0605, -22.9005, 30) },
+    };
+    const house: IdentifiedAction = {
+      type: 'house.create',
+      clientMutationId: 'mutation_create_h9',
+      house: { id: 'h9', blockId: 'b9', street: 'Rua Nova', number: '9' },
+    };
+    h.network.online = false;
+    for (const action of [drawn, house, visit('h9', 1)])
+      await h.controller.recordAction(action, 'Registrado');
+    h.network.online = true;
+    // applied, but answered as if refused: the probe of the next pass finds it on the server
+    h.server.scripts.push((body, server) => {
+      server.confirm(body.action!);
+      return Response.json({ error: 'Conflito.', code: 'MUTATION_REVIEW_REQUIRED' }, { status: 409 });
+    });
+    await h.controller.flushOutbox();
+    await until(passEnded);
+    expect((await h.store.listOutbox(h.owner)).map((entry) => entry.status)).toEqual([
+      'needs_attention',
+      'needs_attention',
+      'needs_attention',
+    ]);
+    await h.controller.flushOutbox();
+    await until(passEnded);
+    // the probe confirmed the block; the next pass, right after, sends what waited for it
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => h.server.applied.length === 3 && passEnded(), 'as entregas liberadas');
+    await until(() => h.controller.getSnapshot().pendingTotal === 0, 'a fila vazia');
+    expect(h.server.applied).toEqual(['mutation_block_b9', 'mutation_create_h9', 'mutation_visit_h9_1']);
+  });
+});
+
 describe('review and its safety paths', () => {
   const houseCreate: IdentifiedAction = {
     type: 'house.create',
