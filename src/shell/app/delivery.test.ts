@@ -354,7 +354,13 @@ describe('entries held behind a review', () => {
     ]);
     await h.controller.flushOutbox();
     await until(passEnded);
-    // the probe confirmed the block; the next pass, right after, sends what waited for it
+    // the probe confirmed the block; what waited for it is pending again, and the next pass sends it
+    expect((await h.store.listOutbox(h.owner)).map((entry) => [entry.id, entry.status, entry.error])).toEqual(
+      [
+        ['mutation_create_h9', 'pending', undefined],
+        ['mutation_visit_h9_1', 'pending', undefined],
+      ],
+    );
     await vi.advanceTimersByTimeAsync(500);
     await until(() => h.server.applied.length === 3 && passEnded(), 'as entregas liberadas');
     await until(() => h.controller.getSnapshot().pendingTotal === 0, 'a fila vazia');
