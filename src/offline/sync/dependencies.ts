@@ -6,10 +6,17 @@ export interface RecordKeys {
   creates: string[];
   uses: string[];
   changes: string[];
+  /** The block whose field work it restarts (a reset). */
+  resets?: string;
 }
 
-/** The house of a field event, for an undo that names only the event. */
-export type HouseOfEvent = (eventId: string) => string | undefined;
+/** What the device knows beyond an action: the house of an event, the block of a house. */
+export interface KnownRecords {
+  houseOfEvent(eventId: string): string | undefined;
+  blockOfHouse(houseId: string): string | undefined;
+}
+
+const NOTHING_KNOWN: KnownRecords = { houseOfEvent: () => undefined, blockOfHouse: () => undefined };
 
 const house = (id: string | undefined) => (id ? [`house:${id}`] : []);
 const block = (id: string | undefined) => (id ? [`block:${id}`] : []);
@@ -27,7 +34,7 @@ function onHouse(houseId: string, part: string, creates: string[] = []): RecordK
 
 export function recordKeys(
   action: IdentifiedAction,
-  houseOfEvent: HouseOfEvent = () => undefined,
+  houseOfEvent: KnownRecords['houseOfEvent'] = NOTHING_KNOWN.houseOfEvent,
 ): RecordKeys {
   const none: string[] = [];
   switch (action.type) {
@@ -80,11 +87,9 @@ export function recordKeys(
     }
     case 'houseEvent.undo': {
       const houseId = houseOfEvent(action.eventId);
-      return {
-        creates: none,
-        uses: house(houseId),
-        changes: [...event(action.eventId), houseId ? `${WORK}${houseId}` : UNKNOWN_WORK],
-      };
+      if (!houseId) return { creates: none, uses: none, changes: [...event(action.eventId), UNKNOWN_WORK] };
+      const keys = onHouse(houseId, WORK);
+      return { ...keys, changes: [...event(action.eventId), ...keys.changes] };
     }
     case 'progress.set':
       return {
@@ -100,6 +105,7 @@ export function recordKeys(
           `progress:${action.cycleId}:${action.blockId}`,
           ...(action.expectedLiveEventIds ?? []).flatMap(event),
         ],
+        resets: action.blockId,
       };
     default:
       return { creates: none, uses: none, changes: none };
@@ -116,15 +122,36 @@ export interface QueueOrder {
   dependsOn: Map<string, string[]>;
 }
 
-/** Houses of the events the queue itself records, so that an undo follows the other changes of its house. */
-function queuedEventHouses(entries: readonly OutboxEntry[], known: HouseOfEvent): HouseOfEvent {
-  const houses = new Map<string, string>();
+/** What the queue itself tells: the houses of the events it records, the blocks of the houses it creates. */
+function withQueued(entries: readonly OutboxEntry[], known: KnownRecords): KnownRecords {
+  const eventHouses = new Map<string, string>();
+  const houseBlocks = new Map<string, string>();
   for (const { action } of entries) {
-    if ('eventId' in action && 'houseId' in action) {
-      houses.set(action.eventId, action.houseId);
+    if ('eventId' in action && 'houseId' in action) eventHouses.set(action.eventId, action.houseId);
+    if (action.type === 'house.create') houseBlocks.set(action.house.id, action.house.blockId);
+    if (action.type === 'house.bulkCreate') {
+      for (const id of createdHouseIds(action)) houseBlocks.set(id, action.blockId);
     }
   }
-  return (eventId) => houses.get(eventId) ?? known(eventId);
+  return {
+    houseOfEvent: (eventId) => eventHouses.get(eventId) ?? known.houseOfEvent(eventId),
+    blockOfHouse: (houseId) => houseBlocks.get(houseId) ?? known.blockOfHouse(houseId),
+  };
+}
+
+const UNKNOWN = '?';
+
+/** The blocks of the houses the keys name. */
+function blocksTouched(keys: readonly string[], known: KnownRecords): Set<string> {
+  const blocks = new Set<string>();
+  for (const key of keys) {
+    const colon = key.indexOf(':');
+    const kind = key.slice(0, colon);
+    if (kind === 'event' || kind === 'block' || kind === 'territory' || kind === 'progress') continue;
+    const houseId = key.slice(key.lastIndexOf(':') + 1);
+    blocks.add(houseId === UNKNOWN ? UNKNOWN : (known.blockOfHouse(houseId) ?? UNKNOWN));
+  }
+  return blocks;
 }
 
 /**
@@ -132,13 +159,10 @@ function queuedEventHouses(entries: readonly OutboxEntry[], known: HouseOfEvent)
  * device clock may have moved back), otherwise in `createdAt` order; an entry depends on those creators
  * and on the last earlier entry that changed each record it changes.
  */
-export function orderQueue(
-  entries: readonly OutboxEntry[],
-  known: HouseOfEvent = () => undefined,
-): QueueOrder {
-  const houseOfEvent = queuedEventHouses(entries, known);
+export function orderQueue(entries: readonly OutboxEntry[], known: KnownRecords = NOTHING_KNOWN): QueueOrder {
+  const all = withQueued(entries, known);
   const sorted = [...entries].sort(byCreatedAt);
-  const keys = new Map(sorted.map((entry) => [entry.id, recordKeys(entry.action, houseOfEvent)]));
+  const keys = new Map(sorted.map((entry) => [entry.id, recordKeys(entry.action, all.houseOfEvent)]));
   const creatorOf = new Map<string, OutboxEntry>();
   for (const entry of sorted) {
     for (const key of keys.get(entry.id)?.creates ?? []) if (!creatorOf.has(key)) creatorOf.set(key, entry);
@@ -160,12 +184,27 @@ export function orderQueue(
   const dependsOn = new Map<string, string[]>();
   const createdBy = new Map<string, string>();
   const lastChange = new Map<string, string>();
+  const lastReset = new Map<string, string>();
+  const touched = new Map<string, string[]>();
   for (const entry of ordered) {
-    const { creates = [], uses = [], changes = [] } = keys.get(entry.id) ?? {};
+    const { creates = [], uses = [], changes = [], resets } = keys.get(entry.id) ?? {};
     const before = new Set<string>();
     for (const key of [...uses, ...changes]) {
       const creator = createdBy.get(key);
       if (creator) before.add(creator);
+    }
+    // A block reset restarts every house of its block: it follows what touched them before it, and what
+    // touches them after it follows the reset (a house whose block is unknown counts as in every block).
+    if (resets) {
+      for (const id of [...(touched.get(resets) ?? []), ...(touched.get(UNKNOWN) ?? [])]) before.add(id);
+      lastReset.set(resets, entry.id);
+    }
+    for (const blockId of blocksTouched([...creates, ...uses, ...changes], all)) {
+      if (blockId === UNKNOWN) for (const id of lastReset.values()) before.add(id);
+      else if (lastReset.has(blockId)) before.add(lastReset.get(blockId) as string);
+      const list = touched.get(blockId);
+      if (list) list.push(entry.id);
+      else touched.set(blockId, [entry.id]);
     }
     // An undo whose house is unknown follows all earlier field work, and all later field work follows it.
     if (changes.includes(UNKNOWN_WORK)) {

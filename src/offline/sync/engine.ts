@@ -13,7 +13,7 @@ import { classifyHttpFailure, parseRetryAfter, retryDelay } from '../failures';
 import { isPermissionRefusal } from '../outbox';
 import { belongsTo } from '../owner';
 import { OFFLINE_TEXTS } from '../texts';
-import type { HouseOfEvent } from './dependencies';
+import type { KnownRecords } from './dependencies';
 import { type Answer, DirectSends } from './directSends';
 import { fillAction } from './fill';
 import {
@@ -406,7 +406,7 @@ export class SyncEngine {
 
   /** Puts entries behind one under review under review too, and lets them go when that review ends. */
   private async applyDependencyHolds(owner: OfflineOwner, entries: OutboxEntry[]): Promise<OutboxEntry[]> {
-    const { hold, release } = dependencyHolds(entries, this.knownEventHouses());
+    const { hold, release } = dependencyHolds(entries, this.knownRecords());
     if (hold.length === 0 && release.length === 0) return entries;
     const changed = new Map<string, OutboxEntry>();
     for (const entry of hold) {
@@ -423,12 +423,16 @@ export class SyncEngine {
     return entries.map((entry) => changed.get(entry.id) ?? entry);
   }
 
-  /** The houses of the events the shown snapshot holds, for undos whose event was already delivered. */
-  private knownEventHouses(): HouseOfEvent {
-    const houses = new Map(
-      (this.host.snapshot()?.houseWorkEvents ?? []).map((event) => [event.id, event.houseId]),
-    );
-    return (eventId) => houses.get(eventId);
+  /** The houses of the events and the blocks of the houses the shown snapshot holds. */
+  private knownRecords(): KnownRecords {
+    const snapshot = this.host.snapshot();
+    const eventHouses = new Map((snapshot?.houseWorkEvents ?? []).map((event) => [event.id, event.houseId]));
+    const houses = [...(snapshot?.houses ?? []), ...(snapshot?.archivedHouses ?? [])];
+    const houseBlocks = new Map(houses.map((house) => [house.id, house.blockId]));
+    return {
+      houseOfEvent: (eventId) => eventHouses.get(eventId),
+      blockOfHouse: (houseId) => houseBlocks.get(houseId),
+    };
   }
 
   private pendingStatus(): SyncStatus {
@@ -445,8 +449,8 @@ export class SyncEngine {
     if (!entries || !isCurrent(host, task)) return;
     this.refreshCounts(entries);
     const isOwn = this.isOwn(owner);
-    const houseOfEvent = this.knownEventHouses();
-    const plan = planFlush({ entries, passStart, isOwn, isFinallyAnswered, houseOfEvent });
+    const known = this.knownRecords();
+    const plan = planFlush({ entries, passStart, isOwn, isFinallyAnswered, known });
 
     if (plan.idle) {
       const delay = retryTimerDelay(entries, Date.parse(passStart), isFinallyAnswered);
@@ -492,7 +496,7 @@ export class SyncEngine {
       passStart: new Date().toISOString(),
       isOwn,
       isFinallyAnswered,
-      houseOfEvent,
+      known,
     });
     const delay =
       !this.paused && !next.idle && next.selection.length > 0

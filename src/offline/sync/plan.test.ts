@@ -84,10 +84,28 @@ describe('orderQueue', () => {
   });
 
   it('follows an undo of a delivered event with the later changes of its house', () => {
-    const { dependsOn } = orderQueue([undo('m1', 'event_old'), visit('m2', 'h1')], (eventId) =>
-      eventId === 'event_old' ? 'h1' : undefined,
-    );
+    const { dependsOn } = orderQueue([undo('m1', 'event_old'), visit('m2', 'h1')], {
+      houseOfEvent: (eventId) => (eventId === 'event_old' ? 'h1' : undefined),
+      blockOfHouse: () => 'b1',
+    });
     expect(dependsOn.get('m2')).toEqual(['m1']);
+  });
+
+  it('keeps a block reset between the field work of its houses before and after it', () => {
+    const reset = entry('m2', {
+      type: 'progress.reset',
+      cycleId: 'c',
+      territoryId: 't1',
+      blockId: 'b1',
+    } as never);
+    const known = {
+      houseOfEvent: () => undefined,
+      blockOfHouse: (id: string) => (id === 'h3' ? 'b2' : 'b1'),
+    };
+    const { dependsOn } = orderQueue([visit('m1', 'h1'), reset, visit('m3', 'h2'), visit('m4', 'h3')], known);
+    expect(dependsOn.get('m2')).toEqual(['m1']);
+    expect(dependsOn.get('m3')).toEqual(['m2']);
+    expect(dependsOn.get('m4')).toEqual([]);
   });
 
   it('keeps an undo whose house is unknown between the house changes before and after it', () => {

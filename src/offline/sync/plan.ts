@@ -1,5 +1,5 @@
 import { isDependencyHold } from '../outbox';
-import { type HouseOfEvent, orderQueue } from './dependencies';
+import { type KnownRecords, orderQueue } from './dependencies';
 import type { OutboxEntry } from './ports';
 
 /** Key of an entry in the page session's set of final probe answers. */
@@ -23,17 +23,11 @@ export interface PlanInput {
   passStart: string;
   isOwn: (entry: OutboxEntry) => boolean;
   isFinallyAnswered: (entry: OutboxEntry) => boolean;
-  houseOfEvent?: HouseOfEvent;
+  known?: KnownRecords;
 }
 
-export function planFlush({
-  entries,
-  passStart,
-  isOwn,
-  isFinallyAnswered,
-  houseOfEvent,
-}: PlanInput): FlushPlan {
-  const { ordered, dependsOn } = orderQueue(entries, houseOfEvent);
+export function planFlush({ entries, passStart, isOwn, isFinallyAnswered, known }: PlanInput): FlushPlan {
+  const { ordered, dependsOn } = orderQueue(entries, known);
   const probe = (entry: OutboxEntry) =>
     entry.status === 'needs_attention' &&
     !isDependencyHold(entry) &&
@@ -61,9 +55,9 @@ export function planFlush({
  */
 export function dependencyHolds(
   entries: readonly OutboxEntry[],
-  houseOfEvent?: HouseOfEvent,
+  known?: KnownRecords,
 ): { hold: OutboxEntry[]; release: OutboxEntry[] } {
-  const { ordered, dependsOn } = orderQueue(entries, houseOfEvent);
+  const { ordered, dependsOn } = orderQueue(entries, known);
   const underReview = new Set<string>();
   const hold: OutboxEntry[] = [];
   const release: OutboxEntry[] = [];

@@ -1,5 +1,5 @@
-// Randomised model of field work against a faulty network: a device records field and structure
-// actions while the network drops, answers 5xx or 503 with Retry-After, loses answers after applying,
+// Randomised model of field work against a faulty network: a device records visits, undos, block
+// resets, new houses and blocks and address edits while the network drops, answers 5xx or 503 with Retry-After, loses answers after applying,
 // and the page reloads; a second tab sometimes records too. Once the network returns and the queue
 // drains, the server must hold every recorded action applied once, in order, and each tab the server's
 // copy. ARVENZA_MODEL_SCHEDULES runs more schedules; ARVENZA_MODEL_SEED starts at another seed.
@@ -17,7 +17,7 @@ import { freshDevice, type Harness, settle, startHarness } from './harness';
 import { TEST_CLOCK } from './loadedHarness';
 import { createScriptedServer, makeUser, type ScriptedServer } from './scriptedServer';
 
-const SCHEDULES = Number(process.env.ARVENZA_MODEL_SCHEDULES ?? 12);
+const SCHEDULES = Number(process.env.ARVENZA_MODEL_SCHEDULES ?? 40);
 const FIRST_SEED = Number(process.env.ARVENZA_MODEL_SEED ?? 1);
 const STEPS = 24;
 
@@ -158,7 +158,16 @@ async function runSchedule(seed: number) {
         },
       };
     }
-    if (roll < 0.88) {
+    if (roll < 0.8) {
+      return {
+        type: 'progress.reset',
+        clientMutationId: `mutation_reset_${next()}`,
+        cycleId: 'cycle-1',
+        territoryId: 't1',
+        blockId: `b${1 + Math.floor(draw() * blocks)}`,
+      };
+    }
+    if (roll < 0.9) {
       return {
         type: 'house.update',
         clientMutationId: `mutation_edit_${next()}`,
