@@ -120,6 +120,12 @@ export interface QueueOrder {
   ordered: OutboxEntry[];
   /** Entry id → ids of the earlier entries it must follow. */
   dependsOn: Map<string, string[]>;
+  /**
+   * The part of `dependsOn` it cannot do without: the creations and events it names. An entry that only
+   * had to come after another (a change of the same record, a reset) no longer waits once that one is
+   * under review, since a refused change is never applied before it.
+   */
+  needs: Map<string, string[]>;
 }
 
 /** What the queue itself tells: the houses of the events it records, the blocks of the houses it creates. */
@@ -182,17 +188,19 @@ export function orderQueue(entries: readonly OutboxEntry[], known: KnownRecords 
   for (const entry of sorted) place(entry);
 
   const dependsOn = new Map<string, string[]>();
+  const needs = new Map<string, string[]>();
   const createdBy = new Map<string, string>();
   const lastChange = new Map<string, string>();
   const lastReset = new Map<string, string>();
   const touched = new Map<string, string[]>();
   for (const entry of ordered) {
     const { creates = [], uses = [], changes = [], resets } = keys.get(entry.id) ?? {};
-    const before = new Set<string>();
+    const needed = new Set<string>();
     for (const key of [...uses, ...changes]) {
       const creator = createdBy.get(key);
-      if (creator) before.add(creator);
+      if (creator && creator !== entry.id) needed.add(creator);
     }
+    const before = new Set(needed);
     // A block reset restarts every house of its block: it follows what touched them before it, and what
     // touches them after it follows the reset (a house whose block is unknown counts as in every block).
     if (resets) {
@@ -220,6 +228,7 @@ export function orderQueue(entries: readonly OutboxEntry[], known: KnownRecords 
     for (const key of creates) if (!createdBy.has(key)) createdBy.set(key, entry.id);
     before.delete(entry.id);
     dependsOn.set(entry.id, [...before]);
+    needs.set(entry.id, [...needed]);
   }
-  return { ordered, dependsOn };
+  return { ordered, dependsOn, needs };
 }

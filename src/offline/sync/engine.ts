@@ -26,7 +26,7 @@ import {
   type TaskStamp,
 } from './host';
 import { OfflinePackage } from './offlinePackage';
-import { dependencyHolds, finalAnswerKey, planFlush, retryTimerDelay } from './plan';
+import { dependencyHolds, finalAnswerKey, planFlush, retryTimerDelay, waitingOn } from './plan';
 import type { OfflineOwner, OutboxEntry } from './ports';
 import { replayEntries } from './replay';
 import { readRevision } from './revision';
@@ -465,15 +465,17 @@ export class SyncEngine {
     const pass: PassState = { entries };
     // Entries not confirmed yet: whatever happened to their attempts, what depends on them waits.
     const unconfirmed = new Set(entries.map((entry) => entry.id));
+    const underReview = new Set(entries.filter((e) => e.status === 'needs_attention').map((e) => e.id));
     for (const entry of plan.selection) {
       if (!isCurrent(host, task)) return;
       if (!isOwn(entry)) continue;
       const probe = entry.status === 'needs_attention';
-      const waits = (plan.dependsOn.get(entry.id) ?? []).some((id) => unconfirmed.has(id));
+      const waits = waitingOn(entry.id, plan, (id) => underReview.has(id)).some((id) => unconfirmed.has(id));
       if (!probe && waits) continue;
       const outcome = await this.deliver(task, owner, entry, probe, pass);
       if (outcome === 'stop') return;
       if (outcome === 'paused') break;
+      if (outcome === 'review') underReview.add(entry.id);
       if (outcome === 'confirmed') {
         unconfirmed.delete(entry.id);
         pass.entries = pass.entries.filter((listed) => listed.id !== entry.id);
@@ -524,7 +526,7 @@ export class SyncEngine {
     entry: OutboxEntry,
     probe: boolean,
     pass: PassState,
-  ): Promise<'confirmed' | 'kept' | 'paused' | 'stop'> {
+  ): Promise<'confirmed' | 'kept' | 'review' | 'paused' | 'stop'> {
     const { host } = this;
     const generation = host.snapshotGeneration();
     const limit = timeLimit(REQUEST_TIME_LIMIT_MS);
@@ -578,7 +580,7 @@ export class SyncEngine {
           if (isPermissionRefusal(entry)) this.finalAnswers.add(finalAnswerKey(task.ownerKey, entry));
           await this.reloadAfterReview(task, owner);
           host.update({ connectionStatus: 'error' });
-          return 'kept';
+          return 'review';
         }
         this.paused = true;
         await this.updateEntry(owner, entry, { status: 'pending', error: message, nextRetryAt: undefined });

@@ -122,6 +122,15 @@ describe('orderQueue', () => {
 });
 
 describe('dependencyHolds', () => {
+  it('holds nothing behind a refused change it only had to follow', () => {
+    const refused = { ...houseUpdate('m1', 'h1'), status: 'needs_attention' as const, error: 'Conflito.' };
+    const later = houseUpdate('m2', 'h1');
+    expect(dependencyHolds([refused, later])).toEqual({ hold: [], release: [] });
+    const result = plan([refused, later]);
+    expect(result.idle).toBe(false);
+    expect(result.selection.map((item) => item.id)).toEqual(['m1', 'm2']);
+  });
+
   it('holds what depends on an entry under review, and lets it go when that review ends', () => {
     const refused = blockCreate('m1', 'b9');
     refused.status = 'needs_attention';
