@@ -5,6 +5,7 @@ import { createUser, signIn } from './support/accounts';
 import { type Fault, type FaultProxy, startFaultProxy } from './support/faults';
 import {
   administrator as admin,
+  adminState,
   expectServerHolds,
   houseWithVisits,
   keepToLoopback,
@@ -315,5 +316,95 @@ test('a full device refuses the save with a sentence and leaves nothing half-wri
   });
   expect(await record(page, work.actions)).toEqual([true, true]);
   await expectAllSent(page);
+  await expectServerHolds(app, token, [work]);
+});
+
+/** A block drawn next to the first one, with the next free number of its territory. */
+function drawnBlock(page: Page): Promise<TerritoryAction> {
+  return page.evaluate((id) => {
+    const snapshot = window.__arvenza!.getSnapshot().snapshot!;
+    const first = snapshot.blocks[0];
+    const numbers = snapshot.blocks.filter((b) => b.territoryId === first.territoryId).map((b) => b.number);
+    return {
+      type: 'block.create',
+      clientMutationId: `mutation_${id}`,
+      block: {
+        id,
+        territoryId: first.territoryId,
+        number: Math.max(...numbers) + 1,
+        geometry: first.geometry,
+      },
+    } as TerritoryAction;
+  }, `block_${randomUUID()}`);
+}
+
+test('a house and a visit in a block drawn offline reach the server though the block failed first', async ({
+  page,
+  context,
+  app,
+}) => {
+  const { proxy, token } = await openThroughProxy(page, app, ['FIELD_WORK', 'EDIT_MAPS']);
+  const block = await drawnBlock(page);
+  const blockId = block.type === 'block.create' ? block.block.id : '';
+  const work = houseWithVisits(blockId, 1, '70');
+
+  await context.setOffline(true);
+  expect(await record(page, [block, ...work.actions])).toEqual([true, true, true]);
+  proxy.failDeliveries({ status: 503, body: { error: 'Indisponível.' } });
+  await context.setOffline(false);
+  await tapSync(page);
+  await expectAllSent(page);
+
+  expect(proxy.deliveries[0]).toMatchObject({ mutationId: block.clientMutationId, status: 503 });
+  const state = await expectServerHolds(app, token, [work]);
+  expect(state.blocks.filter((b) => b.id === blockId)).toHaveLength(1);
+});
+
+test('"DESFAZER" after a visit whose first delivery failed undoes it on the server', async ({
+  page,
+  app,
+}) => {
+  const { proxy, token } = await openThroughProxy(page, app);
+  const work = houseWithVisits(await firstBlockId(page), 1, '72');
+  const [create, visit] = work.actions;
+  expect(await record(page, [create])).toEqual([true]);
+  await expectAllSent(page);
+
+  proxy.failDeliveries({ status: 503, body: { error: 'Indisponível.' } });
+  const eventId = (visit as { eventId: string }).eventId;
+  await page.evaluate(
+    ([action, id]) =>
+      window.__arvenza?.recordAction(action as TerritoryAction, 'Não encontrado · 1/3', id as string),
+    [visit, eventId] as const,
+  );
+  await page.getByRole('button', { name: 'DESFAZER' }).click();
+  await expectAllSent(page);
+
+  const state = await adminState(app, token);
+  expect(state.houseWorkEvents.find((event) => event.id === eventId)?.undoneAt).toBeTruthy();
+  expect(state.houses.find((house) => house.id === work.houseId)?.attemptCount).toBe(0);
+  expect(await houseOn(page, work.houseId)).toMatchObject({ attemptCount: 0, status: 'NOT_VISITED' });
+});
+
+test('entries left by an earlier session go out at start-up; the badge never says "Offline" while online', async ({
+  page,
+  context,
+  app,
+}) => {
+  const { proxy, token } = await openThroughProxy(page, app);
+  const work = houseWithVisits(await firstBlockId(page), 2, '74');
+  // the server asks for a wait longer than this page lives
+  proxy.failDeliveries({ status: 503, headers: { 'retry-after': '12' }, body: { error: 'Em manutenção.' } });
+  expect(await record(page, work.actions)).toEqual([true, true, true]);
+  await expect.poll(() => proxy.deliveries.length).toBeGreaterThan(0);
+  await context.setOffline(true);
+  await expect(pill(page)).toHaveText('Offline · 3 aguardando envio');
+  await context.setOffline(false);
+  await expect(pill(page)).not.toHaveText(/^Offline/);
+
+  await page.reload();
+  await loaded(page);
+  await expect(pill(page)).toHaveText('Online', { timeout: 30_000 });
+  expect(await outbox(page)).toEqual([]);
   await expectServerHolds(app, token, [work]);
 });

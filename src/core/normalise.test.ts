@@ -162,9 +162,22 @@ describe('normaliseSnapshot', () => {
   });
 
   it('runs the numbering test on the repaired lists', () => {
-    const copy = serverCopy([t('t1', 1)], [b('b1', 't1', 1)]);
-    const previous = previousWith([t('t1', 1)], [b('b1', 't1', 1), b('local', 't1', 1)]);
+    const copy = serverCopy([t('t1', 1)], [b('b1', 't1', 1, { geometry: broken }), b('b2', 't1', 1)]);
+    const previous = previousWith([t('t1', 1)], [b('b1', 't1', 1)]);
     expect(() => normaliseSnapshot(copy, previous)).toThrow('no território t1.');
+  });
+
+  it('accepts a copy whose numbers are taken by records only the device knows, leaving those out', () => {
+    // block 2 drawn offline while another device's block 2 reached the server; territory 2 archived
+    // and its number given to a new one
+    const copy = serverCopy([t('t1', 1), t('t5', 2)], [b('b1', 't1', 1), b('other', 't1', 2)]);
+    const previous = previousWith(
+      [t('t1', 1), t('t2', 2)],
+      [b('b1', 't1', 1), b('local', 't1', 2), b('b4', 't2', 1), b('b9', 't1', 3)],
+    );
+    const result = normaliseSnapshot(copy, previous);
+    expect(result.territories.map((x) => x.id)).toEqual(['t1', 't5']);
+    expect(result.blocks.map((x) => x.id)).toEqual(['b1', 'other', 'b9']);
   });
 
   it.each<[string, Territory[], Block[], string]>([

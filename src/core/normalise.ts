@@ -73,6 +73,8 @@ function repaired<T extends Territory | Block>(record: T, reference: T | undefin
   };
 }
 
+const blockNumberKey = (block: Block) => `${block.territoryId}|${block.number}`;
+
 function fail(text: string | null): void {
   if (text) throw new Error(text);
 }
@@ -122,15 +124,24 @@ export function normaliseSnapshot(
   );
   const blocks = result.blocks.map((block) => repaired(block, reference.blocks.get(block.id)));
 
+  // What the device knows and the copy lacks is kept, unless its number is now taken in the copy: a
+  // copy must never be refused for good because of a record drawn offline (its delivery will be).
   const territoryIds = new Set(territories.map((territory) => territory.id));
+  const territoryNumbers = new Set(territories.filter(isLiveTerritory).map((territory) => territory.number));
   for (const territory of reference.territories.values()) {
-    if (!territoryIds.has(territory.id) && isLiveTerritory(territory)) territories.push(territory);
+    if (territoryIds.has(territory.id) || !isLiveTerritory(territory)) continue;
+    if (territoryNumbers.has(territory.number)) continue;
+    territoryNumbers.add(territory.number);
+    territories.push(territory);
   }
   const liveTerritoryIds = new Set(territories.filter(isLiveTerritory).map((territory) => territory.id));
   const blockIds = new Set(blocks.map((block) => block.id));
+  const blockNumbers = new Set(blocks.filter((block) => block.active).map(blockNumberKey));
   for (const block of reference.blocks.values()) {
-    if (!blockIds.has(block.id) && block.active && liveTerritoryIds.has(block.territoryId))
-      blocks.push(block);
+    if (blockIds.has(block.id) || !block.active || !liveTerritoryIds.has(block.territoryId)) continue;
+    if (blockNumbers.has(blockNumberKey(block))) continue;
+    blockNumbers.add(blockNumberKey(block));
+    blocks.push(block);
   }
 
   const brokenTerritory = territories.find(

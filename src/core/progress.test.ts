@@ -298,3 +298,37 @@ describe('progress.reset', () => {
     expect(relationOf(next)).toMatchObject({ status: 'NOT_STARTED', startedAt: null, completedAt: null });
   });
 });
+
+describe('progress.reset replayed after later work', () => {
+  it('undoes only the events it listed, so a visit recorded after it stays counted', () => {
+    const listedVisit = { type: 'houseEvent.record', eventId: 'e1', clientMutationId: 'm1', houseId: 'h1' };
+    const start = makeFieldSnapshot(['h1', 'h2']);
+    const visit = (eventId: string, houseId: string): TerritoryAction =>
+      ({
+        ...listedVisit,
+        eventId,
+        clientMutationId: `m_${eventId}`,
+        houseId,
+        result: 'NO_CONTACT',
+        cycleId: 'cycle-1',
+      }) as TerritoryAction;
+    const reset: TerritoryAction = {
+      type: 'progress.reset',
+      cycleId: 'cycle-1',
+      territoryId: 't1',
+      blockId: 'b1',
+      expectedLiveEventIds: ['e1'],
+    };
+    const recorded = [visit('e1', 'h1'), reset, visit('e2', 'h2')].reduce(apply, start);
+    // the queue is replayed on a snapshot that already holds all three
+    const replayed = [visit('e1', 'h1'), reset, visit('e2', 'h2')].reduce(apply, recorded);
+    for (const snapshot of [recorded, replayed]) {
+      expect(snapshot.houseWorkEvents.filter((e) => !e.undoneAt).map((e) => e.id)).toEqual(['e2']);
+      expect(snapshot.houses.map((h) => [h.id, h.status, h.attemptCount])).toEqual([
+        ['h1', 'NOT_VISITED', 0],
+        ['h2', 'PENDING', 1],
+      ]);
+      expect(progressOf(snapshot)?.status).toBe('IN_PROGRESS');
+    }
+  });
+});

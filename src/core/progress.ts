@@ -1,11 +1,10 @@
 import type { Handler, ReducerContext } from './context';
 import { DEFAULT_AUTHOR } from './context';
 import { manualCompletionKey, offlineProgressId } from './ids';
-import { replaceAppend, replaceAt, updateWhere } from './lists';
+import { replaceAppend, replaceAt } from './lists';
 import type {
   BlockProgress,
   CycleTerritory,
-  ProgressResetAction,
   ProgressSetAction,
   ProgressStatus,
   TerritorySnapshot,
@@ -80,13 +79,13 @@ export function recomputeTerritoryStatus(
   }));
 }
 
-function findProgress(snapshot: TerritorySnapshot, cycleId: string, blockId: string) {
+export function findProgress(snapshot: TerritorySnapshot, cycleId: string, blockId: string) {
   return snapshot.blockProgress.find(
     (progress) => progress.cycleId === cycleId && progress.blockId === blockId,
   );
 }
 
-function putProgress(snapshot: TerritorySnapshot, record: BlockProgress): BlockProgress[] {
+export function putProgress(snapshot: TerritorySnapshot, record: BlockProgress): BlockProgress[] {
   return replaceAppend(
     snapshot.blockProgress,
     (progress) => progress.cycleId === record.cycleId && progress.blockId === record.blockId,
@@ -130,7 +129,7 @@ export function recomputeBlockProgress(
   return recomputeTerritoryProgress(next, cycle.id, block.territoryId, ctx);
 }
 
-function withManualKey(keys: string[], key: string, present: boolean): string[] {
+export function withManualKey(keys: string[], key: string, present: boolean): string[] {
   const has = keys.includes(key);
   if (present) return has ? keys : [...keys, key];
   return has ? keys.filter((existing) => existing !== key) : keys;
@@ -160,46 +159,4 @@ export const setProgress: Handler<ProgressSetAction> = (snapshot, action, ctx) =
     ),
   };
   return recomputeTerritoryProgress(next, action.cycleId, action.territoryId, ctx);
-};
-
-/** Back to not started, with the block's field work in the cycle undone. */
-export const resetProgress: Handler<ProgressResetAction> = (snapshot, action, ctx) => {
-  const { cycleId, blockId } = action;
-  const houseIds = new Set(
-    snapshot.houses
-      .filter((house) => house.blockId === blockId && !house.isContainer)
-      .map((house) => house.id),
-  );
-  const old = findProgress(snapshot, cycleId, blockId);
-  const record: BlockProgress = {
-    id: old?.id ?? offlineProgressId(cycleId, blockId),
-    cycleId,
-    territoryId: old?.territoryId ?? action.territoryId,
-    blockId,
-    status: 'NOT_STARTED',
-    startedAt: null,
-    completedAt: null,
-    updatedBy: DEFAULT_AUTHOR,
-    updatedAt: ctx.now,
-  };
-  const next: TerritorySnapshot = {
-    ...snapshot,
-    blockProgress: putProgress(snapshot, record),
-    manualCompletionBlockIds: withManualKey(
-      snapshot.manualCompletionBlockIds,
-      manualCompletionKey(cycleId, blockId),
-      false,
-    ),
-    houses: updateWhere(
-      snapshot.houses,
-      (house) => houseIds.has(house.id),
-      (house) => ({ ...house, status: 'NOT_VISITED', attemptCount: 0, updatedAt: ctx.now }),
-    ),
-    houseWorkEvents: updateWhere(
-      snapshot.houseWorkEvents,
-      (event) => !event.undoneAt && event.cycleId === cycleId && houseIds.has(event.houseId),
-      (event) => ({ ...event, undoneAt: ctx.now }),
-    ),
-  };
-  return recomputeTerritoryProgress(next, cycleId, action.territoryId, ctx);
 };

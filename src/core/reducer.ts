@@ -3,7 +3,8 @@ import { archiveBlock, createBlock, renumberBlocks, updateBlock } from './blocks
 import type { Handler, ReducerContext } from './context';
 import { addHouseObservation, confirmHouseLetter, recordHouseEvent, undoHouseEvent } from './fieldwork';
 import { archiveHouse, bulkCreateHouses, createHouse, restoreHouse, updateHouse } from './houses';
-import { resetProgress, setProgress } from './progress';
+import { setProgress } from './progress';
+import { resetProgress } from './progressReset';
 import { clearSafetyAlert, reviewSafetyAlert, setSafetyAlert } from './safetyAlerts';
 import { activeCycleOf } from './snapshot';
 import type { ActionOfType, TerritoryAction, TerritoryActionType, TerritorySnapshot } from './types';

@@ -22,7 +22,7 @@ export {
   parseRetryAfter,
   retryDelay,
 } from './failures';
-export { isPermissionRelease, mergeOutboxEntries, type OutboxEntry, type OutboxStatus } from './outbox';
+export { isReviewRelease, mergeOutboxEntries, type OutboxEntry, type OutboxStatus } from './outbox';
 export {
   belongsTo,
   claimEntry,

@@ -1,5 +1,6 @@
 import type { IdentifiedAction } from '../core';
 import { type OfflineOwner, type ScopeKey, storageIdOf } from './owner';
+import { OFFLINE_TEXTS } from './texts';
 
 export type OutboxStatus = 'pending' | 'needs_attention';
 
@@ -34,12 +35,26 @@ function mentionsPermission(error: unknown): boolean {
   return typeof error === 'string' && error.normalize('NFC').toLocaleLowerCase('pt-BR').includes('permissão');
 }
 
-/** The one way back from review to `pending`: the permission hold lifted, with the error cleared. */
-export function isPermissionRelease(stored: OutboxEntry, next: OutboxEntry): boolean {
+/** A house creation the server refused for want of permission. */
+export function isPermissionRefusal(entry: OutboxEntry): boolean {
+  const createsHouses = entry.action.type === 'house.create' || entry.action.type === 'house.bulkCreate';
+  return entry.status === 'needs_attention' && createsHouses && mentionsPermission(entry.error);
+}
+
+/** Under review only because an earlier entry it depends on is: the server never refused it. */
+export function isDependencyHold(entry: OutboxEntry): boolean {
+  return entry.status === 'needs_attention' && entry.error === OFFLINE_TEXTS.awaitingDependency;
+}
+
+/**
+ * The two ways back from review to `pending`, with the error cleared: the permission hold lifted, and an
+ * entry that only waited for an earlier one whose review ended.
+ */
+export function isReviewRelease(stored: OutboxEntry, next: OutboxEntry): boolean {
   return (
     stored.status === 'needs_attention' &&
     next.status === 'pending' &&
-    mentionsPermission(stored.error) &&
+    (mentionsPermission(stored.error) || isDependencyHold(stored)) &&
     !next.error
   );
 }
@@ -55,7 +70,7 @@ export function mergeOutboxEntries(
   key: ScopeKey,
 ): StoredOutboxEntry {
   const held =
-    stored.status === 'needs_attention' && next.status === 'pending' && !isPermissionRelease(stored, next);
+    stored.status === 'needs_attention' && next.status === 'pending' && !isReviewRelease(stored, next);
   const outcome = held
     ? { status: 'needs_attention' as const, error: stored.error, nextRetryAt: undefined }
     : { status: next.status, error: next.error, nextRetryAt: next.nextRetryAt };

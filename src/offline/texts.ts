@@ -12,6 +12,8 @@ export const OFFLINE_TEXTS = {
   enqueue: 'A alteração não pôde ser gravada no dispositivo.',
   confirm: 'A confirmação não pôde ser gravada no dispositivo.',
   updateEntry: 'Não foi possível atualizar a operação offline.',
+  awaitingDependency:
+    'Aguardando a revisão de uma alteração anterior da qual esta depende; ela continua guardada neste dispositivo.',
   protectEntry: 'Não foi possível proteger a operação offline.',
   readPersonal: 'Não foi possível ler os dados pessoais locais.',
   personalChanged:

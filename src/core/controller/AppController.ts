@@ -58,6 +58,8 @@ export interface ControllerDeps {
   loadBuiltInMap(congregationId: string): Promise<TerritoryMapView | undefined>;
   isOnline(): boolean;
   isVisible(): boolean;
+  /** Calls back when the network returns or the page becomes visible again; returns the unsubscribe. */
+  watchConnectivity?(onReturn: () => void): () => void;
   caches?(): CacheStorage | undefined;
   requestPersistentStorage?(): Promise<unknown>;
 }
@@ -98,6 +100,7 @@ export class AppController implements SyncHost {
   private mounted = false;
   private notificationTimer: ReturnType<typeof setTimeout> | undefined;
   private markerTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopWatchingConnectivity: (() => void) | undefined;
   private selectionCache: { key: unknown[]; value: Selections } | undefined;
   private blockStreets: BlockStreets = houseStreets;
 
@@ -187,6 +190,14 @@ export class AppController implements SyncHost {
   /** Starts the session restore; the returned function stops everything the controller runs. */
   mount(): () => void {
     this.mounted = true;
+    // Entries left waiting go out as soon as they can, not at the next change the user happens to make
+    // (the pass reads the queue itself: a closed tab may have left some), and the page shows what other
+    // tabs and devices sent meanwhile (a reload waits for the pass).
+    this.stopWatchingConnectivity = this.deps.watchConnectivity?.(() => {
+      if (!this.state.user) return;
+      void this.flushOutbox(false);
+      this.scheduleReload();
+    });
     void this.restoreSession();
     return () => this.unmount();
   }
@@ -198,6 +209,7 @@ export class AppController implements SyncHost {
     this.heldAccountGeneration += 1;
     clearTimeout(this.notificationTimer);
     clearTimeout(this.markerTimer);
+    this.stopWatchingConnectivity?.();
     this.sync.dispose();
   }
 
@@ -368,6 +380,10 @@ export class AppController implements SyncHost {
       }
     }
     if (current()) this.setState({ loading: false });
+    if (!current()) return;
+    // counted again: the stored copy may have been unusable, and the queue is there all the same
+    await this.sync.countPending(owner).catch(() => undefined);
+    if (current() && this.state.pendingTotal > 0) void this.flushOutbox(false);
   }
 
   private snapshotChanged(): void {

@@ -7,11 +7,19 @@ import {
   type TerritoryAction,
   type TerritorySnapshot,
 } from '../../core';
-import { errorText, isCurrent, type SyncHost, stamp } from './host';
+import { isCurrent, requestFailureText, type SyncHost, stamp } from './host';
 import type { OfflineOwner } from './ports';
 import { readRevision } from './revision';
 import { SYNC_TEXTS } from './texts';
-import { directSendBody, failureDetails, postState, readConfirmation, readJsonObject } from './wire';
+import {
+  directSendBody,
+  failureDetails,
+  postState,
+  REQUEST_TIME_LIMIT_MS,
+  readConfirmation,
+  readJsonObject,
+  timeLimit,
+} from './wire';
 
 export type Answer = Record<string, unknown>;
 
@@ -34,13 +42,15 @@ export class DirectSends {
     const { host } = this;
     const task = stamp(host);
     const generation = host.snapshotGeneration();
+    // one hung request would hold every later in-order send behind it
+    const limit = timeLimit(REQUEST_TIME_LIMIT_MS);
     try {
       const owner = host.owner();
       if (!owner) throw new Error(SYNC_TEXTS.signInAgain);
       host.update({ saving: true, statusLine: SYNC_TEXTS.saving });
       const identified = ensureClientMutationId(action);
       const revision = await readRevision(owner);
-      const response = await postState(host.request, directSendBody(identified, owner));
+      const response = await postState(host.request, directSendBody(identified, owner), limit.signal);
       if (!isCurrent(host, task)) return undefined;
       const body = await readJsonObject(response);
       if (!response.ok) {
@@ -71,12 +81,13 @@ export class DirectSends {
       return body;
     } catch (error) {
       if (isCurrent(host, task)) {
-        const message = errorText(error) || SYNC_TEXTS.sendFailed;
+        const message = requestFailureText(error) || SYNC_TEXTS.sendFailed;
         host.update({ statusLine: message });
         host.notify(message, { kind: 'error', duration: 6500 });
       }
       return undefined;
     } finally {
+      limit.done();
       if (isCurrent(host, task)) host.update({ saving: false });
     }
   }

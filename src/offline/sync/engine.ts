@@ -1,10 +1,8 @@
 import {
   applyAction,
-  createdHouseIds,
   ensureClientMutationId,
   fillStoredDefaults,
   type IdentifiedAction,
-  lowerPt,
   normaliseSnapshot,
   type ServerTerritorySnapshot,
   type TerritoryAction,
@@ -12,12 +10,23 @@ import {
   type TerritorySnapshot,
 } from '../../core';
 import { classifyHttpFailure, parseRetryAfter, retryDelay } from '../failures';
+import { isPermissionRefusal } from '../outbox';
 import { belongsTo } from '../owner';
+import { OFFLINE_TEXTS } from '../texts';
+import type { KnownRecords } from './dependencies';
 import { type Answer, DirectSends } from './directSends';
 import { fillAction } from './fill';
-import { errorText, isCurrent, type SyncHost, type SyncStatus, stamp, type TaskStamp } from './host';
+import {
+  errorText,
+  isCurrent,
+  requestFailureText,
+  type SyncHost,
+  type SyncStatus,
+  stamp,
+  type TaskStamp,
+} from './host';
 import { OfflinePackage } from './offlinePackage';
-import { finalAnswerKey, planFlush, retryTimerDelay, touchedHouseId } from './plan';
+import { dependencyHolds, finalAnswerKey, planFlush, retryTimerDelay, waitingOn } from './plan';
 import type { OfflineOwner, OutboxEntry } from './ports';
 import { replayEntries } from './replay';
 import { readRevision } from './revision';
@@ -63,12 +72,6 @@ export interface AcceptOptions {
 
 const isoIn = (ms: number) => new Date(Date.now() + ms).toISOString();
 
-/** Transport failures and time limits carry the platform's own text, which means nothing to a user. */
-function deliveryFailureText(error: unknown): string {
-  if (error instanceof TypeError || error instanceof DOMException) return SYNC_TEXTS.noConnection;
-  return errorText(error) || SYNC_TEXTS.noConnection;
-}
-
 /**
  * The outbox and the server copy: local-first writes, direct sends, delivery passes, reloads and the
  * offline package. One engine per controller; it holds the flush flags, the retry timer and the chains.
@@ -81,6 +84,7 @@ export class SyncEngine {
   private readonly finalAnswers = new Set<string>();
   private reloadInFlight: Promise<void> | undefined;
   private reloadScheduled = false;
+  private reloadAgain = false;
   /** A reload asked for during a pass; it runs once the pass ends. */
   private reloadAfterPass = false;
 
@@ -267,11 +271,20 @@ export class SyncEngine {
   }
 
   scheduleReload(): void {
-    if (this.reloadScheduled) return;
+    // Asked again while one is scheduled or running (its own save was refused, say): one more follows,
+    // or the copy another tab stored meanwhile would never come in.
+    if (this.reloadScheduled) {
+      this.reloadAgain = true;
+      return;
+    }
     this.reloadScheduled = true;
     setTimeout(() => {
       void this.reloadSnapshot().finally(() => {
         this.reloadScheduled = false;
+        if (this.reloadAgain) {
+          this.reloadAgain = false;
+          this.scheduleReload();
+        }
       });
     }, 0);
   }
@@ -350,7 +363,12 @@ export class SyncEngine {
   }
 
   /** Claims, isolates, names and releases entries before a pass; returns them as now stored. */
-  private async prepareEntries(task: TaskStamp, owner: OfflineOwner, listed: OutboxEntry[]) {
+  private async prepareEntries(
+    task: TaskStamp,
+    owner: OfflineOwner,
+    listed: OutboxEntry[],
+    isFinallyAnswered: (entry: OutboxEntry) => boolean,
+  ) {
     const { store } = this.host;
     const prepared: OutboxEntry[] = [];
     for (const original of listed) {
@@ -371,20 +389,50 @@ export class SyncEngine {
         entry = { ...entry, action: { ...entry.action, clientMutationId: entry.id } };
         await store.updateOutboxEntry(owner, entry);
       }
-      const createsHouses = entry.action.type === 'house.create' || entry.action.type === 'house.bulkCreate';
-      if (
-        entry.status === 'needs_attention' &&
-        createsHouses &&
-        lowerPt(entry.error ?? '').includes('permissão')
-      ) {
-        entry = { ...entry, status: 'pending' };
-        delete entry.error;
-        delete entry.nextRetryAt;
-        await store.updateOutboxEntry(owner, entry);
-      }
+      // Tried again once per page session (the role may have changed since), never in a loop.
+      if (isPermissionRefusal(entry) && !isFinallyAnswered(entry)) entry = await this.release(owner, entry);
       prepared.push(entry);
     }
-    return prepared;
+    return this.applyDependencyHolds(owner, prepared);
+  }
+
+  private async release(owner: OfflineOwner, entry: OutboxEntry): Promise<OutboxEntry> {
+    const released: OutboxEntry = { ...entry, status: 'pending' };
+    delete released.error;
+    delete released.nextRetryAt;
+    await this.host.store.updateOutboxEntry(owner, released);
+    return released;
+  }
+
+  /** Puts entries behind one under review under review too, and lets them go when that review ends. */
+  private async applyDependencyHolds(owner: OfflineOwner, entries: OutboxEntry[]): Promise<OutboxEntry[]> {
+    const { hold, release } = dependencyHolds(entries, this.knownRecords());
+    if (hold.length === 0 && release.length === 0) return entries;
+    const changed = new Map<string, OutboxEntry>();
+    for (const entry of hold) {
+      const held: OutboxEntry = {
+        ...entry,
+        status: 'needs_attention',
+        error: OFFLINE_TEXTS.awaitingDependency,
+      };
+      delete held.nextRetryAt;
+      await this.host.store.updateOutboxEntry(owner, held);
+      changed.set(entry.id, held);
+    }
+    for (const entry of release) changed.set(entry.id, await this.release(owner, entry));
+    return entries.map((entry) => changed.get(entry.id) ?? entry);
+  }
+
+  /** The houses of the events and the blocks of the houses the shown snapshot holds. */
+  private knownRecords(): KnownRecords {
+    const snapshot = this.host.snapshot();
+    const eventHouses = new Map((snapshot?.houseWorkEvents ?? []).map((event) => [event.id, event.houseId]));
+    const houses = [...(snapshot?.houses ?? []), ...(snapshot?.archivedHouses ?? [])];
+    const houseBlocks = new Map(houses.map((house) => [house.id, house.blockId]));
+    return {
+      houseOfEvent: (eventId) => eventHouses.get(eventId),
+      blockOfHouse: (houseId) => houseBlocks.get(houseId),
+    };
   }
 
   private pendingStatus(): SyncStatus {
@@ -395,13 +443,14 @@ export class SyncEngine {
     const { host } = this;
     const listed = await this.listThroughQueue(owner);
     if (!isCurrent(host, task)) return;
-    const entries = await this.prepareEntries(task, owner, listed);
-    if (!entries || !isCurrent(host, task)) return;
-    this.refreshCounts(entries);
     const isFinallyAnswered = (entry: OutboxEntry) =>
       this.finalAnswers.has(finalAnswerKey(task.ownerKey, entry));
+    const entries = await this.prepareEntries(task, owner, listed, isFinallyAnswered);
+    if (!entries || !isCurrent(host, task)) return;
+    this.refreshCounts(entries);
     const isOwn = this.isOwn(owner);
-    const plan = planFlush({ entries, passStart, isOwn, isFinallyAnswered });
+    const known = this.knownRecords();
+    const plan = planFlush({ entries, passStart, isOwn, isFinallyAnswered, known });
 
     if (plan.idle) {
       const delay = retryTimerDelay(entries, Date.parse(passStart), isFinallyAnswered);
@@ -414,17 +463,21 @@ export class SyncEngine {
     }
 
     const pass: PassState = { entries };
+    // Entries not confirmed yet: whatever happened to their attempts, what depends on them waits.
+    const unconfirmed = new Set(entries.map((entry) => entry.id));
+    const underReview = new Set(entries.filter((e) => e.status === 'needs_attention').map((e) => e.id));
     for (const entry of plan.selection) {
       if (!isCurrent(host, task)) return;
       if (!isOwn(entry)) continue;
       const probe = entry.status === 'needs_attention';
-      const touched = touchedHouseId(entry.action);
-      if (!probe && touched && plan.waitingHouses.has(touched)) continue;
+      const waits = waitingOn(entry.id, plan, (id) => underReview.has(id)).some((id) => unconfirmed.has(id));
+      if (!probe && waits) continue;
       const outcome = await this.deliver(task, owner, entry, probe, pass);
       if (outcome === 'stop') return;
       if (outcome === 'paused') break;
+      if (outcome === 'review') underReview.add(entry.id);
       if (outcome === 'confirmed') {
-        for (const id of createdHouseIds(entry.action)) plan.waitingHouses.delete(id);
+        unconfirmed.delete(entry.id);
         pass.entries = pass.entries.filter((listed) => listed.id !== entry.id);
         this.refreshCounts(pass.entries);
       }
@@ -433,7 +486,9 @@ export class SyncEngine {
     if (!isCurrent(host, task)) return;
     await this.showConfirmed(task, owner, pass);
     if (!isCurrent(host, task)) return;
-    const remaining = await this.listThroughQueue(owner);
+    const listedAfter = await this.listThroughQueue(owner);
+    if (!isCurrent(host, task)) return;
+    const remaining = await this.applyDependencyHolds(owner, listedAfter);
     if (!isCurrent(host, task)) return;
     this.refreshCounts(remaining);
     // Entries that fell due during the pass (another tab's refusals wait only 1500 ms) are sent by the
@@ -443,6 +498,7 @@ export class SyncEngine {
       passStart: new Date().toISOString(),
       isOwn,
       isFinallyAnswered,
+      known,
     });
     const delay =
       !this.paused && !next.idle && next.selection.length > 0
@@ -470,7 +526,7 @@ export class SyncEngine {
     entry: OutboxEntry,
     probe: boolean,
     pass: PassState,
-  ): Promise<'confirmed' | 'kept' | 'paused' | 'stop'> {
+  ): Promise<'confirmed' | 'kept' | 'review' | 'paused' | 'stop'> {
     const { host } = this;
     const generation = host.snapshotGeneration();
     const limit = timeLimit(REQUEST_TIME_LIMIT_MS);
@@ -520,9 +576,11 @@ export class SyncEngine {
             nextRetryAt: undefined,
           });
           entry = { ...entry, status: 'needs_attention', error: message };
+          // a refusal for want of permission is not sent again in this page session
+          if (isPermissionRefusal(entry)) this.finalAnswers.add(finalAnswerKey(task.ownerKey, entry));
           await this.reloadAfterReview(task, owner);
           host.update({ connectionStatus: 'error' });
-          return 'kept';
+          return 'review';
         }
         this.paused = true;
         await this.updateEntry(owner, entry, { status: 'pending', error: message, nextRetryAt: undefined });
@@ -534,7 +592,10 @@ export class SyncEngine {
       return await this.confirm(task, owner, entry, reading.state, { generation, revision, pass });
     } catch (error) {
       if (!isCurrent(host, task)) return 'stop';
-      const message = entry.status === 'needs_attention' ? entry.error : deliveryFailureText(error);
+      const message =
+        entry.status === 'needs_attention'
+          ? entry.error
+          : requestFailureText(error) || SYNC_TEXTS.noConnection;
       const delay = await retry(undefined, message);
       host.update({ connectionStatus: this.pendingStatus() });
       this.armRetryTimer(delay);
@@ -580,17 +641,20 @@ export class SyncEngine {
         return 'kept';
       }
       const previous = pass.confirmed?.snapshot ?? host.snapshot() ?? undefined;
-      const normalised = normaliseSnapshot(state, previous);
-      // Another tab wrote since the read. Its write is no reason to send a confirmed change again; two
-      // tabs refusing each other's confirmations in turn would never empty the queue. One more try
-      // against the counter as it is now; the reload then brings whatever the other tab stored.
-      const save = (expected: number) =>
-        host.store.saveSnapshotAndConfirm(owner, normalised, entry.id, expected);
+      let confirmedCopy = normaliseSnapshot(state, previous);
       let expected = revision;
-      let saved = await save(expected);
+      let saved = await host.store.saveSnapshotAndConfirm(owner, confirmedCopy, entry.id, expected);
       if (!saved) {
-        expected = await readRevision(owner);
-        saved = await save(expected);
+        // Another tab stored a copy since the read, maybe one newer than this answer. Its write is no
+        // reason to send a confirmed change again (two tabs refusing each other's confirmations would
+        // never empty the queue), nor to put this answer over it: the change goes onto the copy it
+        // stored, and the reload brings the server's own.
+        const stored = await host.store.readSnapshotWithRevision(owner);
+        if (stored.snapshot) {
+          confirmedCopy = applyAction(fillStoredDefaults(stored.snapshot), entry.action);
+          expected = stored.revision;
+          saved = await host.store.saveSnapshotAndConfirm(owner, confirmedCopy, entry.id, expected);
+        }
         if (saved) this.scheduleReload();
       }
       if (!saved) {
@@ -603,7 +667,7 @@ export class SyncEngine {
       }
       if (!isCurrent(host, task)) return 'stop';
       host.countServerCopy();
-      pass.confirmed = { snapshot: normalised, generation: host.snapshotGeneration() };
+      pass.confirmed = { snapshot: confirmedCopy, generation: host.snapshotGeneration() };
       pass.revision = expected + 1;
       return 'confirmed';
     });

@@ -2,6 +2,7 @@ import type { UserRecord } from '../../accounts';
 import type { SerialQueue, TerritoryMapView, TerritorySnapshot } from '../../core';
 import type { NotifyOptions } from '../../core/controller';
 import type { OfflineOwner, OfflineStore, OutboxEntry, RequestFunction } from './ports';
+import { SYNC_TEXTS } from './texts';
 
 export type ViewUpdate = 'derive' | 'keep' | 'keepUnlessComplete';
 
@@ -71,4 +72,10 @@ export function isCurrent(host: SyncHost, task: TaskStamp): boolean {
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message.trim() : '';
+}
+
+/** Transport failures and time limits carry the platform's own text, which means nothing to a user. */
+export function requestFailureText(error: unknown): string {
+  if (error instanceof TypeError || error instanceof DOMException) return SYNC_TEXTS.noConnection;
+  return errorText(error);
 }

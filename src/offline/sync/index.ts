@@ -1,3 +1,4 @@
+export { orderQueue, recordKeys } from './dependencies';
 export { type Acceptance, type AcceptOptions, type Answer, SyncEngine } from './engine';
 export { fillAction } from './fill';
 export {
@@ -10,7 +11,7 @@ export {
   type ViewUpdate,
 } from './host';
 export { OfflinePackage } from './offlinePackage';
-export { type FlushPlan, finalAnswerKey, planFlush, retryTimerDelay, touchedHouseId } from './plan';
+export { dependencyHolds, type FlushPlan, finalAnswerKey, planFlush, retryTimerDelay } from './plan';
 export type { OfflineStore as SyncStore } from './ports';
 export { replayableEntries, replayEntries, replayPending } from './replay';
 export { SYNC_TEXTS } from './texts';

@@ -1,35 +1,20 @@
-import { createdHouseIds, type IdentifiedAction } from '../../core';
+import { isDependencyHold } from '../outbox';
+import { type KnownRecords, orderQueue } from './dependencies';
 import type { OutboxEntry } from './ports';
-
-const FIELD_WORK_TYPES = new Set([
-  'houseEvent.record',
-  'houseLetter.confirm',
-  'houseObservation.add',
-  'houseAttempt.record',
-]);
-
-/** The house an action works on, when it must exist on the server first. */
-export function touchedHouseId(action: IdentifiedAction): string | undefined {
-  if (FIELD_WORK_TYPES.has(action.type)) return (action as { houseId?: string }).houseId || undefined;
-  if (action.type === 'house.update' || action.type === 'house.archive') return action.id || undefined;
-  return undefined;
-}
 
 /** Key of an entry in the page session's set of final probe answers. */
 export function finalAnswerKey(ownerKey: string, entry: OutboxEntry): string {
   return `${ownerKey}|${entry.id}|${entry.action.clientMutationId}`;
 }
 
-export const byCreatedAt = (a: OutboxEntry, b: OutboxEntry) =>
-  a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0;
-
 const isDue = (entry: OutboxEntry, passStart: string) => !entry.nextRetryAt || entry.nextRetryAt <= passStart;
 
 export interface FlushPlan {
   /** Due entries and probes, in delivery order. */
   selection: OutboxEntry[];
-  /** Houses created by every listed entry; shrinks as creations are confirmed. */
-  waitingHouses: Set<string>;
+  /** Entry id → the earlier entries it is delivered after, and those of them it cannot do without. */
+  dependsOn: Map<string, string[]>;
+  needs: Map<string, string[]>;
   /** Whether the pass has nothing it could send now although entries are pending. */
   idle: boolean;
 }
@@ -39,48 +24,66 @@ export interface PlanInput {
   passStart: string;
   isOwn: (entry: OutboxEntry) => boolean;
   isFinallyAnswered: (entry: OutboxEntry) => boolean;
+  known?: KnownRecords;
 }
 
-/** Creations go before the entries that touch their houses; everything else by `createdAt`. */
-function deliveryOrder(selected: OutboxEntry[]): OutboxEntry[] {
-  const sorted = [...selected].sort(byCreatedAt);
-  const creatorOf = new Map<string, OutboxEntry>();
-  for (const entry of sorted) for (const id of createdHouseIds(entry.action)) creatorOf.set(id, entry);
-  const placed = new Set<OutboxEntry>();
-  const ordered: OutboxEntry[] = [];
-  const place = (entry: OutboxEntry) => {
-    if (placed.has(entry)) return;
-    placed.add(entry);
-    const houseId = touchedHouseId(entry.action);
-    const creator = houseId ? creatorOf.get(houseId) : undefined;
-    if (creator) place(creator);
-    ordered.push(entry);
-  };
-  for (const entry of sorted) place(entry);
-  return ordered;
-}
-
-export function planFlush({ entries, passStart, isOwn, isFinallyAnswered }: PlanInput): FlushPlan {
-  const due = entries.filter((entry) => entry.status === 'pending' && isDue(entry, passStart));
-  const probes = entries.filter(
-    (entry) =>
-      entry.status === 'needs_attention' &&
-      isDue(entry, passStart) &&
-      isOwn(entry) &&
-      !isFinallyAnswered(entry),
-  );
-  const waitingHouses = new Set(entries.flatMap((entry) => createdHouseIds(entry.action)));
-  const dueHouses = new Set(due.flatMap((entry) => createdHouseIds(entry.action)));
-  const deliverable = due.some((entry) => {
-    const houseId = touchedHouseId(entry.action);
-    return !houseId || !waitingHouses.has(houseId) || dueHouses.has(houseId);
-  });
+export function planFlush({ entries, passStart, isOwn, isFinallyAnswered, known }: PlanInput): FlushPlan {
+  const { ordered, dependsOn, needs } = orderQueue(entries, known);
+  const probe = (entry: OutboxEntry) =>
+    entry.status === 'needs_attention' &&
+    !isDependencyHold(entry) &&
+    isDue(entry, passStart) &&
+    isOwn(entry) &&
+    !isFinallyAnswered(entry);
+  const due = (entry: OutboxEntry) => entry.status === 'pending' && isDue(entry, passStart);
+  // Sendable now: due, and every entry it waits for is sendable too (those come earlier in the order).
+  const status = new Map(entries.map((entry) => [entry.id, entry.status]));
+  const sendable = new Set<string>();
+  for (const entry of ordered) {
+    const waitsFor = waitingOn(entry.id, { dependsOn, needs }, (id) => status.get(id) === 'needs_attention');
+    if (due(entry) && waitsFor.every((id) => sendable.has(id))) sendable.add(entry.id);
+  }
+  const selection = ordered.filter((entry) => due(entry) || probe(entry));
   const hasPending = entries.some((entry) => entry.status === 'pending');
   return {
-    selection: deliveryOrder([...due, ...probes]),
-    waitingHouses,
-    idle: hasPending && probes.length === 0 && !deliverable,
+    selection,
+    dependsOn,
+    needs,
+    idle: hasPending && sendable.size === 0 && !selection.some(probe),
   };
+}
+
+/** The earlier entries `id` still waits for: all it depends on, but an order-only one not while it is under review. */
+export function waitingOn(
+  id: string,
+  { dependsOn, needs }: Pick<FlushPlan, 'dependsOn' | 'needs'>,
+  isUnderReview: (id: string) => boolean,
+): string[] {
+  const needed = new Set(needs.get(id));
+  return (dependsOn.get(id) ?? []).filter((other) => needed.has(other) || !isUnderReview(other));
+}
+
+/**
+ * Entries whose review depends on an earlier one: a pending entry that needs an entry under review waits
+ * under review with it; one that waited goes back to pending once nothing it needs is under review.
+ */
+export function dependencyHolds(
+  entries: readonly OutboxEntry[],
+  known?: KnownRecords,
+): { hold: OutboxEntry[]; release: OutboxEntry[] } {
+  const { ordered, needs } = orderQueue(entries, known);
+  const underReview = new Set<string>();
+  const hold: OutboxEntry[] = [];
+  const release: OutboxEntry[] = [];
+  for (const entry of ordered) {
+    const waits = (needs.get(entry.id) ?? []).some((id) => underReview.has(id));
+    if (entry.status === 'needs_attention' && !isDependencyHold(entry)) underReview.add(entry.id);
+    else if (waits) {
+      underReview.add(entry.id);
+      if (entry.status === 'pending') hold.push(entry);
+    } else if (isDependencyHold(entry)) release.push(entry);
+  }
+  return { hold, release };
 }
 
 /** The earliest future `nextRetryAt` among entries still worth trying, as a delay of at least 500 ms. */

@@ -1,23 +1,28 @@
 import { applyAction, isReplayableUnderReview, type TerritorySnapshot } from '../../core';
+import { isDependencyHold } from '../outbox';
 import { belongsTo } from '../owner';
-import { byCreatedAt } from './plan';
+import { orderQueue } from './dependencies';
 import type { OfflineOwner, OfflineStore, OutboxEntry } from './ports';
 
-/** The owner's entries that still count on top of `snapshot`, in the order they were made. */
+/**
+ * The owner's entries that still count on top of `snapshot`, in the order they are delivered. An entry
+ * that only waits for an earlier one under review was never refused, so it counts as pending.
+ */
 export function replayableEntries(
   snapshot: TerritorySnapshot,
   entries: readonly OutboxEntry[],
   isOwn: (entry: OutboxEntry) => boolean,
   leaveOut?: ReadonlySet<string>,
 ): OutboxEntry[] {
-  return entries
+  const kept = entries
     .filter((entry) => !leaveOut?.has(entry.id) && isOwn(entry))
     .filter(
       (entry) =>
         entry.status === 'pending' ||
+        isDependencyHold(entry) ||
         (entry.status === 'needs_attention' && isReplayableUnderReview(entry.action, snapshot)),
-    )
-    .sort(byCreatedAt);
+    );
+  return orderQueue(kept).ordered;
 }
 
 export function replayEntries(

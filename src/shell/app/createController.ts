@@ -17,7 +17,22 @@ export interface ControllerOptions {
   store?: SyncStore;
   isOnline?: () => boolean;
   isVisible?: () => boolean;
+  watchConnectivity?: (onReturn: () => void) => () => void;
   origin?: string;
+}
+
+/** The browser's `online` event and the page coming back into view. */
+function watchPageConnectivity(onReturn: () => void): () => void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') onReturn();
+  };
+  window.addEventListener('online', onReturn);
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    window.removeEventListener('online', onReturn);
+    document.removeEventListener('visibilitychange', onVisibility);
+  };
 }
 
 /** The controller wired to the page's store, request layer and built-in data. */
@@ -38,6 +53,7 @@ export function createController(options: ControllerOptions = {}): AppController
     loadBuiltInMap: (congregationId) => loadBuiltInMap(congregationId, fetchImpl),
     isOnline: options.isOnline ?? (() => navigator.onLine),
     isVisible: options.isVisible ?? (() => document.visibilityState !== 'hidden'),
+    watchConnectivity: options.watchConnectivity ?? watchPageConnectivity,
     caches: () => (typeof caches === 'undefined' ? undefined : caches),
     requestPersistentStorage: async () =>
       typeof navigator !== 'undefined' && navigator.storage?.persist ? navigator.storage.persist() : false,

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type IdentifiedAction, makeFieldSnapshot, type TerritoryAction } from '../../core';
+import { square } from '../../core/testing';
 import { DATABASE_NAME, ownerRecord, scopeKeyOf } from '../../offline';
 import {
   entryOf,
@@ -10,6 +11,7 @@ import {
   serverEventIds,
   startHarness,
   storeEntry,
+  storeSnapshot,
   until,
   visit,
 } from './harness';
@@ -215,6 +217,277 @@ describe('the order of deliveries', () => {
   });
 });
 
+describe('entries that depend on earlier ones', () => {
+  const drawnBlock: IdentifiedAction = {
+    type: 'block.create',
+    clientMutationId: 'mutation_block_b9',
+    block: { id: 'b9', territoryId: 't1', number: 2, geometry: square(-47.0605, -22.9005, 30) },
+  };
+  const houseInDrawn: IdentifiedAction = {
+    type: 'house.create',
+    clientMutationId: 'mutation_create_h9',
+    house: { id: 'h9', blockId: 'b9', street: 'Rua Nova', number: '9' },
+  };
+  const undoOf = (eventId: string): IdentifiedAction => ({
+    type: 'houseEvent.undo',
+    clientMutationId: `mutation_undo_${eventId}`,
+    eventId,
+    createdBy: 'Dirigente de campo',
+  });
+  const edit = (n: number, number: string): IdentifiedAction => ({
+    type: 'house.update',
+    clientMutationId: `mutation_edit_${n}`,
+    id: 'h1',
+    changes: { number },
+  });
+  const reshape: IdentifiedAction = {
+    type: 'block.update',
+    clientMutationId: 'mutation_reshape_b9',
+    id: 'b9',
+    changes: { geometry: square(-47.0605, -22.9005, 35) },
+  };
+
+  it.each<[string, TerritoryAction[], (server: Harness['server']) => unknown, unknown]>([
+    [
+      'a house and a visit in a block drawn offline',
+      [drawnBlock, houseInDrawn, visit('h9', 1)],
+      (server) => server.state.houses.find((house) => house.id === 'h9')?.attemptCount,
+      1,
+    ],
+    [
+      '"DESFAZER" of a visit',
+      [visit('h1', 1), undoOf('event_h1_1')],
+      (server) => server.state.houseWorkEvents.filter((event) => !event.undoneAt).map((event) => event.id),
+      [],
+    ],
+    [
+      'two edits of one house',
+      [edit(1, '10'), edit(2, '12')],
+      (server) => server.state.houses.find((house) => house.id === 'h1')?.number,
+      '12',
+    ],
+    [
+      'a reshape of a block drawn offline',
+      [drawnBlock, reshape],
+      (server) => server.state.blocks.find((block) => block.id === 'b9')?.geometry,
+      reshape.type === 'block.update' ? reshape.changes.geometry : undefined,
+    ],
+  ])(
+    'waits while the first delivery of what it depends on fails: %s',
+    async (_case, actions, read, expected) => {
+      h.network.online = false;
+      for (const action of actions) expect(await h.controller.recordAction(action, 'Registrado')).toBe(true);
+      h.network.online = true;
+      h.server.scripts.push(answer(503, { error: 'Indisponível.' }));
+      await h.controller.flushOutbox();
+      await until(passEnded);
+      const ids = actions.map((action) => action.clientMutationId);
+      expect(h.server.posts.map((body) => body.action?.clientMutationId)).toEqual([ids[0]]);
+      expect(await h.store.listOutbox(h.owner)).toHaveLength(actions.length);
+
+      await vi.advanceTimersByTimeAsync(3700);
+      await until(() => h.server.applied.length === actions.length && passEnded(), 'as entregas');
+      expect(h.server.applied).toEqual(ids);
+      expect(read(h.server)).toEqual(expected);
+      await until(() => h.controller.getSnapshot().pendingTotal === 0);
+      expect(read({ state: h.controller.getSnapshot().snapshot } as Harness['server'])).toEqual(expected);
+    },
+  );
+
+  it('holds what depends on a refused entry under review with a sentence, and never sends it', async () => {
+    h.network.online = false;
+    for (const action of [drawnBlock, houseInDrawn, visit('h9', 1), visit('h1', 1)]) {
+      await h.controller.recordAction(action, 'Registrado');
+    }
+    h.network.online = true;
+    h.server.scripts.push(answer(409, { error: 'Já existe a quadra 2 neste território.' }));
+    await h.controller.flushOutbox();
+    await until(passEnded);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await until(passEnded);
+    expect(h.server.applied).toEqual(['mutation_visit_h1_1']);
+    const byId = Object.fromEntries((await h.store.listOutbox(h.owner)).map((entry) => [entry.id, entry]));
+    expect(byId.mutation_block_b9).toMatchObject({
+      status: 'needs_attention',
+      error: 'Já existe a quadra 2 neste território.',
+    });
+    for (const id of ['mutation_create_h9', 'mutation_visit_h9_1']) {
+      expect(byId[id]).toMatchObject({
+        status: 'needs_attention',
+        error:
+          'Aguardando a revisão de uma alteração anterior da qual esta depende; ela continua guardada neste dispositivo.',
+      });
+    }
+    expect(h.controller.getSnapshot()).toMatchObject({ connectionStatus: 'error', needsAttentionCount: 3 });
+    // never sent, so never probed either
+    expect(postsOf('mutation_create_h9')).toEqual([]);
+  });
+});
+
+describe('entries held behind a review', () => {
+  it('go back to pending and are delivered once the entry they wait for is confirmed by its probe', async () => {
+    const drawn: IdentifiedAction = {
+      type: 'block.create',
+      clientMutationId: 'mutation_block_b9',
+      block: { id: 'b9', territoryId: 't1', number: 2, geometry: square(-47.0605, -22.9005, 30) },
+    };
+    const house: IdentifiedAction = {
+      type: 'house.create',
+      clientMutationId: 'mutation_create_h9',
+      house: { id: 'h9', blockId: 'b9', street: 'Rua Nova', number: '9' },
+    };
+    h.network.online = false;
+    for (const action of [drawn, house, visit('h9', 1)])
+      await h.controller.recordAction(action, 'Registrado');
+    h.network.online = true;
+    // applied, but answered as if refused: the probe of the next pass finds it on the server
+    h.server.scripts.push((body, server) => {
+      server.confirm(body.action!);
+      return Response.json({ error: 'Conflito.', code: 'MUTATION_REVIEW_REQUIRED' }, { status: 409 });
+    });
+    await h.controller.flushOutbox();
+    await until(passEnded);
+    expect((await h.store.listOutbox(h.owner)).map((entry) => entry.status)).toEqual([
+      'needs_attention',
+      'needs_attention',
+      'needs_attention',
+    ]);
+    await h.controller.flushOutbox();
+    await until(passEnded);
+    // the probe confirmed the block; what waited for it is pending again, and the next pass sends it
+    expect((await h.store.listOutbox(h.owner)).map((entry) => [entry.id, entry.status, entry.error])).toEqual(
+      [
+        ['mutation_create_h9', 'pending', undefined],
+        ['mutation_visit_h9_1', 'pending', undefined],
+      ],
+    );
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => h.server.applied.length === 3 && passEnded(), 'as entregas liberadas');
+    await until(() => h.controller.getSnapshot().pendingTotal === 0, 'a fila vazia');
+    expect(h.server.applied).toEqual(['mutation_block_b9', 'mutation_create_h9', 'mutation_visit_h9_1']);
+  });
+});
+
+describe('review and its safety paths', () => {
+  const houseCreate: IdentifiedAction = {
+    type: 'house.create',
+    clientMutationId: 'mutation_create_h9',
+    house: { id: 'h9', blockId: 'b1', street: 'Rua das Flores', number: '90' },
+  };
+  const refusal = 'Você não tem permissão para editar mapas.';
+  const gets = () => h.server.requests.filter((r) => r.method === 'GET' && r.path === '/api/state').length;
+
+  it('takes a permission refusal as final: under review, not sent again', async () => {
+    h.server.scripts.push(...Array.from({ length: 30 }, () => answer(403, { error: refusal })));
+    const before = gets();
+    expect(await h.controller.recordAction(houseCreate, 'Imóvel cadastrado')).toBe(true);
+    await until(passEnded);
+    for (let second = 0; second < 10; second++) await vi.advanceTimersByTimeAsync(1000);
+    await h.controller.flushOutbox();
+    await until(passEnded);
+    expect(postsOf('mutation_create_h9')).toHaveLength(1);
+    expect(gets()).toBe(before + 1);
+    expect((await h.store.listOutbox(h.owner))[0]).toMatchObject({
+      status: 'needs_attention',
+      error: refusal,
+    });
+    expect(h.controller.getSnapshot().connectionStatus).toBe('error');
+  });
+
+  it('tries a house creation refused for "permissão" in an earlier session once more', async () => {
+    const base = h.controller.getSnapshot().snapshot!;
+    await storeEntry(h, base, {
+      ...entryOf(h.owner, houseCreate, '2026-08-01T11:00:00.000Z'),
+      status: 'needs_attention',
+      error: 'Sem PERMISSÃO para cadastrar.',
+    });
+    await h.controller.flushOutbox();
+    await until(() => h.server.applied.length === 1 && passEnded(), 'a nova tentativa');
+    expect(h.server.applied).toEqual(['mutation_create_h9']);
+    expect(await h.store.listOutbox(h.owner)).toEqual([]);
+  });
+
+  it('pauses the queue when a probe is answered 401', async () => {
+    const base = h.controller.getSnapshot().snapshot!;
+    const reviewed = { ...visit('h1', 1), cycleId: 'cycle-1' } as IdentifiedAction;
+    const waiting = { ...visit('h2', 1), cycleId: 'cycle-1' } as IdentifiedAction;
+    await storeEntry(h, base, {
+      ...entryOf(h.owner, reviewed, '2026-08-01T11:00:00.000Z'),
+      status: 'needs_attention',
+      error: 'Conflito.',
+    });
+    await storeEntry(h, base, entryOf(h.owner, waiting, '2026-08-01T11:00:01.000Z'));
+    h.server.scripts.push(answer(401, { error: 'Sessão expirada.' }));
+    await h.controller.flushOutbox();
+    await until(passEnded);
+    expect(h.server.posts.map((body) => body.confirmationOnly ?? false)).toEqual([true]);
+    expect(h.controller.sync.authPaused).toBe(true);
+    expect(h.controller.getSnapshot().connectionStatus).toBe('error');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.server.posts).toHaveLength(1);
+  });
+
+  it('names an old entry without clientMutationId after its own id', async () => {
+    const base = h.controller.getSnapshot().snapshot!;
+    const { clientMutationId: _dropped, ...action } = { ...visit('h1', 1), cycleId: 'cycle-1' };
+    const key = scopeKeyOf(ownerRecord(h.owner));
+    const db = await openDB(DATABASE_NAME);
+    await db.put('outbox_v3', {
+      id: 'old_entry_1',
+      action,
+      offlineOwner: h.owner,
+      createdAt: '2026-08-01T11:00:00.000Z',
+      retryCount: 0,
+      status: 'pending',
+      scopeKey: key,
+      storageId: `${key}|old_entry_1`,
+    });
+    db.close();
+    await storeSnapshot(h, base);
+    await h.controller.flushOutbox();
+    await until(() => h.server.applied.length === 1 && passEnded(), 'a entrega');
+    expect(h.server.posts[0].action?.clientMutationId).toBe('old_entry_1');
+    expect(h.server.applied).toEqual(['old_entry_1']);
+    expect(await h.store.listOutbox(h.owner)).toEqual([]);
+  });
+});
+
+describe('a block number taken on the server meanwhile', () => {
+  it('puts the drawn block under review and goes on accepting server copies, also after a reload', async () => {
+    h.network.online = false;
+    const drawn: IdentifiedAction = {
+      type: 'block.create',
+      clientMutationId: 'mutation_block_b9',
+      block: { id: 'b9', territoryId: 't1', number: 2, geometry: square(-47.0605, -22.9005, 30) },
+    };
+    expect(await h.controller.recordAction(drawn, 'Quadra criada')).toBe(true);
+    // another device's block 2 reaches the server first
+    const theirs = { ...snapshot.blocks[0], id: 'b7', number: 2, geometry: square(-47.0595, -22.8995, 30) };
+    h.server.state = { ...h.server.state, blocks: [...h.server.state.blocks, theirs] };
+    expect(await h.controller.recordAction(visit('h1', 1), 'Registrado')).toBe(true);
+    h.network.online = true;
+    h.server.scripts.push(answer(409, { error: 'Já existe a quadra 2 neste território.' }));
+    await h.controller.flushOutbox();
+    await until(passEnded);
+    expect(h.server.applied).toEqual(['mutation_visit_h1_1']);
+    expect((await h.store.listOutbox(h.owner)).map((entry) => [entry.id, entry.status])).toEqual([
+      ['mutation_block_b9', 'needs_attention'],
+    ]);
+    const shown = h.controller.getSnapshot().snapshot;
+    expect(shown?.blocks.map((block) => block.id)).toEqual(['b1', 'b7']);
+    expect(shown?.houseWorkEvents.map((event) => event.id)).toEqual(['event_h1_1']);
+
+    h.unmount();
+    const page = startHarness({ serverState: snapshot });
+    page.server.fetch = h.server.fetch;
+    h = { ...page, server: h.server };
+    const lines = ['Dados locais carregados', 'Mapa disponível sem conexão'];
+    await until(() => lines.includes(h.controller.getSnapshot().statusLine), 'a nova carga');
+    expect(h.controller.getSnapshot().statusLine).toBe('Dados locais carregados');
+    expect(h.controller.getSnapshot().snapshot?.blocks.map((block) => block.id)).toEqual(['b1', 'b7']);
+  });
+});
+
 describe('account changes', () => {
   it('drops a pass when the user signs out during it: nothing is written for the next user', async () => {
     h.network.online = false;
@@ -271,6 +544,12 @@ describe('account changes', () => {
 });
 
 describe('direct sends', () => {
+  const localityChange = (locality: string): TerritoryAction => ({
+    type: 'territory.update',
+    id: 't1',
+    changes: { locality },
+  });
+
   it('keeps newer cycle defaults answered after another server copy was accepted', async () => {
     const withDefaults = { ...snapshot, cycleTerritoryDefaults: { territoryIds: [], revision: 1 } };
     h.server.state = withDefaults;
@@ -316,16 +595,8 @@ describe('direct sends', () => {
       });
       return server.confirm(body.action as IdentifiedAction);
     });
-    const drawn = h.controller.sendActionInOrder({
-      type: 'territory.update',
-      id: 't1',
-      changes: { locality: 'A' },
-    });
-    const reshaped = h.controller.sendActionInOrder({
-      type: 'territory.update',
-      id: 't1',
-      changes: { locality: 'B' },
-    });
+    const drawn = h.controller.sendActionInOrder(localityChange('A'));
+    const reshaped = h.controller.sendActionInOrder(localityChange('B'));
     await until(() => h.server.posts.length === 1, 'o primeiro envio');
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.server.posts).toHaveLength(1);
@@ -339,21 +610,71 @@ describe('direct sends', () => {
     expect(h.controller.getSnapshot()).toMatchObject({ saving: false, statusLine: '' });
   });
 
-  it('reports a direct send without a network and queues nothing', async () => {
+  it('reports a direct send without a network in pt-BR and queues nothing', async () => {
     h.network.online = false;
     const action: TerritoryAction = { type: 'territory.archive', id: 't1' };
     expect(await h.controller.sendAction(action)).toBeUndefined();
-    expect(h.controller.getSnapshot().notification).toMatchObject({ kind: 'error', text: 'Failed to fetch' });
+    expect(h.controller.getSnapshot().notification).toMatchObject({
+      kind: 'error',
+      text: 'Sem conexão com o servidor.',
+    });
+    expect(h.controller.getSnapshot().statusLine).toBe('Sem conexão com o servidor.');
     expect(await h.store.listOutbox(h.owner)).toEqual([]);
     expect(h.controller.getSnapshot().saving).toBe(false);
+  });
+
+  it('gives up on a hung direct send after 15 s, so the next send in order goes out', async () => {
+    h.server.scripts.push(() => 'hang');
+    const hung = h.controller.sendActionInOrder(localityChange('A'));
+    const next = h.controller.sendActionInOrder(localityChange('B'));
+    await until(() => h.server.posts.length === 1, 'o primeiro envio');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await hung).toBeUndefined();
+    expect(await next).toMatchObject({ ok: true });
+    expect(h.server.posts).toHaveLength(2);
+    expect(h.controller.getSnapshot().statusLine).toBe('');
   });
 });
 
 describe('two tabs', () => {
-  it("a tab whose last answer predates the other tab's delivery shows the server copy after its pass", async () => {
+  /** Another tab of the page: the same server and the same database. */
+  async function secondTab(): Promise<Harness> {
     const tab = startHarness({ serverState: snapshot });
     tab.server.fetch = h.server.fetch;
     await until(() => tab.controller.getSnapshot().statusLine === 'Dados locais carregados', 'a segunda aba');
+    return tab;
+  }
+
+  it('an answer older than the copy the other tab stored does not take that copy away', async () => {
+    const tab = await secondTab();
+    try {
+      h.network.online = false;
+      tab.network.online = false;
+      expect(await tab.controller.recordAction(visit('h1', 1), 'Registrado')).toBe(true);
+      tab.network.online = true;
+      // the answer to the first visit is made before the other tab records and delivers its own visit
+      h.server.scripts.push(async (body, server) => {
+        const older = server.confirm(body.action!);
+        expect(await h.controller.recordAction(visit('h2', 1), 'Registrado')).toBe(true);
+        h.network.online = true;
+        await h.controller.flushOutbox();
+        await until(() => !h.controller.sync.flushing, 'a entrega da outra aba');
+        return older;
+      });
+      await tab.controller.flushOutbox();
+      expect(await h.store.listOutbox(h.owner)).toEqual([]);
+      const events = (snapshot: { houseWorkEvents?: { id: string }[] } | null | undefined) =>
+        snapshot?.houseWorkEvents?.map((event) => event.id).sort();
+      // before any reload: the stored copy and the tab's screen keep the other tab's visit
+      expect(events(await h.store.readSnapshot(h.owner))).toEqual(['event_h1_1', 'event_h2_1']);
+      expect(events(tab.controller.getSnapshot().snapshot)).toEqual(['event_h1_1', 'event_h2_1']);
+    } finally {
+      tab.unmount();
+    }
+  });
+
+  it("a tab whose last answer predates the other tab's delivery shows the server copy after its pass", async () => {
+    const tab = await secondTab();
     try {
       h.network.online = false;
       tab.network.online = false;
@@ -390,10 +711,7 @@ describe('two tabs', () => {
   });
 
   it('record at the same moment: both changes are queued, shown in both and delivered once', async () => {
-    // the second tab talks to the same server and the same database
-    const tab = startHarness({ serverState: snapshot });
-    tab.server.fetch = h.server.fetch;
-    await until(() => tab.controller.getSnapshot().statusLine === 'Dados locais carregados', 'a segunda aba');
+    const tab = await secondTab();
     try {
       h.network.online = false;
       tab.network.online = false;

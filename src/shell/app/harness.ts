@@ -2,9 +2,10 @@
 // asynchronous work run. Tests import `fake-indexeddb/auto` before this module.
 import { IDBFactory } from 'fake-indexeddb';
 import type { UserRecord } from '../../accounts';
-import type { IdentifiedAction, TerritoryAction, TerritorySnapshot } from '../../core';
+import type { TerritoryAction, TerritorySnapshot } from '../../core';
 import type { AppController } from '../../core/controller';
 import { createOfflineStore, type OfflineOwner, type OutboxEntry } from '../../offline';
+import { entryOf } from '../../offline/testing';
 import { createController } from './createController';
 import {
   createScriptedServer,
@@ -14,6 +15,8 @@ import {
   TEST_API,
 } from './scriptedServer';
 
+export { entryOf };
+
 export const PAGE_ORIGIN = 'https://app.arvenza.test';
 
 export interface Harness {
@@ -22,7 +25,8 @@ export interface Harness {
   store: ReturnType<typeof createOfflineStore>;
   storage: ReturnType<typeof memoryStorage>;
   owner: OfflineOwner;
-  network: { online: boolean };
+  /** `events` carries `online` for the test to raise, as the browser does when the network returns. */
+  network: { online: boolean; events: EventTarget };
   unmount: () => void;
 }
 
@@ -50,7 +54,7 @@ export function startHarness(options: HarnessOptions): Harness {
   const storage = memoryStorage(
     options.cachedUser === null ? {} : { av_cached_user: JSON.stringify(options.cachedUser ?? user) },
   );
-  const network = { online: options.online ?? true };
+  const network = { online: options.online ?? true, events: new EventTarget() };
   const store = createOfflineStore({ productionApiOrigin: TEST_API });
   const controller = createController({
     fetch: (input, init) => {
@@ -64,6 +68,10 @@ export function startHarness(options: HarnessOptions): Harness {
     store,
     isOnline: () => network.online,
     isVisible: () => true,
+    watchConnectivity: (onReturn) => {
+      network.events.addEventListener('online', onReturn);
+      return () => network.events.removeEventListener('online', onReturn);
+    },
   });
   const unmount = options.mount === false ? () => undefined : controller.mount();
   return { controller, server, store, storage, owner: ownerOf(user), network, unmount };
@@ -90,17 +98,6 @@ export async function settle(turns = 400): Promise<void> {
 export async function storeSnapshot(harness: Pick<Harness, 'store' | 'owner'>, snapshot: TerritorySnapshot) {
   const { revision } = await harness.store.readSnapshotWithRevision(harness.owner);
   await harness.store.saveSnapshot(harness.owner, snapshot, revision);
-}
-
-export function entryOf(owner: OfflineOwner, action: IdentifiedAction, createdAt: string): OutboxEntry {
-  return {
-    id: action.clientMutationId,
-    action,
-    offlineOwner: owner,
-    createdAt,
-    retryCount: 0,
-    status: 'pending',
-  };
 }
 
 /** Queues an entry as an earlier session left it, together with a snapshot. */

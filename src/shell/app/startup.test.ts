@@ -63,6 +63,35 @@ describe('initial load', () => {
     expect(harness.controller.syncLabel().badge).toBe('Offline · 1 aguardando envio');
   });
 
+  it('delivers entries left by an earlier session at start-up, without another change', async () => {
+    const prepared = startHarness({ serverState: snapshot, mount: false });
+    await storeSnapshot(prepared, snapshot);
+    const action = { ...visit('h2', 1), cycleId: 'cycle-1' } as IdentifiedAction;
+    await storeEntry(prepared, snapshot, entryOf(prepared.owner, action, '2026-08-01T11:00:00.000Z'));
+    harness = startHarness({ serverState: snapshot });
+    const started = harness;
+    await until(() => started.server.applied.length === 1, 'a entrega na abertura');
+    await until(() => started.controller.getSnapshot().pendingTotal === 0, 'a fila vazia');
+    expect(started.server.applied).toEqual(['mutation_visit_h2_1']);
+    await until(() => started.controller.getSnapshot().connectionStatus === 'online');
+  });
+
+  it('starts a pass when the network returns, and the badge stops saying "Offline"', async () => {
+    const prepared = startHarness({ serverState: snapshot, online: false, mount: false });
+    await storeSnapshot(prepared, snapshot);
+    const action = { ...visit('h2', 1), cycleId: 'cycle-1' } as IdentifiedAction;
+    await storeEntry(prepared, snapshot, entryOf(prepared.owner, action, '2026-08-01T11:00:00.000Z'));
+    harness = startHarness({ serverState: snapshot, online: false });
+    const started = harness;
+    await until(() => started.controller.getSnapshot().statusLine === 'Mapa disponível sem conexão');
+    expect(started.controller.syncLabel().badge).toBe('Offline · 1 aguardando envio');
+    started.network.online = true;
+    started.network.events.dispatchEvent(new Event('online'));
+    await until(() => started.server.applied.length === 1, 'a entrega na volta da rede');
+    await until(() => started.controller.getSnapshot().connectionStatus === 'online', 'a fila vazia');
+    expect(started.controller.syncLabel().badge).toBe('Online');
+  });
+
   it('shows the built-in map to the built-in congregation when nothing usable is stored', async () => {
     const user = makeUser({ congregationId: 'congregation_ubaraqui' });
     const prepared = startHarness({ serverState: snapshot, user, online: false, mount: false });
