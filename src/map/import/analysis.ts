@@ -1,0 +1,149 @@
+import { area } from '@turf/area';
+import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
+import type { AreaGeometry, TerritoryMapView } from '../../core';
+import { polygonCentre } from '../centre';
+import type { ImportedArea } from './area';
+import { foldName, numberInName } from './classify';
+import { ImportFailure } from './failure';
+import { NO_PACE, type Pace } from './pace';
+import { IMPORT_TEXTS as T } from './texts';
+
+export interface DraftBlock {
+  id: string;
+  number: number;
+  status: 'not_started';
+  geometry: AreaGeometry;
+}
+
+export interface DraftTerritory {
+  id: string;
+  number: number;
+  name: string;
+  status: 'not_started';
+  participation: 'in_cycle';
+  geometry: AreaGeometry;
+  blocks: DraftBlock[];
+}
+
+/** What the review dialog shows and the save sends. */
+export interface ImportDraft {
+  fileName: string;
+  territories: DraftTerritory[];
+  warnings: string[];
+}
+
+export interface NewIds {
+  territory(): string;
+  block(): string;
+}
+
+const keyOf = (geometry: AreaGeometry) => JSON.stringify(geometry);
+
+/** The smallest whole number from 1 that is not in `used`. */
+export function smallestFree(used: ReadonlySet<number>): number {
+  let number = 1;
+  while (used.has(number)) number += 1;
+  return number;
+}
+
+function claimNumber(wanted: number | null, used: Set<number>): number {
+  const number = wanted !== null && !used.has(wanted) ? wanted : smallestFree(used);
+  used.add(number);
+  return number;
+}
+
+/** Areas whose geometry is new, in file order; the others leave a warning. */
+function newAreas(
+  areas: ImportedArea[],
+  known: Set<string>,
+  warning: (name: string) => string,
+  warnings: string[],
+) {
+  const kept: ImportedArea[] = [];
+  for (const item of areas) {
+    const key = keyOf(item.geometry);
+    if (known.has(key)) {
+      warnings.push(warning(item.name));
+      continue;
+    }
+    known.add(key);
+    kept.push(item);
+  }
+  return kept;
+}
+
+function homeOf(block: ImportedArea, drafts: DraftTerritory[]): DraftTerritory | undefined {
+  if (block.parentName) {
+    const parent = foldName(block.parentName);
+    const named = drafts.find((t) => foldName(t.name).includes(parent));
+    if (named) return named;
+  }
+  const centre = polygonCentre(block.geometry);
+  return drafts.find((t) => booleanPointInPolygon(centre, t.geometry));
+}
+
+/** Duplicates dropped, territories numbered and named, blocks attached and numbered. */
+export async function analyseAreas(
+  fileName: string,
+  areas: ImportedArea[],
+  view: TerritoryMapView,
+  ids: NewIds,
+  pace: Pace = NO_PACE,
+): Promise<ImportDraft> {
+  const warnings: string[] = [];
+  const territoryKeys = new Set(view.territories.map((t) => keyOf(t.geometry)));
+  const blockKeys = new Set(view.territories.flatMap((t) => t.blocks.map((b) => keyOf(b.geometry))));
+  const territoryAreas = newAreas(
+    areas.filter((a) => a.kind !== 'block'),
+    territoryKeys,
+    T.territoryKnown,
+    warnings,
+  );
+  const blockAreas = newAreas(
+    areas.filter((a) => a.kind === 'block'),
+    blockKeys,
+    T.blockKnown,
+    warnings,
+  );
+  if (territoryAreas.length === 0) throw new ImportFailure(T.noTerritories);
+
+  const sizes = new Map<ImportedArea, number>();
+  for (let i = 0; i < territoryAreas.length; i++) {
+    await pace((0.5 * i) / territoryAreas.length);
+    sizes.set(territoryAreas[i], area(territoryAreas[i].geometry));
+  }
+  const largestFirst = [...territoryAreas].sort((a, b) => (sizes.get(b) ?? 0) - (sizes.get(a) ?? 0));
+  const used = new Set(view.territories.map((t) => t.number));
+  const drafts = largestFirst.map((item): DraftTerritory => {
+    const number = claimNumber(numberInName(item.name, 'territory'), used);
+    return {
+      id: ids.territory(),
+      number,
+      name: item.name || T.territoryName(number),
+      status: 'not_started',
+      participation: 'in_cycle',
+      geometry: item.geometry,
+      blocks: [],
+    };
+  });
+
+  const blockNumbers = new Map<DraftTerritory, Set<number>>();
+  for (let i = 0; i < blockAreas.length; i++) {
+    await pace(0.5 + (0.5 * i) / blockAreas.length);
+    const block = blockAreas[i];
+    const home = homeOf(block, drafts);
+    if (!home) {
+      warnings.push(T.blockWithoutTerritory(block.name));
+      continue;
+    }
+    const numbers = blockNumbers.get(home) ?? new Set<number>();
+    blockNumbers.set(home, numbers);
+    home.blocks.push({
+      id: ids.block(),
+      number: claimNumber(numberInName(block.name, 'block'), numbers),
+      status: 'not_started',
+      geometry: block.geometry,
+    });
+  }
+  return { fileName, territories: drafts.sort((a, b) => a.number - b.number), warnings };
+}

@@ -1,0 +1,108 @@
+import type { LngLat } from '../../core';
+import { areaGeometry, checkDetail, type ImportedArea, MIN_RING_POSITIONS } from './area';
+import { classifyArea } from './classify';
+import { ImportFailure } from './failure';
+import { NO_PACE, type Pace } from './pace';
+import { IMPORT_TEXTS as T } from './texts';
+
+/** The page's XML parser (`DOMParser`); passed in because plain Node has none. */
+export type ParseXml = (text: string) => Document;
+
+export const browserXmlParser: ParseXml = (text) => new DOMParser().parseFromString(text, 'application/xml');
+
+// Entity declarations are how an XML file multiplies itself a billion times; a map never needs one.
+const ENTITY_DECLARATION = /<!ENTITY/i;
+
+const localName = (element: Element) => element.localName.toLowerCase();
+
+function childName(element: Element): string | null {
+  for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
+    if (localName(child) === 'name') return (child.textContent ?? '').trim();
+  }
+  return null;
+}
+
+function nearestFolderName(placemark: Element): string | null {
+  for (let up = placemark.parentElement; up; up = up.parentElement) {
+    if (localName(up) === 'folder') return childName(up) || null;
+  }
+  return null;
+}
+
+/** "lon,lat[,alt]" tuples split at white space; spaces around the commas are tolerated. */
+export function ringPositions(text: string): LngLat[] {
+  const tuples = text
+    .trim()
+    .replace(/\s*,\s*/g, ',')
+    .split(/\s+/);
+  const ring: LngLat[] = [];
+  for (const tuple of tuples) {
+    const comma = tuple.indexOf(',');
+    if (comma <= 0) continue;
+    const second = tuple.indexOf(',', comma + 1);
+    const lngText = tuple.slice(0, comma);
+    const latText = second < 0 ? tuple.slice(comma + 1) : tuple.slice(comma + 1, second);
+    if (latText === '') continue;
+    const lng = Number(lngText);
+    const lat = Number(latText);
+    if (Number.isFinite(lng) && Number.isFinite(lat)) ring.push([lng, lat]);
+  }
+  return ring;
+}
+
+function polygonRings(polygon: Element): LngLat[][] {
+  const rings: LngLat[][] = [];
+  for (const element of polygon.getElementsByTagName('*')) {
+    if (localName(element) !== 'coordinates') continue;
+    const parent = element.parentElement;
+    if (!parent || localName(parent) !== 'linearring') continue;
+    const ring = ringPositions(element.textContent ?? '');
+    if (ring.length >= MIN_RING_POSITIONS) rings.push(ring);
+  }
+  return rings;
+}
+
+function placemarkPolygons(placemark: Element): LngLat[][][] {
+  const polygons: LngLat[][][] = [];
+  for (const element of placemark.getElementsByTagName('*')) {
+    if (localName(element) !== 'polygon') continue;
+    const rings = polygonRings(element);
+    if (rings.length > 0) polygons.push(rings);
+  }
+  return polygons;
+}
+
+export function parseKml(text: string, parseXml: ParseXml): Document {
+  if (ENTITY_DECLARATION.test(text)) throw new ImportFailure(T.kmlEntities);
+  let document: Document;
+  try {
+    document = parseXml(text.replace(/^\uFEFF/, ''));
+  } catch {
+    throw new ImportFailure(T.kmlUnreadable);
+  }
+  if (document.getElementsByTagName('parsererror').length > 0 || !document.documentElement) {
+    throw new ImportFailure(T.kmlUnreadable);
+  }
+  return document;
+}
+
+/** The named polygon areas of a KML text, one per placemark with a polygon, in document order. */
+export async function readKml(
+  text: string,
+  parseXml: ParseXml,
+  pace: Pace = NO_PACE,
+): Promise<ImportedArea[]> {
+  const document = parseKml(text, parseXml);
+  const placemarks = [...document.getElementsByTagName('*')].filter((e) => localName(e) === 'placemark');
+  const areas: ImportedArea[] = [];
+  for (let i = 0; i < placemarks.length; i++) {
+    await pace(i / placemarks.length);
+    const placemark = placemarks[i];
+    const geometry = areaGeometry(placemarkPolygons(placemark));
+    if (!geometry) continue;
+    const name = childName(placemark) || T.importedArea(i + 1);
+    checkDetail(name, geometry);
+    areas.push({ name, parentName: nearestFolderName(placemark), kind: classifyArea(name), geometry });
+  }
+  return areas;
+}
