@@ -59,7 +59,9 @@ export function parseGeoJson(text: string): unknown {
   try {
     return JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (error) {
-    throw new ImportFailure(T.geoJsonUnreadable(error instanceof Error ? error.message : String(error)));
+    // The engine's own message is in English and quotes the file; only its position is kept.
+    const position = /position (\d+)/.exec(error instanceof Error ? error.message : '');
+    throw new ImportFailure(T.geoJsonUnreadable(position ? Number(position[1]) + 1 : null));
   }
 }
 

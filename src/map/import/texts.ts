@@ -8,7 +8,8 @@ export const IMPORT_TEXTS = {
   analysingAt: (percent: number) => `Analisando o arquivo antes de salvar… ${percent}%`,
   noPolygons: 'Não encontramos polígonos neste arquivo.',
   analyseFailed: 'Não foi possível analisar este mapa.',
-  geoJsonUnreadable: (message: string) => `O arquivo GeoJSON não pôde ser lido (${message}).`,
+  geoJsonUnreadable: (position: number | null) =>
+    `O arquivo GeoJSON não pôde ser lido: o JSON está incompleto ou malformado${position === null ? '' : ` perto do caractere ${position}`}.`,
   kmlUnreadable: 'O arquivo KML não pôde ser lido.',
   kmlEntities: 'Este KML declara entidades XML, que não são aceitas por segurança.',
   kmzInvalid: 'O arquivo KMZ não é válido.',

@@ -20,7 +20,7 @@ const DEFLATE = 8;
 /** Past this an entry is a ZIP bomb, not a map. */
 export const MAX_INFLATED_BYTES = 100 * 1024 * 1024;
 /** Compressed bytes handed to the inflater at a time: one push can grow by at most ~1 000 times this. */
-const INFLATE_SLICE = 16 * 1024;
+const INFLATE_SLICE = 32 * 1024;
 
 function reader(bytes: Uint8Array) {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -51,14 +51,16 @@ function findMapEntry(bytes: Uint8Array, read: ReturnType<typeof reader>): MapEn
   const count = read.u16(end + 10);
   let at = read.u32(end + 16);
   const names = new TextDecoder('utf-8');
-  // Every step moves forward by at least a whole header, so the walk ends whatever the counts say.
+  // The directory lies before its end record. Every step moves forward by at least a whole header,
+  // so the walk ends whatever the counts and offsets say.
+  const before = (from: number, length: number) => from >= 0 && from + length <= end;
   for (let i = 0; i < count; i++) {
-    if (!read.fits(at, ENTRY_HEADER)) throw new ImportFailure(T.kmzInvalid);
+    if (!before(at, ENTRY_HEADER)) throw new ImportFailure(T.kmzInvalid);
     if (read.u32(at) !== ENTRY_SIGNATURE) break;
     const nameLength = read.u16(at + 28);
     const extraLength = read.u16(at + 30);
     const commentLength = read.u16(at + 32);
-    if (!read.fits(at + ENTRY_HEADER, nameLength)) throw new ImportFailure(T.kmzInvalid);
+    if (!before(at + ENTRY_HEADER, nameLength)) throw new ImportFailure(T.kmzInvalid);
     const name = names.decode(bytes.subarray(at + ENTRY_HEADER, at + ENTRY_HEADER + nameLength));
     if (name.toLowerCase().endsWith('.kml')) {
       return { method: read.u16(at + 10), compressedSize: read.u32(at + 20), localHeader: read.u32(at + 42) };
