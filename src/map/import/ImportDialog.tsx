@@ -34,20 +34,17 @@ export function ImportDialog({ mapImport }: { mapImport: MapImport }) {
             ×
           </button>
         </header>
-        <dl className="import-counters">
-          <div>
-            <dt>territórios</dt>
-            <dd>{draft.territories.length}</dd>
-          </div>
-          <div>
-            <dt>quadras</dt>
-            <dd>{blockCount}</dd>
-          </div>
-          <div>
-            <dt>itens para revisar</dt>
-            <dd>{warnings.length}</dd>
-          </div>
-        </dl>
+        <ul className="import-counters">
+          <li>
+            <strong>{draft.territories.length}</strong> territórios
+          </li>
+          <li>
+            <strong>{blockCount}</strong> quadras
+          </li>
+          <li>
+            <strong>{warnings.length}</strong> itens para revisar
+          </li>
+        </ul>
         <ul className="ui-row-list import-rows">
           {rows.map((row) => (
             <li key={row.id}>

@@ -27,11 +27,12 @@ export function ReferencePanel({ referenceImage }: { referenceImage: ReferenceIm
       </header>
       <label className="reference-panel__slider">
         <span>
-          Transparência <output>{percent}%</output>
+          Transparência <span>{percent}%</span>
         </span>
         <input
           type="range"
           aria-label="Transparência"
+          aria-valuetext={`${percent}%`}
           min={OPACITY_MIN_PERCENT}
           max={OPACITY_MAX_PERCENT}
           value={percent}
