@@ -106,6 +106,18 @@ describe('analyseAreas', () => {
     expect(draft.territories[0].blocks).toEqual([]);
   });
 
+  it('prefers the territory named exactly as the parent over a larger one that contains the name', async () => {
+    const draft = await analyse([
+      area('Território 12', square(10, 0, 6)),
+      area('Território 1', square(0, 0, 4)),
+      area('Quadra 3', square(20, 20, 1), 'block', 'Território 1'),
+    ]);
+    expect(draft.territories.map((t) => [t.name, t.blocks.map((b) => b.number)])).toEqual([
+      ['Território 1', [3]],
+      ['Território 12', []],
+    ]);
+  });
+
   it('attaches a block whose parent name matches nothing by its centre, and warns of one outside all', async () => {
     const draft = await analyse([
       area('Território 1', square(0, 0, 4)),

@@ -72,10 +72,13 @@ function newAreas(
   return kept;
 }
 
-function homeOf(block: ImportedArea, drafts: DraftTerritory[]): DraftTerritory | undefined {
+/** `folded` holds the drafts' names with accents removed and lower-cased, in the drafts' order. */
+function homeOf(block: ImportedArea, drafts: DraftTerritory[], folded: string[]): DraftTerritory | undefined {
   if (block.parentName) {
+    // "Território 1" is inside "Território 12" too: a name that is the parent exactly goes first.
     const parent = foldName(block.parentName);
-    const named = drafts.find((t) => foldName(t.name).includes(parent));
+    const at = folded.indexOf(parent);
+    const named = at >= 0 ? drafts[at] : drafts.find((_, i) => folded[i].includes(parent));
     if (named) return named;
   }
   const centre = polygonCentre(block.geometry);
@@ -127,11 +130,12 @@ export async function analyseAreas(
     };
   });
 
+  const folded = drafts.map((t) => foldName(t.name));
   const blockNumbers = new Map<DraftTerritory, Set<number>>();
   for (let i = 0; i < blockAreas.length; i++) {
     await pace(0.5 + (0.5 * i) / blockAreas.length);
     const block = blockAreas[i];
-    const home = homeOf(block, drafts);
+    const home = homeOf(block, drafts, folded);
     if (!home) {
       warnings.push(T.blockWithoutTerritory(block.name));
       continue;

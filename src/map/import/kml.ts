@@ -29,23 +29,42 @@ function nearestFolderName(placemark: Element): string | null {
   return null;
 }
 
-/** "lon,lat[,alt]" tuples split at white space; spaces around the commas are tolerated. */
+const isSpace = (code: number) => code === 32 || code === 10 || code === 13 || code === 9;
+const COMMA = 44;
+
+/**
+ * "lon,lat[,alt]" tuples split at white space; white space beside a comma stays inside the tuple.
+ * Tuples whose first two values are not finite numbers are dropped. Written as one pass over the
+ * text: the coordinates are nearly all of a large file.
+ */
 export function ringPositions(text: string): LngLat[] {
-  const tuples = text
-    .trim()
-    .replace(/\s*,\s*/g, ',')
-    .split(/\s+/);
   const ring: LngLat[] = [];
-  for (const tuple of tuples) {
-    const comma = tuple.indexOf(',');
-    if (comma <= 0) continue;
-    const second = tuple.indexOf(',', comma + 1);
-    const lngText = tuple.slice(0, comma);
-    const latText = second < 0 ? tuple.slice(comma + 1) : tuple.slice(comma + 1, second);
-    if (latText === '') continue;
-    const lng = Number(lngText);
-    const lat = Number(latText);
-    if (Number.isFinite(lng) && Number.isFinite(lat)) ring.push([lng, lat]);
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    while (i < n && isSpace(text.charCodeAt(i))) i++;
+    if (i >= n) break;
+    let values = 0;
+    let lng = Number.NaN;
+    let lat = Number.NaN;
+    for (;;) {
+      const from = i;
+      while (i < n && text.charCodeAt(i) !== COMMA && !isSpace(text.charCodeAt(i))) i++;
+      const value = i > from ? Number(text.slice(from, i)) : Number.NaN;
+      if (values === 0) lng = value;
+      else if (values === 1) lat = value;
+      values++;
+      let j = i;
+      while (j < n && isSpace(text.charCodeAt(j))) j++;
+      if (j < n && text.charCodeAt(j) === COMMA) {
+        i = j + 1;
+        while (i < n && isSpace(text.charCodeAt(i))) i++;
+        continue;
+      }
+      i = j;
+      break;
+    }
+    if (values >= 2 && Number.isFinite(lng) && Number.isFinite(lat)) ring.push([lng, lat]);
   }
   return ring;
 }
