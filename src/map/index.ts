@@ -45,7 +45,7 @@ export {
   type DraftTerritory,
   type ImportDraft,
   type NewIds,
-  smallestFree,
+  NumberPool,
 } from './import/analysis';
 export { type AreaKind, type ImportedArea, MAX_AREA_POSITIONS } from './import/area';
 export { classifyArea, foldName, numberInName } from './import/classify';

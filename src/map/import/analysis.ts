@@ -39,17 +39,27 @@ export interface NewIds {
 
 const keyOf = (geometry: AreaGeometry) => JSON.stringify(geometry);
 
-/** The smallest whole number from 1 that is not in `used`. */
-export function smallestFree(used: ReadonlySet<number>): number {
-  let number = 1;
-  while (used.has(number)) number += 1;
-  return number;
-}
+/**
+ * Numbers handed out one by one: the wanted one when free, else the smallest free from 1. Numbers are
+ * only ever taken, so the search for the smallest free one resumes where it last stopped.
+ */
+export class NumberPool {
+  private readonly used: Set<number>;
+  private lowest = 1;
 
-function claimNumber(wanted: number | null, used: Set<number>): number {
-  const number = wanted !== null && !used.has(wanted) ? wanted : smallestFree(used);
-  used.add(number);
-  return number;
+  constructor(used: Iterable<number> = []) {
+    this.used = new Set(used);
+  }
+
+  claim(wanted: number | null): number {
+    let number = wanted;
+    if (number === null || this.used.has(number)) {
+      while (this.used.has(this.lowest)) this.lowest += 1;
+      number = this.lowest;
+    }
+    this.used.add(number);
+    return number;
+  }
 }
 
 /** Areas whose geometry is new, in file order; the others leave a warning. */
@@ -116,9 +126,9 @@ export async function analyseAreas(
     sizes.set(territoryAreas[i], area(territoryAreas[i].geometry));
   }
   const largestFirst = [...territoryAreas].sort((a, b) => (sizes.get(b) ?? 0) - (sizes.get(a) ?? 0));
-  const used = new Set(view.territories.map((t) => t.number));
+  const numbers = new NumberPool(view.territories.map((t) => t.number));
   const drafts = largestFirst.map((item): DraftTerritory => {
-    const number = claimNumber(numberInName(item.name, 'territory'), used);
+    const number = numbers.claim(numberInName(item.name, 'territory'));
     return {
       id: ids.territory(),
       number,
@@ -131,7 +141,7 @@ export async function analyseAreas(
   });
 
   const folded = drafts.map((t) => foldName(t.name));
-  const blockNumbers = new Map<DraftTerritory, Set<number>>();
+  const blockNumbers = new Map<DraftTerritory, NumberPool>();
   for (let i = 0; i < blockAreas.length; i++) {
     await pace(0.5 + (0.5 * i) / blockAreas.length);
     const block = blockAreas[i];
@@ -140,11 +150,11 @@ export async function analyseAreas(
       warnings.push(T.blockWithoutTerritory(block.name));
       continue;
     }
-    const numbers = blockNumbers.get(home) ?? new Set<number>();
-    blockNumbers.set(home, numbers);
+    const pool = blockNumbers.get(home) ?? new NumberPool();
+    blockNumbers.set(home, pool);
     home.blocks.push({
       id: ids.block(),
-      number: claimNumber(numberInName(block.name, 'block'), numbers),
+      number: pool.claim(numberInName(block.name, 'block')),
       status: 'not_started',
       geometry: block.geometry,
     });

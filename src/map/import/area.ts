@@ -18,6 +18,15 @@ export interface ImportedArea {
  */
 export const MAX_AREA_POSITIONS = 40_000;
 
+/** Far more than a congregation has territories and blocks; past it a file only keeps the page busy. */
+export const MAX_AREAS = 10_000;
+
+/** Adds an area read from a file, refusing the file once it holds too many. */
+export function keepArea(areas: ImportedArea[], area: ImportedArea): void {
+  if (areas.length >= MAX_AREAS) throw new ImportFailure(T.tooManyAreas(MAX_AREAS));
+  areas.push(area);
+}
+
 /** A ring of fewer positions than this is no boundary. */
 export const MIN_RING_POSITIONS = 4;
 

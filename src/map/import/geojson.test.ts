@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_AREA_POSITIONS } from './area';
+import { MAX_AREA_POSITIONS, MAX_AREAS } from './area';
 import { readGeoJson } from './geojson';
 import { IMPORT_TEXTS as T } from './texts';
 
@@ -72,6 +72,11 @@ describe('readGeoJson', () => {
         coordinates: [Array.from({ length: MAX_AREA_POSITIONS + 1 }, (_, i) => [-46 + i * 1e-6, -23])],
       }),
       T.areaTooDetailed(T.importedArea(1), MAX_AREA_POSITIONS + 1, MAX_AREA_POSITIONS),
+    ],
+    [
+      'more areas than a congregation has',
+      collection(...Array.from({ length: MAX_AREAS + 1 }, () => feature(null))),
+      T.tooManyAreas(MAX_AREAS),
     ],
   ])('refuses %s', async (_, text, sentence) => {
     await expect(readGeoJson(text)).rejects.toThrow(sentence);

@@ -1,5 +1,5 @@
 import type { LngLat } from '../../core';
-import { areaGeometry, checkDetail, type ImportedArea, MIN_RING_POSITIONS } from './area';
+import { areaGeometry, checkDetail, type ImportedArea, keepArea, MIN_RING_POSITIONS } from './area';
 import { classifyArea } from './classify';
 import { ImportFailure } from './failure';
 import { NO_PACE, type Pace } from './pace';
@@ -80,7 +80,7 @@ export async function readGeoJson(text: string, pace: Pace = NO_PACE): Promise<I
     if (!shape) continue;
     const name = firstPresent(properties, NAME_KEYS) ?? T.importedArea(i + 1);
     checkDetail(name, shape);
-    areas.push({
+    keepArea(areas, {
       name,
       parentName: firstPresent(properties, PARENT_KEYS) || null,
       kind: classifyArea(name, properties),

@@ -1,5 +1,5 @@
 import type { LngLat } from '../../core';
-import { areaGeometry, checkDetail, type ImportedArea, MIN_RING_POSITIONS } from './area';
+import { areaGeometry, checkDetail, type ImportedArea, keepArea, MIN_RING_POSITIONS } from './area';
 import { classifyArea } from './classify';
 import { ImportFailure } from './failure';
 import { NO_PACE, type Pace } from './pace';
@@ -121,7 +121,7 @@ export async function readKml(
     if (!geometry) continue;
     const name = childName(placemark) || T.importedArea(i + 1);
     checkDetail(name, geometry);
-    areas.push({ name, parentName: nearestFolderName(placemark), kind: classifyArea(name), geometry });
+    keepArea(areas, { name, parentName: nearestFolderName(placemark), kind: classifyArea(name), geometry });
   }
   return areas;
 }

@@ -20,6 +20,8 @@ export const IMPORT_TEXTS = {
   kmzDamaged: 'O mapa dentro deste KMZ está danificado.',
   areaTooDetailed: (name: string, positions: number, limit: number) =>
     `A área “${name}” tem ${count(positions)} pontos; o limite é ${count(limit)} pontos por área. Simplifique o desenho e tente de novo.`,
+  tooManyAreas: (limit: number) =>
+    `O arquivo tem mais de ${count(limit)} áreas; divida o mapa em arquivos menores e importe um de cada vez.`,
   importedArea: (n: number) => `Área importada ${n}`,
   territoryKnown: (name: string) => `${name}: limite de território já cadastrado`,
   blockKnown: (name: string) => `${name}: limite de quadra já cadastrado`,
