@@ -250,3 +250,65 @@ test('a KMZ becomes three territories with their blocks, and a scanned PDF is tr
     await expect(page.getByRole('region', { name: 'Imagem de referência do mapa' })).toBeHidden();
   });
 });
+
+test('hostile map files are refused with a sentence and the page goes on', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openMapEditor(page);
+  const laughs = `<?xml version="1.0"?><!DOCTYPE kml [<!ENTITY a "hahahahaha">${Array.from(
+    { length: 9 },
+    (_, i) => `<!ENTITY ${String.fromCharCode(98 + i)} "${`&${String.fromCharCode(97 + i)};`.repeat(10)}">`,
+  ).join('')}]><kml><Placemark><name>&j;</name></Placemark></kml>`;
+  const hugePolygon = JSON.stringify({
+    type: 'Polygon',
+    coordinates: [Array.from({ length: 400_000 }, (_, i) => [-48 + i * 1e-7, -22.1 + (i % 7) * 1e-7])],
+  });
+  const cases: [string, string, Buffer, string][] = [
+    [
+      'risos.kml',
+      'application/vnd.google-earth.kml+xml',
+      Buffer.from(laughs),
+      'Este KML declara entidades XML',
+    ],
+    [
+      'bomba.kmz',
+      'application/vnd.google-earth.kmz',
+      Buffer.from(buildZip([{ name: 'doc.kml', data: new Uint8Array(101 * 1024 * 1024) }])),
+      'passa de 100 MB quando descompactado',
+    ],
+    ['enorme.geojson', 'application/geo+json', Buffer.from(hugePolygon), 'o limite é 40.000 pontos por área'],
+    [
+      'quebrado.geojson',
+      'application/geo+json',
+      Buffer.from('{"type": "Polygon" "coordinates": []}'),
+      'perto do caractere 20',
+    ],
+  ];
+  for (const [name, mimeType, buffer, sentence] of cases) {
+    await choose(page, 'Importar mapa', { name, mimeType, buffer });
+    await expect(page.getByRole('alert').filter({ hasText: sentence }).first()).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.getByRole('dialog', { name: 'Importar mapa' })).toBeHidden();
+  }
+  // Still answering: the next good file opens its review.
+  const [lng, lat] = DEFAULT_MAP_CENTRE;
+  const square = [
+    [lng + 0.03, lat],
+    [lng + 0.031, lat],
+    [lng + 0.031, lat + 0.001],
+    [lng + 0.03, lat + 0.001],
+    [lng + 0.03, lat],
+  ];
+  await choose(page, 'Importar mapa', {
+    name: 'bom.geojson',
+    mimeType: 'application/geo+json',
+    buffer: Buffer.from(
+      JSON.stringify({
+        type: 'Feature',
+        properties: { nome: 'Território 80' },
+        geometry: { type: 'Polygon', coordinates: [square] },
+      }),
+    ),
+  });
+  await expect(page.getByRole('dialog', { name: 'Importar mapa' })).toBeVisible();
+});

@@ -1,4 +1,5 @@
 import './import.css';
+import { useEffect, useRef } from 'react';
 import { Button } from '../../ui';
 import { useObserved } from '../editor/observable';
 import type { MapImport } from './mapImport';
@@ -7,6 +8,11 @@ import { reviewRows } from './review';
 /** The review of an analysed file: nothing is saved until "Confirmar e importar". */
 export function ImportDialog({ mapImport }: { mapImport: MapImport }) {
   const { draft, saving } = useObserved(mapImport);
+  const dialog = useRef<HTMLDivElement>(null);
+  // A modal takes the focus when it opens, so keyboard and screen-reader users start inside it.
+  useEffect(() => {
+    if (draft) dialog.current?.focus();
+  }, [draft]);
   if (!draft) return null;
   const { rows, blockCount } = reviewRows(draft);
   const warnings = draft.warnings;
