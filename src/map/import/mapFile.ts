@@ -45,9 +45,9 @@ export async function readMapFile(
   parseXml: ParseXml,
   pace: Pace = NO_PACE,
 ): Promise<ImportedArea[]> {
+  if (file.size > MAX_FILE_BYTES) throw new ImportFailure(T.tooLarge);
   const format = mapFileFormat(file.name);
   if (!format) throw new ImportFailure(T.wrongFile);
-  if (file.size > MAX_FILE_BYTES) throw new ImportFailure(T.tooLarge);
   let areas: ImportedArea[];
   if (format === 'geojson') areas = await readGeoJson(await file.text(), pace);
   else if (format === 'kml') areas = await readKml(await file.text(), parseXml, pace);
