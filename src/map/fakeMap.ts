@@ -48,6 +48,7 @@ export class FakeMap implements MapSurface {
     return this.sources.get(id);
   }
   addSource(id: string, source: SourceSpecification) {
+    if (!this.styleLoaded) throw new Error('Style is not done loading');
     if (this.sources.has(id) || this.failAddSource.has(id)) throw new Error(`source ${id}`);
     const entry = {
       ...source,
@@ -101,6 +102,9 @@ export class FakeMap implements MapSurface {
     if (typeof a === 'string')
       this.listeners.push({ type, layerId: a, listener: b as (event: unknown) => void });
     else this.listeners.push({ type, listener: a as (event: unknown) => void });
+  }
+  off(type: string, listener: (event: unknown) => void) {
+    this.listeners = this.listeners.filter((l) => !(l.type === type && l.listener === listener));
   }
   once(type: string, listener: (event: unknown) => void) {
     this.listeners.push({ type, listener, once: true });

@@ -1,6 +1,6 @@
 import type { LngLat } from '../../core';
-import { asMapSurface, type MapInstance, maplibregl } from '../maplibre';
-import { REFERENCE_LAYER, syncReferenceLayer } from '../reference/reference';
+import { type MapInstance, maplibregl } from '../maplibre';
+import { followReference } from '../reference/followReference';
 import { addDrawTool } from './drawTool';
 import type { MapEditor } from './editor';
 
@@ -12,34 +12,6 @@ function previewElement(label: string): HTMLElement {
   element.setAttribute('role', 'img');
   element.setAttribute('aria-label', label);
   return element;
-}
-
-/** Keeps the reference picture on the map whenever it changes or the style is set again. */
-function followReference(editor: MapEditor, map: MapInstance): () => void {
-  const surface = asMapSurface(map);
-  // Before the style has loaded the map refuses new sources; the next style event tries again.
-  let behind = false;
-  const sync = () => {
-    try {
-      syncReferenceLayer(surface, editor.reference.current.reference);
-      behind = false;
-    } catch {
-      behind = true;
-    }
-  };
-  const catchUp = () => {
-    if (behind || (editor.reference.current.reference && !map.getLayer(REFERENCE_LAYER))) sync();
-  };
-  map.on('load', sync);
-  map.on('styledata', catchUp);
-  map.on('idle', catchUp);
-  const unsubscribe = editor.reference.subscribe(sync);
-  return () => {
-    unsubscribe();
-    map.off('load', sync);
-    map.off('styledata', catchUp);
-    map.off('idle', catchUp);
-  };
 }
 
 /** Puts the drawing tool, the address preview and the reference picture on a new workspace map; returns their removal. */
@@ -66,7 +38,7 @@ export function attachEditorTools(editor: MapEditor, map: MapInstance): () => vo
       };
     },
   });
-  const stopFollowing = followReference(editor, map);
+  const stopFollowing = followReference(map, editor.reference);
   return () => {
     stopFollowing();
     editor.attachMap(null);

@@ -4,6 +4,7 @@ import { controllerStub } from '../../core/controller';
 import { FakeMap } from '../fakeMap';
 import { REFERENCE_TEXTS as T } from '../import/texts';
 import { OVERLAY_LAYERS } from '../layers';
+import { followReference } from './followReference';
 import {
   pdfRenderScale,
   REFERENCE_LAYER,
@@ -180,5 +181,29 @@ describe('syncReferenceLayer', () => {
     syncReferenceLayer(map, null);
     expect(map.layerIds()).toEqual(['osm', 'territory-fill', 'territory-line']);
     expect(map.getSource(REFERENCE_SOURCE)).toBeUndefined();
+  });
+});
+
+describe('followReference', () => {
+  it('lays the picture once the style has loaded and again after the style is set anew, until stopped', async () => {
+    const { image } = setup();
+    const map = new FakeMap({ version: 8, sources: {}, layers: [{ id: 'osm', type: 'background' }] });
+    map.styleLoaded = false;
+    const stop = followReference(map, image);
+    await image.choose(file('mapa.png', 'image/png'));
+    expect(map.getLayer(REFERENCE_LAYER)).toBeUndefined();
+    map.styleLoaded = true;
+    map.fire('styledata');
+    expect(map.layerIds()).toEqual(['osm', REFERENCE_LAYER]);
+
+    map.setStyle({ version: 8, sources: {}, layers: [{ id: 'osm', type: 'background' }] });
+    map.fire('styledata');
+    expect(map.layerIds()).toEqual(['osm', REFERENCE_LAYER]);
+
+    image.setOpacityPercent(30);
+    expect(map.paint.get(REFERENCE_LAYER)).toEqual({ 'raster-opacity': 0.3 });
+    stop();
+    image.remove();
+    expect(map.getLayer(REFERENCE_LAYER)).toBeDefined();
   });
 });
