@@ -1,6 +1,7 @@
 // The map import's speed, each figure beside its floor, in Chromium (the KML reader needs its DOMParser):
 // a 15 MB KML of 2 000 placemarks read and analysed, against DOMParser of the same text alone;
-// the same map as a KMZ (deflate), against inflating it and DOMParser.
+// the same map as a KMZ (deflate), against inflating it and DOMParser; and the longest the page stands
+// still during an import in slices, against the one DOMParser call that cannot be split.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
@@ -116,6 +117,19 @@ export async function run(): Promise<BenchFigure[]> {
         goal: GOAL,
       });
     }
+    const pauses = [];
+    for (let i = 0; i < 3; i++)
+      pauses.push(await page.evaluate(() => window.ImportPage.longestPause('/mapa.kml')));
+    figures.push({
+      label: 'maior pausa da página ao importar o KML em fatias',
+      value: median(pauses.map((p) => p.pause)),
+      unit: 'ms',
+      floor: {
+        label: 'DOMParser do texto inteiro, que não se divide',
+        value: median(pauses.map((p) => p.floor)),
+      },
+      goal: 1.5,
+    });
     return figures;
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 // Code the import benchmark runs inside Chromium: the map import's read and analysis, and the bare floors.
 import { inflateSync } from 'fflate';
 import type { TerritoryMapView } from '../src/core';
-import { analyseAreas, browserXmlParser, readMapFile } from '../src/map';
+import { analyseAreas, browserXmlParser, type Pace, readMapFile, slicedPace } from '../src/map';
 
 const EMPTY_MAP: TerritoryMapView = {
   congregation: { name: 'Congregação', locality: 'Ubaraqui, SP' },
@@ -22,10 +22,38 @@ async function timed(fn: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-async function readAndAnalyse(file: File): Promise<number> {
-  const areas = await readMapFile(file, browserXmlParser);
-  const draft = await analyseAreas(file.name, areas, EMPTY_MAP, ids());
+async function readAndAnalyse(file: File, pace?: Pace): Promise<number> {
+  const areas = await readMapFile(file, browserXmlParser, pace);
+  const draft = await analyseAreas(file.name, areas, EMPTY_MAP, ids(), pace);
   return draft.territories.length;
+}
+
+/**
+ * The longest the page went without a turn of its event loop while importing `url` in slices, as the
+ * editor does, beside the one pause no slicing can split: DOMParser on the whole text.
+ */
+export async function longestPause(url: string): Promise<{ pause: number; floor: number }> {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const file = new File([bytes], url.split('/').pop()!);
+  let pause = 0;
+  let last = performance.now();
+  let running = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    pause = Math.max(pause, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+  await readAndAnalyse(
+    file,
+    slicedPace(() => undefined),
+  );
+  running = false;
+  const text = await file.text();
+  const floor = await timed(() => new DOMParser().parseFromString(text, 'application/xml'));
+  return { pause, floor };
 }
 
 /** Median-friendly lists of times: the import of `url`, and the floor (inflate when zipped, then DOMParser). */
