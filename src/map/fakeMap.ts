@@ -15,6 +15,7 @@ export class FakeMap implements MapSurface {
     SourceSpecification & { data?: unknown; setData(data: FeatureCollection): void }
   >();
   layout = new Map<string, Record<string, unknown>>();
+  paint = new Map<string, Record<string, unknown>>();
   filters = new Map<string, unknown>();
   listeners: { type: string; layerId?: string; listener: (event: unknown) => void; once?: boolean }[] = [];
   canvas = { style: { cursor: '' } };
@@ -47,13 +48,17 @@ export class FakeMap implements MapSurface {
     return this.sources.get(id);
   }
   addSource(id: string, source: SourceSpecification) {
+    if (!this.styleLoaded) throw new Error('Style is not done loading');
     if (this.sources.has(id) || this.failAddSource.has(id)) throw new Error(`source ${id}`);
     const entry = {
       ...source,
       setData(data: FeatureCollection) {
         entry.data = data;
       },
-    } as SourceSpecification & { data?: unknown; setData(data: FeatureCollection): void };
+      updateImage(image: { url: string; coordinates: unknown }) {
+        Object.assign(entry, image);
+      },
+    } as unknown as SourceSpecification & { data?: unknown; setData(data: FeatureCollection): void };
     this.sources.set(id, entry);
   }
   addLayer(layer: LayerSpecification, beforeId?: string) {
@@ -65,9 +70,11 @@ export class FakeMap implements MapSurface {
     if (at < 0) this.layers.push(layer);
     else this.layers.splice(at, 0, layer);
     if (layer.layout) this.layout.set(layer.id, { ...layer.layout });
+    if ('paint' in layer && layer.paint) this.paint.set(layer.id, { ...layer.paint });
   }
   removeLayer(id: string) {
     this.layers = this.layers.filter((l) => l.id !== id);
+    this.paint.delete(id);
   }
   removeSource(id: string) {
     if (this.layers.some((l) => 'source' in l && l.source === id)) throw new Error(`source ${id} in use`);
@@ -76,8 +83,10 @@ export class FakeMap implements MapSurface {
   moveLayer(id: string, beforeId?: string) {
     const layer = this.getLayer(id);
     if (!layer) throw new Error(`no layer ${id}`);
+    const paint = this.paint.get(id);
     this.removeLayer(id);
     this.addLayer(layer, beforeId);
+    if (paint) this.paint.set(id, paint);
   }
   setFilter(layerId: string, filter?: unknown) {
     this.filters.set(layerId, filter ?? null);
@@ -85,10 +94,17 @@ export class FakeMap implements MapSurface {
   setLayoutProperty(layerId: string, name: string, value: unknown) {
     this.layout.set(layerId, { ...this.layout.get(layerId), [name]: value });
   }
+  setPaintProperty(layerId: string, name: string, value: unknown) {
+    if (!this.getLayer(layerId)) throw new Error(`no layer ${layerId}`);
+    this.paint.set(layerId, { ...this.paint.get(layerId), [name]: value });
+  }
   on(type: string, a: unknown, b?: unknown) {
     if (typeof a === 'string')
       this.listeners.push({ type, layerId: a, listener: b as (event: unknown) => void });
     else this.listeners.push({ type, listener: a as (event: unknown) => void });
+  }
+  off(type: string, listener: (event: unknown) => void) {
+    this.listeners = this.listeners.filter((l) => !(l.type === type && l.listener === listener));
   }
   once(type: string, listener: (event: unknown) => void) {
     this.listeners.push({ type, listener, once: true });

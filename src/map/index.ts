@@ -40,6 +40,31 @@ export {
   tapMap,
 } from './hitTest';
 export {
+  analyseAreas,
+  type DraftBlock,
+  type DraftTerritory,
+  type ImportDraft,
+  type NewIds,
+  NumberPool,
+} from './import/analysis';
+export { type AreaKind, type ImportedArea, MAX_AREA_POSITIONS } from './import/area';
+export { classifyArea, foldName, numberInName } from './import/classify';
+export { failureText, ImportFailure } from './import/failure';
+export { readGeoJson } from './import/geojson';
+export { browserXmlParser, type ParseXml, readKml, ringPositions } from './import/kml';
+export {
+  type ChosenFile,
+  MAP_FILE_ACCEPT,
+  MAX_FILE_BYTES,
+  type MapFileFormat,
+  mapFileFormat,
+  readMapFile,
+} from './import/mapFile';
+export { NO_PACE, type Pace, slicedPace } from './import/pace';
+export { type ReviewRow, reviewRows } from './import/review';
+export { IMPORT_TEXTS, REFERENCE_TEXTS } from './import/texts';
+export { inflateBounded, kmlOfKmz, MAX_INFLATED_BYTES } from './import/zip';
+export {
   browserTimers,
   checkOnPageReturn,
   KEEP_ALIVE_DELAYS_MS,
@@ -81,6 +106,19 @@ export {
   type WatchAnswer,
   type WatchId,
 } from './positionSource';
+export {
+  opacityOfPercent,
+  pdfRenderScale,
+  REFERENCE_FILE_ACCEPT,
+  REFERENCE_LAYER,
+  REFERENCE_SOURCE,
+  type Reference,
+  referenceKind,
+  START_OPACITY,
+  syncReferenceLayer,
+  type VisibleBounds,
+  visibleCorners,
+} from './reference/reference';
 export { fetchRoadList, roadsOfBasemap } from './roads';
 export { createShellGeolocation, installShellGeolocation } from './shellGeolocation';
 export {

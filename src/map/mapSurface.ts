@@ -19,6 +19,7 @@ export interface MapSurface {
   moveLayer(id: string, beforeId?: string): unknown;
   setFilter(layerId: string, filter?: FilterSpecification | null): unknown;
   setLayoutProperty(layerId: string, name: string, value: unknown): unknown;
+  setPaintProperty(layerId: string, name: string, value: unknown): unknown;
   on(type: MapEventName, listener: (event: unknown) => void): unknown;
   on(type: 'mouseenter' | 'mouseleave', layerId: string, listener: (event: unknown) => void): unknown;
   once(type: MapEventName, listener: (event: unknown) => void): unknown;

@@ -1,3 +1,8 @@
+import { type ChangeEvent, useRef } from 'react';
+import { ImportDialog } from '../import/ImportDialog';
+import { MAP_FILE_ACCEPT } from '../import/mapFile';
+import { ReferencePanel } from '../reference/ReferencePanel';
+import { REFERENCE_FILE_ACCEPT } from '../reference/reference';
 import type { MapEditor } from './editor';
 
 interface Props {
@@ -5,8 +10,17 @@ interface Props {
   territorySelected: boolean;
 }
 
-/** "Ferramentas do mapa": drawing, point editing and saving. */
+/** The chosen file, with the picker cleared so that the same file can be chosen again. */
+function takeFile(event: ChangeEvent<HTMLInputElement>): File | undefined {
+  const file = event.target.files?.[0];
+  event.target.value = '';
+  return file;
+}
+
+/** "Ferramentas do mapa": drawing, point editing, saving, importing and the reference picture. */
 export function EditorToolbar({ editor, territorySelected }: Props) {
+  const mapFile = useRef<HTMLInputElement>(null);
+  const referenceFile = useRef<HTMLInputElement>(null);
   return (
     <div className="editor-toolbar" role="toolbar" aria-label="Ferramentas do mapa">
       <button type="button" className="editor-tool" onClick={() => editor.startDrawing('territory')}>
@@ -37,6 +51,34 @@ export function EditorToolbar({ editor, territorySelected }: Props) {
       <button type="button" className="editor-tool editor-tool--save" onClick={() => void editor.saveAll()}>
         Salvar alterações
       </button>
+      <button type="button" className="editor-tool" onClick={() => mapFile.current?.click()}>
+        Importar mapa
+      </button>
+      <button type="button" className="editor-tool" onClick={() => referenceFile.current?.click()}>
+        Imagem ou PDF
+      </button>
+      <input
+        ref={mapFile}
+        type="file"
+        hidden
+        accept={MAP_FILE_ACCEPT}
+        onChange={(event) => {
+          const file = takeFile(event);
+          if (file) void editor.mapImport.choose(file);
+        }}
+      />
+      <input
+        ref={referenceFile}
+        type="file"
+        hidden
+        accept={REFERENCE_FILE_ACCEPT}
+        onChange={(event) => {
+          const file = takeFile(event);
+          if (file) void editor.reference.choose(file);
+        }}
+      />
+      <ReferencePanel referenceImage={editor.reference} />
+      <ImportDialog mapImport={editor.mapImport} />
     </div>
   );
 }

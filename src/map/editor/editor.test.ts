@@ -54,7 +54,11 @@ function setup(
     trash: vi.fn(),
     getMode: () => 'simple_select',
   };
-  editor.attachMap({ draw, showPreview: vi.fn() });
+  editor.attachMap({
+    draw,
+    showPreview: vi.fn(),
+    visibleBounds: () => ({ west: -46.61, east: -46.59, north: -23.49, south: -23.51 }),
+  });
   return { editor, host, recorded, sent, notices, asked, draw, state: controller.state };
 }
 

@@ -1,7 +1,10 @@
 import type { Feature } from 'geojson';
 import { type LngLat, type MapTerritory, newBlockId, newTerritoryId, type TerritoryAction } from '../../core';
 import type { ControllerState, NotifyOptions } from '../../core/controller';
+import { MapImport, type MapImportOptions } from '../import/mapImport';
 import type { MapType } from '../mapType';
+import type { VisibleBounds } from '../reference/reference';
+import { ReferenceImage, type ReferenceSources } from '../reference/referenceImage';
 import { MapHandle } from '../view/mapHandle';
 import { type DrawTool, isAreaFeature } from './drawTool';
 import { Observable } from './observable';
@@ -58,14 +61,17 @@ export interface EditorHost {
   }): void;
 }
 
-/** What each new map lends the editor: its drawing tool and the address preview. */
+/** What each new map lends the editor: its drawing tool, the address preview and what it shows. */
 export interface EditorMapLink {
   draw: DrawTool;
   showPreview(position: LngLat, label: string): void;
+  visibleBounds(): VisibleBounds;
 }
 
 export interface EditorOptions {
   ask(question: string): boolean;
+  importing?: Partial<MapImportOptions>;
+  reference?: Partial<ReferenceSources>;
 }
 
 export const initialEditorState = (): EditorState => ({
@@ -88,12 +94,19 @@ export class MapEditor extends Observable<EditorState> {
   /** The workspace map, for fits; it may not exist at every moment. */
   readonly handle = new MapHandle();
   private readonly queuedSends = new Set<Promise<unknown>>();
+  readonly mapImport: MapImport;
+  readonly reference: ReferenceImage;
 
   constructor(
     private readonly host: EditorHost,
     private readonly options: EditorOptions = { ask: (question) => window.confirm(question) },
   ) {
     super(initialEditorState());
+    this.mapImport = new MapImport(host, options.importing);
+    this.reference = new ReferenceImage(host, {
+      ...options.reference,
+      visibleBounds: () => this.map?.visibleBounds() ?? null,
+    });
   }
 
   attachMap(link: EditorMapLink | null): void {

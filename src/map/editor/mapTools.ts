@@ -1,5 +1,6 @@
 import type { LngLat } from '../../core';
 import { type MapInstance, maplibregl } from '../maplibre';
+import { followReference } from '../reference/followReference';
 import { addDrawTool } from './drawTool';
 import type { MapEditor } from './editor';
 
@@ -13,7 +14,7 @@ function previewElement(label: string): HTMLElement {
   return element;
 }
 
-/** Puts the drawing tool and the address preview on a new workspace map; returns their removal. */
+/** Puts the drawing tool, the address preview and the reference picture on a new workspace map; returns their removal. */
 export function attachEditorTools(editor: MapEditor, map: MapInstance): () => void {
   const draw = addDrawTool(map, {
     onCreate: (features) => void editor.polygonFinished(features),
@@ -27,8 +28,19 @@ export function attachEditorTools(editor: MapEditor, map: MapInstance): () => vo
       preview = new maplibregl.Marker({ element: previewElement(label) }).setLngLat(position).addTo(map);
       map.flyTo({ center: position, zoom: PREVIEW_ZOOM });
     },
+    visibleBounds() {
+      const bounds = map.getBounds();
+      return {
+        west: bounds.getWest(),
+        east: bounds.getEast(),
+        north: bounds.getNorth(),
+        south: bounds.getSouth(),
+      };
+    },
   });
+  const stopFollowing = followReference(map, editor.reference);
   return () => {
+    stopFollowing();
     editor.attachMap(null);
     preview?.remove();
   };

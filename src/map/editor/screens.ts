@@ -1,5 +1,7 @@
 import './editor.css';
 
+export { MapImport, type MapImportState } from '../import/mapImport';
+export { ReferenceImage, type ReferenceState } from '../reference/referenceImage';
 export { cardLocality } from './cardModel';
 export { EditorToolbar } from './EditorToolbar';
 export {
