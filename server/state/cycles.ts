@@ -1,6 +1,6 @@
 import {
-  activeCycleOf,
   type ActionOfType,
+  activeCycleOf,
   type Cycle,
   type CycleFields,
   type CycleTerritory,
