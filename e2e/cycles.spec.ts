@@ -72,7 +72,12 @@ async function screens(page: Page, name: string) {
   await page.screenshot({ path: `${SCREENS}/${name}-1280.png` });
   await page.setViewportSize(PHONE);
   await page.waitForTimeout(200);
-  await page.screenshot({ path: `${SCREENS}/${name}-360.png`, fullPage: true });
+  // The panel scrolls on its own under the map: one picture per screenful of it.
+  const panel = page.getByRole('complementary', { name: 'Configuração' });
+  for (const part of [0, 1, 2]) {
+    await panel.evaluate((element, top) => element.scrollTo({ top }), part * 420);
+    await page.screenshot({ path: `${SCREENS}/${name}-360-${part}.png` });
+  }
   await page.setViewportSize(DESKTOP);
 }
 

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { formatRecordDate, percentage } from '../../core';
 import { Button, Card } from '../../ui';
 import type { CycleHistory, CycleHouseResults } from './history';
@@ -26,6 +27,10 @@ const RESULT_CARDS: {
 /** A cycle's whole history: dates, house results and each territory's work. */
 export function CycleHistoryPage({ history, onBack }: Props) {
   const { cycle, totals } = history;
+  const heading = useRef<HTMLHeadingElement>(null);
+  // A new page in the same panel: start reading it from its title.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per opened cycle
+  useEffect(() => heading.current?.focus(), [cycle.id]);
   return (
     <div className="cycle-history">
       {history.legacyStructure ? (
@@ -39,7 +44,9 @@ export function CycleHistoryPage({ history, onBack }: Props) {
       </Button>
       <header className="cycle-history__head">
         <p className="ui-kicker">HISTÓRICO DO CICLO</p>
-        <h3>{cycle.name}</h3>
+        <h3 ref={heading} tabIndex={-1}>
+          {cycle.name}
+        </h3>
         <p className="cycle-hint">Resumo completo do trabalho registrado neste período.</p>
         <span className="cycle-badge">{BADGES[cycle.status] ?? 'Rascunho'}</span>
       </header>
