@@ -1,17 +1,8 @@
 // The cycle history page on a large congregation: its figures beside one pass that only groups the
 // cycle's events by house.
-import {
-  type HouseWorkEvent,
-  makeBlock,
-  makeCycle,
-  makeCycleTerritory,
-  makeHouse,
-  makeSnapshot,
-  makeTerritory,
-  makeWorkEvent,
-  type TerritorySnapshot,
-} from '../src/core';
+import type { HouseWorkEvent, TerritorySnapshot } from '../src/core';
 import { cycleHistory } from '../src/records';
+import { largeCongregation } from './congregation';
 import { type BenchFigure, timeMedian } from './figure';
 
 const TERRITORIES = 200;
@@ -27,18 +18,9 @@ const TYPES: HouseWorkEvent['eventType'][] = [
 ];
 
 function largeSnapshot(): TerritorySnapshot {
-  const territories = Array.from({ length: TERRITORIES }, (_, i) =>
-    makeTerritory({ id: `t${i}`, number: i + 1 }),
-  );
-  const blocks = Array.from({ length: BLOCKS }, (_, i) =>
-    makeBlock({ id: `b${i}`, territoryId: `t${i % TERRITORIES}`, number: Math.floor(i / TERRITORIES) + 1 }),
-  );
-  const houses = Array.from({ length: HOUSES }, (_, i) =>
-    makeHouse({ id: `house_${String(i).padStart(8, '0')}`, blockId: `b${i % BLOCKS}`, number: String(i) }),
-  );
-  const houseWorkEvents = Array.from({ length: EVENTS }, (_, i) =>
-    makeWorkEvent({
-      id: `event_${String(i).padStart(8, '0')}`,
+  return largeCongregation(
+    { territories: TERRITORIES, blocks: BLOCKS, houses: HOUSES, events: EVENTS },
+    (i, houses) => ({
       houseId: houses[(i * 7) % HOUSES].id,
       cycleId: i % 4 ? 'cycle-1' : 'cycle-0',
       eventType: TYPES[i % TYPES.length],
@@ -46,14 +28,6 @@ function largeSnapshot(): TerritorySnapshot {
       undoneAt: i % 50 === 0 ? '2026-09-01T00:00:00.000Z' : null,
     }),
   );
-  return makeSnapshot({
-    cycles: [makeCycle({ id: 'cycle-0', status: 'CLOSED' }), makeCycle({ id: 'cycle-1' })],
-    territories,
-    blocks,
-    houses,
-    houseWorkEvents,
-    cycleTerritories: territories.map((t) => makeCycleTerritory({ cycleId: 'cycle-1', territoryId: t.id })),
-  });
 }
 
 /** The floor: one pass over the events that only groups the cycle's live ones by house. */
