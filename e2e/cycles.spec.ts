@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type { Browser, Dialog, Page } from '@playwright/test';
 import { deriveMapView, type MapTerritory, type TerritoryMapView } from '../src/core/model';
-import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
+import { activateAdmin, createUser, type SignedInAccount } from './support/accounts';
+import { enterAdminArea } from './support/adminArea';
 import { sendAsAdmin } from './support/fieldwork';
 import { expect, testOnOwnServer as test } from './support/fixtures';
 import { expectFilled, insidePoints } from './support/mapColours';
@@ -25,20 +26,15 @@ test.beforeAll(async ({ app }) => {
 });
 
 async function openSettings(page: Page, login = admin.username, password = admin.password) {
-  await page.route(/^https:\/\//, (route) => route.abort());
-  await signIn(page, login, password);
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Navegação principal' })
-    .getByRole('button', { name: 'Mais' })
-    .click();
-  await page.getByRole('button', { name: /Área administrativa/ }).click();
+  await enterAdminArea(page, login, password);
   await page.getByRole('button', { name: 'Configuração', exact: true }).first().click();
   await expect(page.getByRole('heading', { name: 'Configuração do ciclo' })).toBeVisible();
 }
 
 function tab(page: Page, name: string) {
-  return page.getByRole('navigation', { name: 'Seções de configuração' }).getByRole('button', { name, exact: true });
+  return page
+    .getByRole('navigation', { name: 'Seções de configuração' })
+    .getByRole('button', { name, exact: true });
 }
 
 async function mapViewOf(page: Page): Promise<TerritoryMapView> {
