@@ -1,16 +1,6 @@
 // Reducer cost on a large congregation: one visit against one copy of the biggest list, and a replay.
-import {
-  applyAction,
-  makeBlock,
-  makeCycle,
-  makeCycleTerritory,
-  makeHouse,
-  makeSnapshot,
-  makeTerritory,
-  makeWorkEvent,
-  type TerritoryAction,
-  type TerritorySnapshot,
-} from '../src/core';
+import { applyAction, type TerritoryAction, type TerritorySnapshot } from '../src/core';
+import { largeCongregation } from './congregation';
 import { type BenchFigure, timeMedian } from './figure';
 
 const TERRITORIES = 100;
@@ -21,32 +11,14 @@ const PENDING = 500;
 const NOW = '2026-08-01T12:00:00.000Z';
 
 function largeSnapshot(): TerritorySnapshot {
-  const territories = Array.from({ length: TERRITORIES }, (_, i) =>
-    makeTerritory({ id: `t${i}`, number: i + 1 }),
-  );
-  const blocks = Array.from({ length: BLOCKS }, (_, i) =>
-    makeBlock({ id: `b${i}`, territoryId: `t${i % TERRITORIES}`, number: Math.floor(i / TERRITORIES) + 1 }),
-  );
-  const houses = Array.from({ length: HOUSES }, (_, i) =>
-    makeHouse({ id: `house_${String(i).padStart(8, '0')}`, blockId: `b${i % BLOCKS}`, number: String(i) }),
-  );
-  const houseWorkEvents = Array.from({ length: EVENTS }, (_, i) =>
-    makeWorkEvent({
-      id: `event_${String(i).padStart(8, '0')}`,
-      clientMutationId: `mutation_${String(i).padStart(8, '0')}`,
+  return largeCongregation(
+    { territories: TERRITORIES, blocks: BLOCKS, houses: HOUSES, events: EVENTS },
+    (i, houses) => ({
       houseId: houses[i % HOUSES].id,
       cycleId: i % 2 ? 'cycle-1' : 'cycle-0',
       eventType: 'OBSERVATION',
     }),
   );
-  return makeSnapshot({
-    cycles: [makeCycle({ id: 'cycle-0', status: 'CLOSED' }), makeCycle({ id: 'cycle-1' })],
-    territories,
-    blocks,
-    houses,
-    houseWorkEvents,
-    cycleTerritories: territories.map((t) => makeCycleTerritory({ cycleId: 'cycle-1', territoryId: t.id })),
-  });
 }
 
 function visit(n: number, houseId: string): TerritoryAction {

@@ -5,6 +5,7 @@ import { deriveMapView, type LngLat, type MapTerritory, type TerritorySnapshot }
 import { polygonCentre } from '../src/map/centre';
 import { DEFAULT_MAP_CENTRE } from '../src/shell/builtin/mapCentre.generated';
 import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
+import { enterAdminArea } from './support/adminArea';
 import { expect, test } from './support/fixtures';
 
 // The administrator's workspace against the real server and the built-in congregation. The online
@@ -37,16 +38,8 @@ async function screen(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 
-async function openAdminArea(page: Page, login = admin.username, password = admin.password): Promise<void> {
-  await page.route(/^https:\/\//, (route) => route.abort());
-  await signIn(page, login, password);
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Navegação principal' })
-    .getByRole('button', { name: 'Mais' })
-    .click();
-  await page.getByRole('button', { name: /Área administrativa/ }).click();
-  await expect(page.getByRole('button', { name: 'Conta atual' })).toBeVisible();
+function openAdminArea(page: Page, login = admin.username, password = admin.password): Promise<void> {
+  return enterAdminArea(page, login, password);
 }
 
 async function snapshotOf(page: Page): Promise<TerritorySnapshot> {
@@ -341,7 +334,7 @@ test('at 390 px the administrative bottom bar leads back to the field app', asyn
   await openAdminArea(page);
   const bar = page.getByRole('navigation', { name: 'Navegação administrativa' });
   await expect(bar).toBeVisible();
-  await expect(bar.getByRole('button')).toHaveText(['Casas', 'Mapas', 'Área normal']);
+  await expect(bar.getByRole('button')).toHaveText(['Casas', 'Mapas', 'Configuração', 'Área normal']);
   await bar.getByRole('button', { name: 'Casas' }).click();
   await expect(page.getByRole('heading', { name: 'Histórico de casas', level: 2 })).toBeVisible();
   await screen(page, 'admin-phone');

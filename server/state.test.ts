@@ -754,9 +754,9 @@ describe('malformed deliveries', () => {
       'A geometria enviada não forma uma área válida.',
     ],
     [
-      'a cycle action',
-      { type: 'cycle.close', clientMutationId: 'mutation_5', id: 'cycle-current', force: true },
-      'Ação ainda não disponível neste servidor.',
+      'a cycle close without force',
+      { type: 'cycle.close', clientMutationId: 'mutation_5', id: 'cycle-current' },
+      'Dados incompletos: falta action.force.',
     ],
     [
       'a register action',

@@ -18,6 +18,10 @@ const COMPLETE_BLOCKS: Access = {
   permission: 'COMPLETE_BLOCKS',
   refusal: 'Somente dirigentes de campo e administradores têm permissão para alterar a conclusão da quadra.',
 };
+const CYCLE_SETTINGS: Access = {
+  permission: 'CYCLE_SETTINGS',
+  refusal: 'Você não tem permissão para configurar ciclos.',
+};
 
 /** Who may deliver each action type; the client only hides these controls, the server decides. */
 const ACCESS: Record<string, Access> = {
@@ -45,6 +49,12 @@ const ACCESS: Record<string, Access> = {
   'houseAddress.resolve': HOUSE_HISTORY,
   'progress.set': COMPLETE_BLOCKS,
   'progress.reset': COMPLETE_BLOCKS,
+  'cycle.create': CYCLE_SETTINGS,
+  'cycle.update': CYCLE_SETTINGS,
+  'cycle.rollover': CYCLE_SETTINGS,
+  'cycle.close': CYCLE_SETTINGS,
+  'cycleTerritoryDefaults.set': CYCLE_SETTINGS,
+  'cycleTerritoryDefaults.applyToActiveCycle': CYCLE_SETTINGS,
 };
 
 /** The refusal sentence when the user may not deliver this type, else null. */

@@ -84,6 +84,18 @@ const territoryFields = {
   notes: text(2000),
 };
 
+const day = { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' };
+const cycleFields = record(
+  {
+    name: { ...text(120, 1), allOf: [{ pattern: '\\S' }] },
+    startsOn: day,
+    plannedEndsOn: { anyOf: [day, { type: 'null' }] },
+  },
+  ['name', 'startsOn', 'plannedEndsOn'],
+);
+/** Territories a congregation keeps; the saved selection never lists more. */
+export const MAX_SELECTED_TERRITORIES = 5000;
+
 const fieldEvent = { eventId: id, houseId: id, occurredAt: instant, createdBy: author, cycleId: text(200) };
 
 interface ActionSchema {
@@ -235,16 +247,28 @@ export const ACTION_SCHEMAS: Record<string, ActionSchema> = {
     },
     required: ['cycleId', 'territoryId', 'blockId'],
   },
+  'cycle.create': {
+    properties: { activate: { const: true }, cycle: cycleFields },
+    required: ['activate', 'cycle'],
+  },
+  'cycle.update': { properties: { id, changes: cycleFields }, required: ['id', 'changes'] },
+  'cycle.rollover': { properties: { id, cycle: cycleFields }, required: ['id', 'cycle'] },
+  'cycle.close': { properties: { id, force: { const: true } }, required: ['id', 'force'] },
+  'cycleTerritoryDefaults.set': {
+    properties: {
+      territoryIds: { type: 'array', maxItems: MAX_SELECTED_TERRITORIES, uniqueItems: true, items: id },
+      expectedRevision: revision,
+    },
+    required: ['territoryIds', 'expectedRevision'],
+  },
+  'cycleTerritoryDefaults.applyToActiveCycle': {
+    properties: { cycleId: id, expectedRevision: revision },
+    required: ['cycleId', 'expectedRevision'],
+  },
 };
 
 /** Actions of the client that this server does not apply yet; they are refused with a sentence. */
 export const UNAVAILABLE_TYPES = [
-  'cycle.create',
-  'cycle.update',
-  'cycle.rollover',
-  'cycle.close',
-  'cycleTerritoryDefaults.set',
-  'cycleTerritoryDefaults.applyToActiveCycle',
   'session.create',
   'session.update',
   's13.create',

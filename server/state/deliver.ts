@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { UserRecord } from '../../src/accounts';
 import {
   applyAction,
@@ -13,6 +14,7 @@ import { accessRefusal } from './access';
 import { UNAVAILABLE_TYPES } from './actionSchemas';
 import { stampAuthor } from './authorship';
 import { conflictReason, malformedReason } from './checks';
+import { applyCycleAction, isCycleAction } from './cycles';
 import { archiveTerritory, createTerritory, type TerritoryOutcome, updateTerritory } from './territories';
 
 export interface StateDelivery {
@@ -58,6 +60,7 @@ function applyChange(
   now: string,
   userId: string,
 ): TerritoryOutcome {
+  if (isCycleAction(action)) return applyCycleAction(snapshot, action, now, () => `cycle_${randomUUID()}`);
   switch (action.type) {
     case 'territory.create':
       return createTerritory(snapshot, action, now);

@@ -72,6 +72,7 @@ export {
 export {
   compareText,
   countText,
+  formatRecordDate,
   lowerPt,
   nfc,
   percentage,

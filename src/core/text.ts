@@ -65,3 +65,23 @@ export function pluralForm(count: number, singular: string, plural: string): str
 export function countText(count: number, singular: string, plural: string): string {
   return `${count} ${pluralForm(count, singular, plural)}`;
 }
+
+const PLAIN_DAY = /^\d{4}-\d{2}-\d{2}$/;
+const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
+
+/**
+ * A record's date as DD/MM/YYYY, read in UTC: a plain day is that day at midnight UTC, so it shows as
+ * written; a time without a zone is the device's local time; empty or unreadable shows "—".
+ */
+export function formatRecordDate(value: string | null | undefined): string {
+  const text = value?.trim() ?? '';
+  if (!text) return '—';
+  let ms: number;
+  if (PLAIN_DAY.test(text)) ms = Date.parse(`${text}T00:00:00Z`);
+  else if (LOCAL_TIME.test(text)) ms = new Date(text).getTime();
+  else ms = Date.parse(text);
+  if (!Number.isFinite(ms)) return '—';
+  const date = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
+}

@@ -8,6 +8,7 @@ import type {
   SyncStore,
   ViewUpdate,
 } from '../../offline';
+import { CycleSettings, type CycleSettingsState } from '../../records';
 import { ensureClientMutationId } from '../ids';
 import { deriveMapView, hasCompleteMap } from '../mapView';
 import { deriveSelections, type Selections } from '../selections';
@@ -19,6 +20,7 @@ import {
   initialState,
   type NotificationKind,
   ownerDataReset,
+  type SettingsTab,
   type ViewKey,
 } from './state';
 import {
@@ -88,6 +90,8 @@ export class AppController implements SyncHost {
   readonly store: SyncStore;
   readonly request: RequestFunction;
   readonly sync: SyncEngine;
+  /** The operations of the cycle tabs; their state is `cycleSettings`. */
+  readonly cycles: CycleSettings = new CycleSettings(this);
 
   private state: ControllerState = initialState();
   private readonly listeners = new Set<() => void>();
@@ -455,6 +459,11 @@ export class AppController implements SyncHost {
   markConfigured = (): void => this.setState({ configured: true });
 
   setView = (view: ViewKey): void => this.setState({ view, settingsTab: null });
+
+  setSettingsTab = (settingsTab: SettingsTab): void => this.setState({ settingsTab });
+
+  updateCycleSettings = (patch: Partial<CycleSettingsState>): void =>
+    this.setState({ cycleSettings: { ...this.state.cycleSettings, ...patch } });
 
   setAdminMode = (adminMode: boolean): void => this.setState({ adminMode });
 

@@ -12,6 +12,7 @@ export {
   LOADING_STATUS,
   type Notification,
   type NotificationKind,
+  type SettingsTab,
   type ViewKey,
 } from './state';
 export type { KeyValueStore } from './storedSession';

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../accounts';
 import type { OutboxEntry } from '../../offline';
+import { type CycleSettingsState, initialCycleSettings } from '../../records';
 import { defaultMapView } from '../mapView';
 import type { TerritoryMapView, TerritorySnapshot } from '../types';
 
@@ -7,6 +8,10 @@ export type ConnectionStatus = 'online' | 'saving' | 'offline' | 'pending' | 'er
 
 export type ViewKey =
   'map' | 'territories' | 'more' | 'activity' | 'revisits' | 'sessions' | 'history' | 'settings';
+
+/** The tabs of the settings page. */
+export type SettingsTab =
+  'cycle' | 'cycleTerritories' | 'requests' | 'users' | 'invites' | 'content' | 'backups' | 'congregations';
 
 export type NotificationKind = 'success' | 'error' | 'info';
 
@@ -32,8 +37,10 @@ export interface ControllerState {
   mapView: TerritoryMapView;
   view: ViewKey;
   adminMode: boolean;
-  /** Set when the settings page must open on its users tab. */
-  settingsTab: 'users' | null;
+  /** The settings page's tab; null opens the first one the user may see. */
+  settingsTab: SettingsTab | null;
+  /** The cycle tabs' form, edited selection and history page. */
+  cycleSettings: CycleSettingsState;
   accountOverlayOpen: boolean;
   selectedTerritoryId: string | null;
   selectedBlockId: string | null;
@@ -71,6 +78,7 @@ export function ownerDataReset(): Partial<ControllerState> {
     offlinePackageAt: null,
     streetFilter: 'all',
     detectedStreet: null,
+    cycleSettings: initialCycleSettings(new Date()),
   };
 }
 
@@ -85,6 +93,7 @@ export function initialState(): ControllerState {
     view: 'map',
     adminMode: false,
     settingsTab: null,
+    cycleSettings: initialCycleSettings(new Date()),
     accountOverlayOpen: false,
     selectedTerritoryId: null,
     selectedBlockId: null,

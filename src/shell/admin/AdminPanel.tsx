@@ -2,6 +2,7 @@ import { hasPermission } from '../../accounts';
 import type { AppController, ControllerState } from '../../core/controller';
 import { type HouseEditor, HouseEditorView, HouseHistory } from '../../field/screens';
 import { type MapEditor, SelectionCard, TerritoryList, useObserved } from '../../map/screens';
+import { SettingsPage } from './SettingsPage';
 
 interface Props {
   controller: AppController;
@@ -26,6 +27,7 @@ export function AdminPanel({ controller, state, editor, houses, onChooseBlock }:
       />
     );
   }
+  if (state.view === 'settings') return <SettingsPage controller={controller} state={state} />;
   if (state.view !== 'territories') return null;
   const { territory, block } = selections;
   return (

@@ -12,6 +12,8 @@ describe('administrative entries', () => {
     ],
     [['EDIT_MAPS'], ['Editar mapas']],
     [['HOUSE_HISTORY'], ['Histórico de casas']],
+    [['CYCLE_SETTINGS'], ['Configuração']],
+    [['MANAGE_USERS'], ['Configuração']],
     [['ASSIGNMENTS'], []],
     [['FIELD_WORK'], []],
   ] as [PermissionKey[], string[]][])('with %j lists %j', (permissions, labels) => {

@@ -14,6 +14,7 @@ export interface AdminEntry {
 const SIDE_MENU: readonly AdminEntry[] = [
   { view: 'revisits', label: 'Histórico de casas', short: 'Casas' },
   { view: 'territories', label: 'Editar mapas', short: 'Mapas' },
+  { view: 'settings', label: 'Configuração', short: 'Configuração' },
 ];
 
 type Holder = Pick<UserRecord, 'role' | 'permissions'> | null;
@@ -71,5 +72,6 @@ export function leaveToNormalArea(controller: AppController): void {
 /** Choosing a menu entry sets the view and says so in the status line. */
 export function openEntry(controller: AppController, entry: AdminEntry): void {
   controller.setView(entry.view);
+  if (entry.view === 'settings') controller.cycles.openedFromMenu();
   controller.update({ statusLine: ADMIN_TEXTS.opened(entry.label) });
 }
