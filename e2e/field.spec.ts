@@ -1,93 +1,21 @@
 import type { Page } from '@playwright/test';
-import { deriveMapView, type LngLat, type MapTerritory, type TerritoryMapView } from '../src/core/model';
+import { deriveMapView, type LngLat, type TerritoryMapView } from '../src/core/model';
 import { polygonCentre } from '../src/map/centre';
 import { territoryColor } from '../src/map/colors';
 import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
 import { expect, test } from './support/fixtures';
-import { onScreen } from './support/mapScreen';
-import { blockStreets, streetTrack, TRACK_ACCURACY } from './support/streetTrack';
+import { expectFilled, insidePoints, onScreen, tapMap } from './support/mapScreen';
+import { blockStreets, messagesWhilePinned, streetTrack, TRACK_ACCURACY } from './support/streetTrack';
 
 // The publisher's field app on a phone, against the real server and the built-in congregation. The
 // browser style's online tiles cannot load here; the overlay must draw all the same.
 
 const PHONE = { width: 390, height: 844 };
 const SCREENS = 'test-results/screens';
-const MAP_GROUND = '#e9eef0';
 const HOUSE_NUMBERS = ['10', '12', '14', '16', '18', '20'];
 
 // Without the sheet's height animation, screenshots and boxes show the height that was chosen.
 test.use({ viewport: PHONE, reducedMotion: 'reduce' });
-
-type Rgb = [number, number, number];
-const rgb = (hex: string): Rgb => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as Rgb;
-const over = (below: Rgb, hex: string, alpha: number): Rgb =>
-  rgb(hex).map((c, i) => Math.round(c * alpha + below[i] * (1 - alpha))) as Rgb;
-
-/** The colours of the page's pixels at the points, read from a screenshot decoded in the page. */
-async function pixels(page: Page, points: { x: number; y: number }[]): Promise<Rgb[]> {
-  const png = (await page.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ png, points }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      return points.map(({ x, y }) => {
-        const [r, g, b] = context.getImageData(Math.round(x), Math.round(y), 1, 1).data;
-        return [r, g, b] as [number, number, number];
-      });
-    },
-    { png, points },
-  );
-}
-
-async function tapMap(page: Page, at: LngLat): Promise<void> {
-  const { x, y } = await onScreen(page, at);
-  await page.mouse.click(x, y);
-}
-
-const close = (a: Rgb, b: Rgb) => a.every((c, i) => Math.abs(c - b[i]) <= 3);
-
-/** Points well inside a territory, between its centre and its corners, clear of its number. */
-function insidePoints(territory: MapTerritory): LngLat[] {
-  const centre = polygonCentre(territory.geometry);
-  const ring = (
-    territory.geometry.type === 'Polygon'
-      ? territory.geometry.coordinates[0]
-      : territory.geometry.coordinates[0][0]
-  ) as LngLat[];
-  return ring
-    .slice(0, -1)
-    .flatMap((corner) =>
-      [0.6, 0.7].map(
-        (t): LngLat => [centre[0] + (corner[0] - centre[0]) * t, centre[1] + (corner[1] - centre[1]) * t],
-      ),
-    );
-}
-
-/** How many of a territory's inside points show its fill colour over the map's ground. */
-async function fillMatches(page: Page, territory: MapTerritory): Promise<{ matching: number; of: number }> {
-  const expected = over(rgb(MAP_GROUND), territoryColor(territory.status, territory.participation), 0.2);
-  const points = await Promise.all(insidePoints(territory).map((at) => onScreen(page, at)));
-  const colours = await pixels(page, points);
-  return { matching: colours.filter((colour) => close(colour, expected)).length, of: points.length };
-}
-
-async function expectFilled(page: Page, territory: MapTerritory): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const { matching, of } = await fillMatches(page, territory);
-        return matching >= of / 2;
-      },
-      { message: `território ${territory.number} na cor do seu progresso` },
-    )
-    .toBe(true);
-}
 
 async function mapViewOf(page: Page): Promise<TerritoryMapView> {
   const answer = await page.request.get('/api/state');
@@ -311,8 +239,9 @@ test.describe('with houses and a scripted GPS track', () => {
     expect(made.status, await made.clone().text()).toBe(200);
     await page.reload();
     await expect(page.getByRole('region', { name: 'Mapa interativo de Ubaraqui, SP' })).toBeVisible();
-    // Taps before the layers exist are ignored, so wait for the map to draw again.
-    await expectFilled(page, territory);
+    // Taps before the layers exist are ignored, so wait for the map to draw again, in the colour the
+    // new houses give the territory (a colour from before them would pass on a stale frame).
+    await expectFilled(page, territoryOf(await mapViewOf(page), 4));
 
     await reading(track.start);
     const sheet = page.getByRole('region', { name: 'Painel de campo' });
@@ -355,13 +284,15 @@ test.describe('with houses and a scripted GPS track', () => {
       'aria-pressed',
       'true',
     );
-    await reading(track.onSecond);
-    await page.waitForTimeout(1000);
-    await reading(track.closer[1]);
-    await page.waitForTimeout(1000);
-    await reading(track.onSecond);
-    await page.waitForTimeout(1000);
-    await expect(streetChoice).toContainText(track.first);
+    // Each reading shows it was used by the message it brings, which alternates between the two.
+    const pinnedWalk = [track.onSecond, track.closer[1], track.onSecond];
+    const messages = messagesWhilePinned(streets, track, pinnedWalk);
+    expect(messages[1]).not.toBe(messages[0]);
+    for (const [i, at] of pinnedWalk.entries()) {
+      await reading(at);
+      await expect(sheet.getByRole('status').filter({ hasText: messages[i] })).toBeVisible();
+      await expect(streetChoice).toContainText(track.first);
+    }
     await expect(sheet.getByRole('button', { name: `Casa ${HOUSE_NUMBERS[0]}. Não visitada` })).toBeVisible();
 
     await sheet.getByRole('button', { name: 'Minimizar' }).click();
