@@ -402,3 +402,40 @@ test('a user who may only read the house history lands on it and sees only its e
     .getByRole('navigation', { name: 'Navegação principal' });
   await expect(menu.getByRole('button')).toHaveText(['Histórico de casas']);
 });
+
+test.describe('the view check only opens screens that exist', () => {
+  test('a field conductor with the standard preset lands on the house history', async ({ page, app }) => {
+    const conductor = await createUser(app, { role: 'DIRIGENTE' });
+    expect(conductor.user.permissions).toEqual([
+      'FIELD_WORK',
+      'COMPLETE_BLOCKS',
+      'HOUSE_HISTORY',
+      'ASSIGNMENTS',
+    ]);
+    await openAdminArea(page, conductor.username, conductor.password);
+    await expect(page.getByRole('heading', { name: 'Histórico de casas', level: 2 })).toBeVisible();
+    await screen(page, 'admin-dirigente');
+  });
+
+  for (const [who, permissions, notice] of [
+    ['a field-only user', ['FIELD_WORK'], 'Sua conta não tem acesso à área administrativa.'],
+    [
+      'a user whose only other key has no screen yet',
+      ['FIELD_WORK', 'ASSIGNMENTS'],
+      'As telas administrativas da sua conta ainda não estão disponíveis neste aplicativo.',
+    ],
+  ] as const) {
+    test(`${who} is told why the administrative area stays closed`, async ({ page, app }) => {
+      const member = await createUser(app, { role: 'PUBLICADOR', permissions: [...permissions] });
+      await page.route(/^https:\/\//, (route) => route.abort());
+      await signIn(page, member.username, member.password);
+      await page.goto('/');
+      const navigation = page.getByRole('navigation', { name: 'Navegação principal' });
+      await navigation.getByRole('button', { name: 'Mais' }).click();
+      await page.getByRole('button', { name: /Área administrativa/ }).click();
+      await expect(page.getByText(notice)).toBeVisible();
+      await expect(navigation.getByRole('button', { name: 'Mais' })).toHaveAttribute('aria-current', 'page');
+      await expect(page.getByRole('button', { name: 'Conta atual' })).toBeHidden();
+    });
+  }
+});

@@ -169,14 +169,14 @@ describe('download for offline use', () => {
 
 describe('view choice', () => {
   it('moves an administrator who loses EDIT_MAPS to the next permitted view, or out of admin mode', async () => {
-    h.controller.adoptUser(makeUser({ role: 'ADMIN', permissions: ['EDIT_MAPS', 'S13'] }));
+    h.controller.adoptUser(makeUser({ role: 'ADMIN', permissions: ['EDIT_MAPS', 'HOUSE_HISTORY'] }));
     h.controller.setAdminMode(true);
     h.controller.setView('territories');
     expect(h.controller.getSnapshot()).toMatchObject({ adminMode: true, view: 'territories' });
-    h.server.user = makeUser({ role: 'ADMIN', permissions: ['S13'] });
+    h.server.user = makeUser({ role: 'ADMIN', permissions: ['HOUSE_HISTORY'] });
     h.unmount = h.controller.mount();
-    await until(() => h.controller.getSnapshot().view === 'history', 'a troca de vista');
-    expect([h.controller.hasPermission('S13'), h.controller.hasPermission('EDIT_MAPS')]).toEqual([
+    await until(() => h.controller.getSnapshot().view === 'revisits', 'a troca de vista');
+    expect([h.controller.hasPermission('HOUSE_HISTORY'), h.controller.hasPermission('EDIT_MAPS')]).toEqual([
       true,
       false,
     ]);
