@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeFieldSnapshot } from '../../core';
 import { DATABASE_NAME } from '../../offline';
+import { pageUpdatePorts } from '../updates';
 import { type Harness, until, visit } from './harness';
 import { endHarness, loadedHarness } from './loadedHarness';
 import { makeUser } from './scriptedServer';
@@ -39,6 +40,16 @@ describe('notify', () => {
     h.controller.notify('Os dados ainda estão carregando. Tente novamente em instantes.', { untimed: true });
     await vi.advanceTimersByTimeAsync(4500);
     expect(notification()).toBeNull();
+  });
+
+  it('keeps the app-update notices until they are closed', async () => {
+    const ports = pageUpdatePorts(h.controller.notify);
+    ports.notify('Seu aplicativo já está atualizado.', 'success');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(notification()).toEqual({ text: 'Seu aplicativo já está atualizado.', kind: 'success' });
+    ports.notify('Não foi possível verificar: HTTP 500', 'error');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(notification()).toEqual({ text: 'Não foi possível verificar: HTTP 500', kind: 'error' });
   });
 
   it('"DESFAZER" records the undo through the outbox', async () => {
