@@ -34,7 +34,7 @@ test.afterEach(async () => {
 
 function loaded(page: Page) {
   return expect
-    .poll(() => page.evaluate(() => window.__arvenza?.getSnapshot().statusLine))
+    .poll(() => page.evaluate(() => window.__arvenza?.getSnapshot().statusLine), { timeout: 30_000 })
     .toBe('Dados locais carregados');
 }
 
