@@ -10,6 +10,7 @@ import { cellAt } from '../tools/data/town';
 import { bundleForPage } from './support/bundle';
 import { chromiumPath, LOOPBACK_ONLY_ARGS } from './support/chromium';
 import { expect, test } from './support/fixtures';
+import { over, pixels, type Rgb, rgb } from './support/mapScreen';
 
 // The built-in map drawn over the offline base map with our own glyphs, as the Android shell shows it:
 // no tile server, only the files the build serves.
@@ -61,12 +62,6 @@ const blockColours: Record<MapStatus, string> = {
 const blockOpacity: Record<MapStatus, number> = { completed: 0.45, in_progress: 0.3, not_started: 0.07 };
 const OUT_OF_CYCLE = '#8a949e';
 const BACKGROUND = '#f4f1eb';
-
-type Rgb = [number, number, number];
-const rgb = (hex: string): Rgb => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as Rgb;
-/** A layer of `hex` at `alpha` painted over `below`. */
-const over = (below: Rgb, hex: string, alpha: number): Rgb =>
-  rgb(hex).map((c, i) => c * alpha + below[i] * (1 - alpha)) as Rgb;
 
 const territory = (number: number) => view.territories.find((t) => t.number === number)!;
 const territoryColour = (number: number) => {
@@ -321,27 +316,20 @@ test('in a browser the built-in congregation keeps its streets without tiles, un
   const river = probes[0];
   const colourAtRiver = async () => {
     await openMapPage(page);
-    return page.evaluate(async (at) => {
+    await page.evaluate(async (at) => {
       const { baseStyle, maplibregl } = (window as unknown as { ArvenzaMap: MapModule }).ArvenzaMap;
       const map = new maplibregl.Map({
         container: 'map',
         attributionControl: false,
         fadeDuration: 0,
-        canvasContextAttributes: { preserveDrawingBuffer: true },
         center: at,
         zoom: 15,
         style: baseStyle({ native: false, congregationId: 'congregation_ubaraqui', origin: location.origin }),
       });
       await new Promise<void>((resolve) => map.once('idle', () => resolve()));
-      const canvas = map.getCanvas();
-      const copy = document.createElement('canvas');
-      copy.width = canvas.width;
-      copy.height = canvas.height;
-      const context = copy.getContext('2d')!;
-      context.drawImage(canvas, 0, 0);
-      const [r, g, b] = context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
-      return [r, g, b] as Rgb;
     }, river.at);
+    const [colour] = await pixels(page, [{ x: 400, y: 300 }]);
+    return colour;
   };
   const near = (actual: Rgb, expected: Rgb) => actual.every((c, i) => Math.abs(c - expected[i]) < 8);
 

@@ -50,11 +50,18 @@ const TOWN_GROUNDS: readonly Rgb[] = [
   rgb('#c9cdd0'),
 ];
 
-/** The colours of the page's pixels at the points, read from a screenshot decoded in the page. */
-export async function pixels(page: Page, points: { x: number; y: number }[]): Promise<Rgb[]> {
-  const png = (await page.screenshot()).toString('base64');
+/**
+ * Decodes a screenshot in the page and reads it: the colours at the points, and whether any pixel
+ * shows the wanted colour.
+ */
+function readScreenshot(
+  page: Page,
+  png: Buffer,
+  points: { x: number; y: number }[],
+  wanted?: Rgb,
+): Promise<{ colours: Rgb[]; found: boolean }> {
   return page.evaluate(
-    async ({ png, points }) => {
+    async ({ png, points, wanted }) => {
       const image = new Image();
       image.src = `data:image/png;base64,${png}`;
       await image.decode();
@@ -63,13 +70,22 @@ export async function pixels(page: Page, points: { x: number; y: number }[]): Pr
       canvas.height = image.height;
       const context = canvas.getContext('2d')!;
       context.drawImage(image, 0, 0);
-      return points.map(({ x, y }) => {
-        const [r, g, b] = context.getImageData(Math.round(x), Math.round(y), 1, 1).data;
-        return [r, g, b] as [number, number, number];
-      });
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      const at = (x: number, y: number) => (Math.round(y) * canvas.width + Math.round(x)) * 4;
+      const colours = points.map(({ x, y }) => [...data.slice(at(x, y), at(x, y) + 3)] as Rgb);
+      let found = false;
+      for (let i = 0; wanted && !found && i < data.length; i += 4) {
+        found = wanted.every((c, k) => Math.abs(data[i + k] - c) <= 3);
+      }
+      return { colours, found };
     },
-    { png, points },
+    { png: png.toString('base64'), points, wanted },
   );
+}
+
+/** The colours of the page's pixels at the points. */
+export async function pixels(page: Page, points: { x: number; y: number }[]): Promise<Rgb[]> {
+  return (await readScreenshot(page, await page.screenshot(), points)).colours;
 }
 
 /** Points well inside a territory, between its centre and its corners, clear of its number. */
@@ -115,25 +131,7 @@ export async function expectFilled(page: Page, territory: MapTerritory): Promise
     .toBe(true);
 }
 
-/** Whether any pixel of what the locator covers shows the colour, read from its screenshot. */
+/** Whether any pixel of what the locator covers shows the colour. */
 export async function showsColour(page: Page, target: Locator, hex: string): Promise<boolean> {
-  const png = (await target.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ png, wanted }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 0; i < data.length; i += 4) {
-        if (wanted.every((c, k) => Math.abs(data[i + k] - c) <= 3)) return true;
-      }
-      return false;
-    },
-    { png, wanted: rgb(hex) },
-  );
+  return (await readScreenshot(page, await target.screenshot(), [], rgb(hex))).found;
 }
