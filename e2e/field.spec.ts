@@ -1,10 +1,20 @@
 import type { Page } from '@playwright/test';
-import { deriveMapView, type LngLat, type TerritoryMapView } from '../src/core/model';
+import {
+  deriveMapView,
+  type House,
+  type LngLat,
+  type MapTerritory,
+  type TerritoryMapView,
+} from '../src/core/model';
+import { streetKey } from '../src/field/model';
 import { polygonCentre } from '../src/map/centre';
 import { territoryColor } from '../src/map/colors';
 import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
+import { territoryFill } from './support/addressFill';
+import { sendAsAdmin } from './support/fieldwork';
 import { expect, test } from './support/fixtures';
 import { expectFilled, insidePoints, onScreen, tapMap } from './support/mapScreen';
+import type { RunningServer } from './support/server';
 import { blockStreets, messagesWhilePinned, streetTrack, TRACK_ACCURACY } from './support/streetTrack';
 
 // The publisher's field app on a phone, against the real server and the built-in congregation. The
@@ -44,6 +54,24 @@ async function openFieldApp(page: Page): Promise<TerritoryMapView> {
   await expectFilled(page, territoryOf(view, 8));
   return view;
 }
+
+async function housesOfBlock(app: RunningServer, blockId: string): Promise<House[]> {
+  const answer = await fetch(`${app.url}/api/state`, {
+    headers: { authorization: `Bearer ${admin.token}`, 'x-congregation-id': admin.user.congregationId },
+  });
+  const body = await answer.json();
+  return ((body.state ?? body).houses as House[]).filter((house) => house.blockId === blockId);
+}
+
+const newMutationId = () => `mutation_${crypto.randomUUID()}`;
+
+function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) groups.set(key(item), [...(groups.get(key(item)) ?? []), item]);
+  return groups;
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const territoryOf = (view: TerritoryMapView, number: number) =>
   view.territories.find((t) => t.number === number)!;
@@ -218,25 +246,13 @@ test.describe('with houses and a scripted GPS track', () => {
       context.setGeolocation({ longitude, latitude, accuracy: TRACK_ACCURACY });
 
     // Houses on the first street, made by the administrator.
-    const made = await fetch(`${app.url}/api/state`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${admin.token}`,
-        'x-congregation-id': admin.user.congregationId,
-      },
-      body: JSON.stringify({
-        offlineOwner: { congregationId: admin.user.congregationId, userId: admin.user.id },
-        action: {
-          type: 'house.bulkCreate',
-          clientMutationId: `mutation_${crypto.randomUUID()}`,
-          blockId: block.id,
-          street: track.first,
-          numbers: HOUSE_NUMBERS,
-        },
-      }),
+    await sendAsAdmin(app, {
+      type: 'house.bulkCreate',
+      clientMutationId: newMutationId(),
+      blockId: block.id,
+      street: track.first,
+      numbers: HOUSE_NUMBERS,
     });
-    expect(made.status, await made.clone().text()).toBe(200);
     await page.reload();
     await expect(page.getByRole('region', { name: 'Mapa interativo de Ubaraqui, SP' })).toBeVisible();
     // Taps before the layers exist are ignored, so wait for the map to draw again, in the colour the
@@ -305,4 +321,82 @@ test.describe('with houses and a scripted GPS track', () => {
     await expect(sheet.getByRole('button', { name: `Casa ${HOUSE_NUMBERS[0]}. Não visitada` })).toBeVisible();
     await screen(page, 'grade-de-casas-360');
   });
+});
+
+test('a street the address base spells in two ways shows all its houses, removed ones included', async ({
+  page,
+  app,
+}) => {
+  // Territory 7's block 5 gets its houses as the territory fill gives them: "RUA SAO JOSE" beside
+  // "RUA SÃO JOSÉ", "RUA PADRE FEIJO" beside "RUA PADRE FEIJÓ".
+  const view = await openFieldApp(page);
+  const territory = territoryOf(view, 7);
+  const block = territory.blocks.find((b) => b.number === 5)!;
+  for (const group of territoryFill(territory.blocks).filter((g) => g.blockId === block.id)) {
+    const { street, kind, numbers } = group;
+    await sendAsAdmin(app, {
+      type: 'house.bulkCreate',
+      clientMutationId: newMutationId(),
+      blockId: block.id,
+      street,
+      kind,
+      numbers,
+    });
+  }
+  const made = await housesOfBlock(app, block.id);
+  const byKey = groupBy(made, (house) => streetKey(house.street));
+  // One removed number of every spelling of a street spelt in more than one way.
+  const removed: House[] = [];
+  for (const houses of byKey.values()) {
+    const spellings = groupBy(houses, (house) => house.street);
+    if (spellings.size > 1) removed.push(...[...spellings.values()].map((same) => same[0]));
+  }
+  expect([...new Set(removed.map((house) => streetKey(house.street)))].sort()).toEqual([
+    'PADRE FEIJO',
+    'SAO JOSE',
+  ]);
+  for (const house of removed)
+    await sendAsAdmin(app, { type: 'house.archive', clientMutationId: newMutationId(), id: house.id });
+
+  await page.reload();
+  await expectFilled(page, territory);
+  const sheet = page.getByRole('region', { name: 'Painel de campo' });
+  await tapMap(page, insidePoints(territory)[0]);
+  await sheet.getByRole('button', { name: /^Quadra 5\. / }).click();
+  await expect(sheet.getByRole('heading', { name: 'Quadra 5' })).toBeVisible();
+
+  for (const houses of byKey.values()) {
+    const names = [...new Set(houses.map((house) => house.street))];
+    await sheet.getByRole('button', { name: 'Trocar rua' }).click();
+    await sheet
+      .getByRole('button', { name: new RegExp(`^(${names.map(escaped).join('|')})( Atual)?$`) })
+      .click();
+    const live = houses.filter((house) => !removed.includes(house));
+    for (const house of live) {
+      await expect(sheet.getByRole('button', { name: `Casa ${house.number}. Não visitada` })).toBeVisible();
+    }
+    const gone = removed.filter((house) => houses.includes(house));
+    if (gone.length === 0) continue;
+    await screen(page, 'grade-rua-com-duas-grafias');
+
+    await sheet.getByRole('button', { name: 'Ações secundárias' }).click();
+    await sheet.getByRole('button', { name: /Adicionar existente/ }).click();
+    for (const house of gone) {
+      await expect(
+        sheet.getByRole('button', { name: new RegExp(`^${house.number}\\s*${escaped(house.street)}$`) }),
+      ).toBeVisible();
+    }
+    await screen(page, 'adicionar-existente-duas-grafias');
+    const [back, ...rest] = gone;
+    await sheet
+      .getByRole('button', { name: new RegExp(`^${back.number}\\s*${escaped(back.street)}$`) })
+      .click();
+    await expect(page.getByRole('status', { name: 'Notificação' })).toContainText(
+      'Número existente adicionado',
+    );
+    await expect(sheet.getByRole('button', { name: `Casa ${back.number}. Não visitada` })).toBeVisible();
+    for (const house of rest) {
+      await expect(sheet.getByRole('button', { name: `Casa ${house.number}. Não visitada` })).toHaveCount(0);
+    }
+  }
 });

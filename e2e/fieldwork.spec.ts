@@ -3,6 +3,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
+import { sendAsAdmin } from './support/fieldwork';
 import { expect, testOnOwnServer as test } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
@@ -302,7 +303,7 @@ test('a field day: numbers added, visits recorded offline, delivered once, the b
   expect(reopened.houses.every((house: ServerHouse) => house.status === 'NOT_VISITED')).toBe(true);
 });
 
-test('each view of the door at 360 px', async ({ browser }) => {
+test('each view of the door at 360 px', async ({ browser, app }) => {
   // Works on the houses the field day left in territory 4, block 1.
   const { page } = await openApp(browser, admin.username, admin.password, { width: 360, height: 780 });
   await openBlock(page, /^Quadra 1\./);
@@ -364,6 +365,22 @@ test('each view of the door at 360 px', async ({ browser }) => {
   // A house whose letter is due opens straight into the letter view.
   await page.getByRole('button', { name: 'Casa 14. Carta pendente' }).click();
   await expect(page.getByRole('button', { name: 'CARTA ENTREGUE' })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  // Marked "Não bater" on another device, its letter can no longer be recorded.
+  const due = (await serverState(page)).houses.find((house: ServerHouse) => house.number === '14');
+  await sendAsAdmin(app, {
+    type: 'houseSafetyAlert.set',
+    clientMutationId: `mutation_${crypto.randomUUID()}`,
+    houseId: due.id,
+    kind: 'DO_NOT_KNOCK',
+  });
+  await page.reload();
+  await openBlock(page, /^Quadra 1\./);
+  await page.getByRole('button', { name: 'Casa 14. Carta pendente' }).click();
+  await expect(page.getByText('NÃO BATER NESTA CASA', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /CARTA ENTREGUE|FALADO|NÃO ENCONTRADO/ })).toHaveCount(0);
+  await screen(page, 'letter-do-not-knock');
   await page.getByRole('button', { name: 'Voltar' }).click();
 
   await page.getByRole('button', { name: 'Ações secundárias' }).click();

@@ -66,6 +66,8 @@ export {
   percentage,
   pluralForm,
   roundHalfUp,
+  sameStreet,
+  streetKey,
   stripAccents,
   upperPt,
 } from './text';

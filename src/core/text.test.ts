@@ -6,6 +6,7 @@ import {
   percentage,
   pluralForm,
   roundHalfUp,
+  sameStreet,
   stripAccents,
   upperPt,
 } from './text';
@@ -57,5 +58,21 @@ describe('text helpers', () => {
   ])('counts %d as "%s"', (count, text) => {
     expect(countText(count, 'casa', 'casas')).toBe(text);
     expect(pluralForm(count, 'casa', 'casas')).toBe(text.split(' ')[1]);
+  });
+});
+
+describe('sameStreet', () => {
+  it.each([
+    ['Rua São José', 'RUA SAO JOSE', true],
+    ['Rua São José ', 'R. São José', true],
+    ['Av. Brasil', 'AVENIDA BRASIL', true],
+    ['Rua São José', 'Travessa São José', false],
+    ['Rua Brasil Novo', 'Rua Brasil', false],
+    ['Rua ', 'Rua', true],
+    ['Rua', '', false],
+    ['Av.', 'Rua', false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameStreet(a, b)).toBe(same);
+    expect(sameStreet(b, a)).toBe(same);
   });
 });

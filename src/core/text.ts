@@ -24,6 +24,26 @@ export function stripAccents(text: string): string {
   return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 }
 
+const STREET_TYPE_WORDS = new Set(['RUA', 'R', 'AVENIDA', 'AV', 'ESTRADA', 'ESTR', 'RODOVIA', 'ROD']);
+
+/** The street name without accents, case, street type or punctuation: "R. São José" → "SAO JOSE". */
+export function streetKey(street: string): string {
+  return upperPt(stripAccents(street))
+    .split(/[^A-Z0-9]+/)
+    .filter((word) => word !== '' && !STREET_TYPE_WORDS.has(word))
+    .join(' ');
+}
+
+/**
+ * One street however it is written: the address base, the map and people spell the same street apart.
+ * A name that is only a street type (or blank) has no key and matches itself alone.
+ */
+export function sameStreet(a: string, b: string): boolean {
+  if (a.trim() === b.trim()) return true;
+  const key = streetKey(a);
+  return key !== '' && key === streetKey(b);
+}
+
 /** Rounds to the nearest integer, halves towards +∞. */
 export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);

@@ -58,6 +58,7 @@ describe('parseAddressBase', () => {
     ['SN', { NUM_ENDERECO: 'SN' }],
     ['sem número', { NUM_ENDERECO: 'sem número' }],
     ['SEM NUMERO', { NUM_ENDERECO: 'SEM NUMERO' }],
+    ['a decomposed SEM NÚMERO', { NUM_ENDERECO: 'SEM NÚMERO'.normalize('NFD') }],
     ['an empty number', { NUM_ENDERECO: '  ' }],
     ['an empty street', { NOM_TIPO_SEGLOGR: '', NOM_SEGLOGR: ' ' }],
     ['an empty latitude', { LATITUDE: '' }],
@@ -101,6 +102,33 @@ describe('parseAddressBase', () => {
     ]);
   });
 
+  it.each([
+    ['LATITUDE', 'A base de endereços do IBGE não pôde ser lida: falta a coluna LATITUDE.'],
+    ['NOM_SEGLOGR', 'A base de endereços do IBGE não pôde ser lida: falta a coluna NOM_SEGLOGR.'],
+  ])('refuses a file without the column %s', (missing, sentence) => {
+    const columns = CNEFE_COLUMNS.filter((name) => name !== missing);
+    const text = cnefeText([houseRow('A', '1', LNG, LAT)], { columns });
+    expect(() => parseAddressBase(text)).toThrow(sentence);
+  });
+
+  it('names every missing column', () => {
+    const columns = CNEFE_COLUMNS.filter((name) => name !== 'LATITUDE' && name !== 'LONGITUDE');
+    expect(() => parseAddressBase(cnefeText([], { columns }))).toThrow(
+      'A base de endereços do IBGE não pôde ser lida: faltam as colunas LATITUDE e LONGITUDE.',
+    );
+  });
+
+  it('refuses a file read in the wrong encoding, but not one odd character', () => {
+    // Latin-1 bytes read as UTF-8: every accented letter becomes U+FFFD.
+    const rows = Array.from({ length: 20 }, (_, i) => houseRow('S\uFFFDO JOS\uFFFD', i + 1, LNG, LAT));
+    expect(() => parseAddressBase(cnefeText(rows))).toThrow(
+      'A base de endereços do IBGE não pôde ser lida: o arquivo não está em UTF-8.',
+    );
+    const plenty = Array.from({ length: 2000 }, (_, i) => houseRow('SAO JOSE', i + 1, LNG, LAT));
+    plenty[7] = houseRow('S\uFFFDO JOSE', 8, LNG, LAT);
+    expect(parseAddressBase(cnefeText(plenty)).map((r) => r.street)[7]).toBe('RUA S\uFFFDO JOSE');
+  });
+
   it('treats a short line as empty fields and skips it', () => {
     expect(parseAddressBase(`${CNEFE_COLUMNS.join(';')}\n123;35\n`)).toEqual([]);
   });
@@ -131,6 +159,14 @@ describe('loadAddressBase', () => {
       'A base de endereços do IBGE não pôde ser carregada.',
     );
     expect(fetchText).toHaveBeenCalledOnce();
+  });
+
+  it('shares the refusal of a file it cannot read', async () => {
+    const columns = CNEFE_COLUMNS.filter((name) => name !== 'NUM_ENDERECO');
+    const load = createAddressBaseLoader(async () => cnefeText([houseRow('A', '1', LNG, LAT)], { columns }));
+    await expect(load('congregation_ubaraqui')).rejects.toThrow(
+      'A base de endereços do IBGE não pôde ser lida: falta a coluna NUM_ENDERECO.',
+    );
   });
 
   it('has no base for another congregation', async () => {

@@ -1,5 +1,10 @@
-import { upperPt } from '../core';
-import { ADDRESS_BASE_LOAD_FAILED, ADDRESS_BASE_NOT_CONFIGURED } from './texts';
+import { stripAccents, upperPt } from '../core';
+import {
+  ADDRESS_BASE_LOAD_FAILED,
+  ADDRESS_BASE_NOT_CONFIGURED,
+  ADDRESS_BASE_NOT_UTF8,
+  addressBaseMissingColumns,
+} from './texts';
 
 export type AddressKind = 'BUSINESS' | 'HOUSE';
 
@@ -69,23 +74,39 @@ const COLUMNS = [
   'DSC_ESTABELECIMENTO',
 ] as const;
 
-const NO_NUMBER = new Set(['0', 'S/N', 'SN', 'SEM NÚMERO', 'SEM NUMERO']);
+/** Numbers that say there is none, upper-cased and without accents. */
+const NO_NUMBER = new Set(['0', 'S/N', 'SN', 'SEM NUMERO']);
+
+/** A file read in another encoding than UTF-8 shows U+FFFD on more than one line in this many. */
+const DAMAGED_LINES_PER = 1000;
 
 function coordinate(text: string): number {
   return text === '' ? Number.NaN : Number(text);
 }
 
-/** Upper-cases through a cache: street names and numbers repeat thousands of times in a town. */
-function cachedUpper(): (text: string) => string {
-  const cache = new Map<string, string>();
+/** `read` through a cache: street names and numbers repeat thousands of times in a town. */
+function cached<T>(read: (text: string) => T): (text: string) => T {
+  const cache = new Map<string, T>();
   return (text) => {
-    let upper = cache.get(text);
-    if (upper === undefined) {
-      upper = upperPt(text);
-      cache.set(text, upper);
+    let value = cache.get(text);
+    if (value === undefined) {
+      value = read(text);
+      cache.set(text, value);
     }
-    return upper;
+    return value;
   };
+}
+
+/** How many lines hold U+FFFD, the mark a decoder leaves for bytes that are not UTF-8. */
+function damagedLines(text: string): number {
+  let count = 0;
+  for (let at = text.indexOf('\uFFFD'); at >= 0; ) {
+    count += 1;
+    const end = text.indexOf('\n', at);
+    if (end < 0) break;
+    at = text.indexOf('\uFFFD', end);
+  }
+  return count;
 }
 
 function joinStreet(type: string, title: string, name: string): string {
@@ -98,19 +119,26 @@ function joinStreet(type: string, title: string, name: string): string {
 /**
  * Reads the semicolon-separated extract; columns are found by header name, so their order may vary.
  * Only the columns read are cut out of each line, which keeps a 200 000-line town fast.
+ * A file without a column read, or not in UTF-8, is refused: it would give an empty or garbled base.
  */
 export function parseAddressBase(text: string): AddressRecord[] {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const lines = body.split('\n');
   const header = lines[0].replace(/\r$/, '').split(';');
   const at = COLUMNS.map((name) => header.findIndex((column) => column.trim() === name));
+  // Another encoding garbles the header too, so it is named first.
+  if (damagedLines(body) * DAMAGED_LINES_PER > lines.length - 1) throw new Error(ADDRESS_BASE_NOT_UTF8);
+  const missing = COLUMNS.filter((_, i) => at[i] < 0);
+  if (missing.length > 0) throw new Error(addressBaseMissingColumns(missing));
   const [idAt, typeAt, titleAt, nameAt, numberAt, localityAt, latitudeAt, longitudeAt, businessAt] = at;
-  const wanted = new Set(at.filter((i) => i >= 0));
-  const lastWanted = Math.max(-1, ...wanted);
-  const upper = cachedUpper();
+  const wanted = new Set(at);
+  const lastWanted = Math.max(...wanted);
+  const upper = cached(upperPt);
+  // A decomposed "SEM NÚMERO" is no number either.
+  const isNoNumber = cached((number) => NO_NUMBER.has(stripAccents(upper(number))));
 
   const values: string[] = new Array(lastWanted + 1).fill('');
-  const field = (index: number) => (index < 0 ? '' : values[index]);
+  const field = (index: number) => values[index];
   const seen = new Set<string>();
   const records: AddressRecord[] = [];
   for (let i = 1; i < lines.length; i++) {
@@ -130,8 +158,8 @@ export function parseAddressBase(text: string): AddressRecord[] {
     const street = joinStreet(field(typeAt), field(titleAt), field(nameAt));
     const number = field(numberAt);
     if (street === '' || number === '') continue;
+    if (isNoNumber(number)) continue;
     const upperNumber = upper(number);
-    if (NO_NUMBER.has(upperNumber)) continue;
     const latitude = coordinate(field(latitudeAt));
     const longitude = coordinate(field(longitudeAt));
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;

@@ -21,8 +21,29 @@ describe('effectiveStreet', () => {
     ['Rua B', 'Rua A', streets, 'Rua B'],
     ['Rua Z', 'Rua B', streets, 'Rua A'],
     ['Rua Z', null, [], ALL_STREETS],
+    ['R. B ', 'Rua A', streets, 'Rua B'],
+    [ALL_STREETS, 'RUA B', streets, 'Rua B'],
   ])('filter %s, detected %s, streets %j → %s', (filter, detected, blockStreets, shown) => {
     expect(effectiveStreet({ filter, detected }, blockStreets)).toBe(shown);
+  });
+});
+
+describe('decideStreet', () => {
+  it('stays on the automatic street when the block now spells it otherwise', () => {
+    const onSaoJose: StreetState = {
+      ...initialStreetState,
+      automatic: 'RUA SAO JOSE',
+      detected: 'RUA SAO JOSE',
+      filter: 'RUA SAO JOSE',
+      winner: { street: 'RUA SAO JOSE', count: 1 },
+    };
+    const distances = [
+      { street: 'Rua São José', distance: 5 },
+      { street: 'Rua B', distance: 60 },
+    ];
+    const decision = decideStreet(onSaoJose, distances, 10);
+    expect(decision.switched).toBe(false);
+    expect(decision.state.winner?.count).toBe(2);
   });
 });
 

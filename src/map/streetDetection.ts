@@ -1,4 +1,4 @@
-import { effectiveStreetOf, type LngLat } from '../core';
+import { effectiveStreetOf, type LngLat, sameStreet } from '../core';
 import { type AddressIndex, groundDistance, growBounds, streetKey } from '../field/model';
 import {
   STREET_MESSAGE_AT_START,
@@ -124,12 +124,14 @@ export function decideStreet(
     };
   }
   const corner = second !== undefined && second.distance - best.distance < cornerMargin(accuracy);
-  const count = state.winner?.street === best.street ? state.winner.count + 1 : 1;
-  const automaticDistance = distances.find((d) => d.street === state.automatic)?.distance;
+  // The block may spell a street otherwise since the last lookup (a house added on it).
+  const isAutomatic = (street: string) => state.automatic !== null && sameStreet(street, state.automatic);
+  const count = state.winner && sameStreet(state.winner.street, best.street) ? state.winner.count + 1 : 1;
+  const automaticDistance = distances.find((d) => isAutomatic(d.street))?.distance;
   const clearlyCloser =
     automaticDistance === undefined || best.distance + clearlyCloserMargin(accuracy) < automaticDistance;
   const switched =
-    !state.manual && best.street !== state.automatic && (!state.automatic || clearlyCloser || count >= 2);
+    !state.manual && !isAutomatic(best.street) && (!state.automatic || clearlyCloser || count >= 2);
 
   const next: StreetState = { ...state, winner: { street: best.street, count } };
   if (switched) Object.assign(next, { automatic: best.street, detected: best.street, filter: best.street });

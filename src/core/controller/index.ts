@@ -11,6 +11,7 @@ export {
   congregationDisplayName,
   deriveSelections,
   effectiveStreetOf,
+  housesOnStreet,
   localityLabel,
   type Selections,
 } from './selections';

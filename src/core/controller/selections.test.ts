@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deriveMapView, makeFieldSnapshot } from '..';
+import { deriveMapView, makeFieldSnapshot, makeHouse } from '..';
 import { congregationDisplayName, deriveSelections, localityLabel } from './selections';
 
 const snapshot = {
@@ -72,6 +72,52 @@ describe('deriveSelections', () => {
     ['the first street for a filter the block lacks', 'Rua Z', null, 'Rua A'],
   ])('takes %s', (_case, streetFilter, detectedStreet, expected) => {
     expect(deriveSelections({ ...input, streetFilter, detectedStreet }).effectiveStreet).toBe(expected);
+  });
+
+  describe('a street spelt in several ways', () => {
+    const spelt = makeFieldSnapshot(
+      [
+        { id: 'cnefe', street: 'RUA SAO JOSE', number: '14' },
+        { id: 'typed', street: 'Rua São José ', number: '9' },
+        { id: 'short', street: 'R. São José', number: '12' },
+        { id: 'av', street: 'Av. Brasil', number: '5' },
+        { id: 'avenida', street: 'Avenida Brasil', number: '3' },
+      ],
+      {
+        archivedHouses: [
+          makeHouse({ id: 'gone', blockId: 'b1', street: 'RUA SÃO JOSÉ', number: '20' }),
+          makeHouse({ id: 'other', blockId: 'b1', street: 'Rua Brasil Novo', number: '1' }),
+        ],
+      },
+    );
+    const spelling = {
+      ...input,
+      snapshot: spelt,
+      mapView: deriveMapView(spelt),
+      blockStreets: ['Avenida Brasil', 'Rua São José'],
+    };
+
+    it.each([
+      ['Rua São José', ['typed', 'short', 'cnefe'], ['gone']],
+      ['RUA SAO JOSE ', ['typed', 'short', 'cnefe'], ['gone']],
+      ['Avenida Brasil', ['avenida', 'av'], []],
+    ])(
+      'shows every house of %j, numbers in order, and its removed ones',
+      (streetFilter, visible, removed) => {
+        const selections = deriveSelections({ ...spelling, streetFilter });
+        expect(selections.visibleHouses.map((house) => house.id)).toEqual(visible);
+        expect(selections.archivedBlockHouses.map((house) => house.id)).toEqual(removed);
+      },
+    );
+
+    it.each([
+      ['a filter spelt otherwise', 'R SAO JOSE', null],
+      ['a detected street spelt otherwise', 'all', 'RUA SÃO JOSÉ'],
+    ])('keeps the street for %s, in the spelling of the block', (_case, streetFilter, detectedStreet) => {
+      expect(deriveSelections({ ...spelling, streetFilter, detectedStreet }).effectiveStreet).toBe(
+        'Rua São José',
+      );
+    });
   });
 
   it('shows units under their building only', () => {

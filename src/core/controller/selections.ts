@@ -1,4 +1,4 @@
-import { compareText, percentage } from '../text';
+import { compareText, percentage, sameStreet, streetKey } from '../text';
 import type {
   House,
   HouseAddressReport,
@@ -63,15 +63,36 @@ function byStreetThenNumber(a: House, b: House): number {
   return compareText(a.street, b.street) || compareText(a.number, b.number);
 }
 
-/** The street the grid shows: the filter, or the detected street under `all`, when the block has it; else its first street; else `all`. */
+/**
+ * The street the grid shows, as the block spells it: the filter, or the detected street under `all`,
+ * when the block has it; else its first street; else `all`.
+ */
 export function effectiveStreetOf(
   filter: string,
   detected: string | null,
   streets: readonly string[],
 ): string {
   const wanted = filter === 'all' ? detected : filter;
-  if (wanted !== null && streets.includes(wanted)) return wanted;
-  return streets[0] ?? 'all';
+  const listed = wanted === null ? undefined : streets.find((street) => sameStreet(street, wanted));
+  return listed ?? streets[0] ?? 'all';
+}
+
+function byStreetKeyThenNumber(a: House, b: House): number {
+  return (
+    compareText(streetKey(a.street), streetKey(b.street)) ||
+    compareText(a.number, b.number) ||
+    compareText(a.street, b.street)
+  );
+}
+
+/**
+ * The houses on the shown street (every street for `all`), however each spells it, by street and
+ * then number: one street's numbers stay in order across its spellings.
+ */
+export function housesOnStreet(houses: readonly House[], street: string): House[] {
+  return houses
+    .filter((house) => street === 'all' || sameStreet(house.street, street))
+    .sort(byStreetKeyThenNumber);
 }
 
 function summaryOf(houses: readonly House[]): BlockSummary {
@@ -113,7 +134,6 @@ export function deriveSelections(input: SelectionInput): Selections {
         .sort((a, b) => (a.attemptedAt < b.attemptedAt ? 1 : a.attemptedAt > b.attemptedAt ? -1 : 0))
     : [];
   const effectiveStreet = effectiveStreetOf(input.streetFilter, input.detectedStreet, input.blockStreets);
-  const onStreet = (item: House) => effectiveStreet === 'all' || item.street === effectiveStreet;
   const housesById = new Map((snapshot?.houses ?? []).map((item) => [item.id, item]));
   return {
     territory,
@@ -128,9 +148,15 @@ export function deriveSelections(input: SelectionInput): Selections {
     blockSummary: summaryOf(blockHouses),
     blockStreets: input.blockStreets,
     effectiveStreet,
-    visibleHouses: blockHouses.filter((item) => !item.parentHouseId && onStreet(item)),
+    visibleHouses: housesOnStreet(
+      blockHouses.filter((item) => !item.parentHouseId),
+      effectiveStreet,
+    ),
     archivedBlockHouses: block
-      ? (snapshot?.archivedHouses ?? []).filter((item) => item.blockId === block.id && onStreet(item))
+      ? housesOnStreet(
+          (snapshot?.archivedHouses ?? []).filter((item) => item.blockId === block.id),
+          effectiveStreet,
+        )
       : [],
     cycleProgress: cycleProgressOf(mapView),
     openAddressReports: (snapshot?.houseAddressReports ?? []).flatMap((report) => {

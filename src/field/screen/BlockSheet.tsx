@@ -49,7 +49,7 @@ function BlockPeek({ session, selections, shownStreet, field }: SheetViewProps) 
 
 function CurrentView({ views, ...props }: SheetViewProps & { views: SheetViews }) {
   const { field, selections } = props;
-  const view = shownView(field.view, selections.house !== undefined);
+  const view = shownView(field.view, selections.house !== undefined, selections.doNotKnock);
   switch (view) {
     case 'grid':
       return <GridView {...props} completion={views.completion} />;

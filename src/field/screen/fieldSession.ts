@@ -142,6 +142,12 @@ export class FieldSession {
     this.controller.select({ selectedBlockId: blockId, selectedHouseId: null });
   };
 
+  /** A block chip of the editor's selection card: the street detection starts over, the pin stays. */
+  pickChipBlock = (blockId: string): void => {
+    this.positioning.blockChipPicked();
+    this.controller.select({ selectedBlockId: blockId, selectedHouseId: null });
+  };
+
   back = (): void => {
     const target = backFrom(this.store.get().view);
     if (target === 'block-picker') {

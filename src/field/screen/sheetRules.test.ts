@@ -44,8 +44,15 @@ describe('the view on screen', () => {
     ['streets', false, 'streets'],
     ['add-number', false, 'add-number'],
   ])('%s with a house selected: %s', (view, selected, shown) => {
-    expect(shownView(view, selected)).toBe(shown);
+    expect(shownView(view, selected, false)).toBe(shown);
   });
+
+  it.each<SheetViewKey>(['letter', 'house'])(
+    'a do-not-knock house shows its house view, never the letter, from %s',
+    (view) => {
+      expect(shownView(view, true, true)).toBe('house');
+    },
+  );
 });
 
 describe('street lines', () => {
@@ -70,6 +77,14 @@ describe('street lines', () => {
     ],
     ['pinned elsewhere', 'Rua B', { detected: 'Rua A', pinned: true }, 'Rua B · fixada', 'Rua B', 'fixada'],
     ['just selected', 'Rua B', { detected: null, pinned: false }, 'Rua B · selecionada', 'Rua B', 'trocar'],
+    [
+      'detected in another spelling',
+      'Rua São José',
+      { detected: 'RUA SAO JOSE', pinned: true },
+      'Rua São José · atual',
+      'Rua São José',
+      'atual',
+    ],
   ])('%s', (_, shown, street, peek, button, mark) => {
     expect(blockPeekLines(block, shown, street, undefined)).toEqual(['Quadra 4', peek]);
     expect(streetButtonLines(shown, street)).toEqual({ street: button, mark });
@@ -132,6 +147,16 @@ describe('house tiles', () => {
     ];
     expect(gridHouses(houses, 'Rua A').map((h) => h.id)).toEqual(['a']);
     expect(gridHouses(houses, 'all').map((h) => h.id)).toEqual(['a', 'b']);
+  });
+
+  it('the grid shows every spelling of the street, numbers in order', () => {
+    const houses = [
+      house({ id: 'typed', street: 'Rua São José ', number: '12' }),
+      house({ id: 'cnefe', street: 'RUA SAO JOSE', number: '10' }),
+      house({ id: 'short', street: 'R. SÃO JOSÉ', number: '11' }),
+      house({ id: 'other', street: 'Rua São Joaquim', number: '1' }),
+    ];
+    expect(gridHouses(houses, 'Rua São José').map((h) => h.id)).toEqual(['cnefe', 'short', 'typed']);
   });
 });
 

@@ -1,5 +1,13 @@
 // What the field sheet shows and where its buttons lead, as plain functions of the field state.
-import type { House, HouseStatus, MapBlock, MapStatus, MapTerritory } from '../../core';
+import {
+  type House,
+  type HouseStatus,
+  housesOnStreet,
+  type MapBlock,
+  type MapStatus,
+  type MapTerritory,
+  sameStreet,
+} from '../../core';
 import { ALL_STREETS, type StreetState } from '../../map';
 
 export type SheetViewKey =
@@ -28,16 +36,20 @@ export function backFrom(view: SheetViewKey): BackTarget {
 
 const HOUSE_VIEWS: ReadonlySet<SheetViewKey> = new Set(['house', 'letter', 'observation']);
 
-/** The view on screen: a house view whose house went away (the GPS changed the street) shows the grid. */
-export function shownView(view: SheetViewKey, houseSelected: boolean): SheetViewKey {
-  return !houseSelected && HOUSE_VIEWS.has(view) ? 'grid' : view;
+/**
+ * The view on screen: a house view whose house went away (the GPS changed the street) shows the grid,
+ * and a do-not-knock house shows its house view, which offers nothing to record, instead of the letter.
+ */
+export function shownView(view: SheetViewKey, houseSelected: boolean, doNotKnock: boolean): SheetViewKey {
+  if (!houseSelected && HOUSE_VIEWS.has(view)) return 'grid';
+  return doNotKnock && view === 'letter' ? 'house' : view;
 }
 
 /** How the shown street came to be shown; "atual" wins over the pin. */
 export type StreetMark = 'atual' | 'fixada' | 'other';
 
 export function streetMark(shown: string, street: Pick<StreetState, 'detected' | 'pinned'>): StreetMark {
-  if (street.detected !== null && shown === street.detected) return 'atual';
+  if (street.detected !== null && sameStreet(shown, street.detected)) return 'atual';
   return street.pinned ? 'fixada' : 'other';
 }
 
@@ -234,8 +246,9 @@ export function blockTiles(territory: Pick<MapTerritory, 'blocks'>): BlockTile[]
 
 /** Houses of the grid: not units of a container, on the shown street. */
 export function gridHouses(blockHouses: readonly House[], shown: string): House[] {
-  return blockHouses.filter(
-    (house) => !house.parentHouseId && (shown === ALL_STREETS || house.street === shown),
+  return housesOnStreet(
+    blockHouses.filter((house) => !house.parentHouseId),
+    shown,
   );
 }
 

@@ -1,3 +1,4 @@
+import { sameStreet } from '../../core';
 import { isNarrowWindow } from '../sheet';
 import { HouseGrid, TileGrid } from './HouseGrid';
 import { Icon } from './icons';
@@ -51,7 +52,9 @@ export function StreetsView({ session, streets, shownStreet, field }: SheetViewP
               >
                 <span className="field-street__check">{street === shownStreet && <Icon name="tick" />}</span>
                 <span className="field-street__name">{street}</span>
-                {street === field.street.detected && <span className="field-street__now">Atual</span>}
+                {field.street.detected !== null && sameStreet(street, field.street.detected) && (
+                  <span className="field-street__now">Atual</span>
+                )}
               </button>
             </li>
           ))}

@@ -39,12 +39,15 @@ describe('removed numbers offered back', () => {
     makeHouse({ id: 'b', blockId: 'b1', street: 'Rua A', number: '9' }),
     makeHouse({ id: 'c', blockId: 'b2', street: 'Rua A', number: '3' }),
     makeHouse({ id: 'd', blockId: 'b1', street: 'Rua A', number: '10' }),
+    makeHouse({ id: 'e', blockId: 'b1', street: 'RUA A ', number: '9A' }),
+    makeHouse({ id: 'f', blockId: 'b1', street: 'Av. Brasil', number: '1' }),
   ];
 
   it.each([
-    ['Rua A', ['b', 'd']],
-    ['all', ['b', 'd', 'a']],
+    ['Rua A', ['b', 'e', 'd']],
+    ['all', ['b', 'e', 'd', 'a', 'f']],
     ['Rua C', []],
+    ['Avenida Brasil', ['f']],
   ])('on %s', (street, ids) => {
     expect(removedNumbers({ archivedHouses }, 'b1', street).map((house) => house.id)).toEqual(ids);
   });

@@ -1,4 +1,4 @@
-import { compareText, type House, newHouseId, type TerritorySnapshot } from '../../core';
+import { type House, housesOnStreet, newHouseId, type TerritorySnapshot } from '../../core';
 import { ADDITION_TEXTS } from './texts';
 import type { Clock, Write } from './write';
 
@@ -35,7 +35,8 @@ export function removedNumbers(
   street: string,
 ): House[] {
   if (!snapshot || !blockId) return [];
-  return snapshot.archivedHouses
-    .filter((house) => house.blockId === blockId && (street === 'all' || house.street === street))
-    .sort((a, b) => compareText(a.street, b.street) || compareText(a.number, b.number));
+  return housesOnStreet(
+    snapshot.archivedHouses.filter((house) => house.blockId === blockId),
+    street,
+  );
 }

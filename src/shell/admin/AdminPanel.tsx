@@ -8,10 +8,12 @@ interface Props {
   state: ControllerState;
   editor: MapEditor;
   houses: HouseEditor;
+  /** A block chip of the selection card. */
+  onChooseBlock(blockId: string): void;
 }
 
 /** The side panel's content for the current view. */
-export function AdminPanel({ controller, state, editor, houses }: Props) {
+export function AdminPanel({ controller, state, editor, houses, onChooseBlock }: Props) {
   const editorState = useObserved(editor);
   const selections = controller.selections();
   if (state.view === 'revisits') {
@@ -36,11 +38,7 @@ export function AdminPanel({ controller, state, editor, houses }: Props) {
           block={block}
           congregationLocality={state.mapView.congregation.locality}
           canEditMaps={hasPermission(state.user, 'EDIT_MAPS')}
-          onChooseBlock={(chosen) => {
-            controller.select({ selectedBlockId: chosen.id, selectedHouseId: null });
-            controller.setStreetFilter('all');
-            controller.setDetectedStreet(null);
-          }}
+          onChooseBlock={(chosen) => onChooseBlock(chosen.id)}
           onClose={() =>
             controller.select({ selectedTerritoryId: null, selectedBlockId: null, selectedHouseId: null })
           }

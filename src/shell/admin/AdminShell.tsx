@@ -102,7 +102,13 @@ export function AdminShell({ controller, state, overlays }: Props) {
           <p className="ui-kicker">{panelKicker(state.view)}</p>
           <h2 id="admin-panel-title">{entryOf(state.view)?.label ?? ''}</h2>
         </header>
-        <AdminPanel controller={controller} state={state} editor={editor} houses={houses} />
+        <AdminPanel
+          controller={controller}
+          state={state}
+          editor={editor}
+          houses={houses}
+          onChooseBlock={positions.pickChipBlock}
+        />
       </aside>
 
       <nav className="admin-bottom" aria-label="Navegação administrativa">

@@ -1,0 +1,4 @@
+/** A refused personal document, record or entry, carrying its finished sentence. */
+export class PersonalDataError extends Error {
+  override name = 'PersonalDataError';
+}
