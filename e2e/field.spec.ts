@@ -1,11 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  deriveMapView,
-  type House,
-  type LngLat,
-  type MapTerritory,
-  type TerritoryMapView,
-} from '../src/core/model';
+import { deriveMapView, type House, type LngLat, type TerritoryMapView } from '../src/core/model';
 import { streetKey } from '../src/field/model';
 import { polygonCentre } from '../src/map/centre';
 import { territoryColor } from '../src/map/colors';
