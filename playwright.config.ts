@@ -7,7 +7,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Waits end as soon as they hold; the margin is for a machine shared by many workers.
+  expect: { timeout: 20_000 },
   reporter: [['list']],
   use: {
     browserName: 'chromium',

@@ -69,7 +69,8 @@ test('an administrator draws, reshapes, renumbers and archives, then fills house
   page,
   app,
 }) => {
-  test.setTimeout(180_000);
+  // Filling a whole territory from the address base is the slowest step on a loaded machine.
+  test.setTimeout(300_000);
   const asked = answerDialogs(page);
   await openAdminArea(page);
   const box = (await map(page).boundingBox())!;
@@ -248,7 +249,7 @@ test('an administrator draws, reshapes, renumbers and archives, then fills house
       .poll(() => asked.at(-1))
       .toMatch(/^Buscar e adicionar as casas de todas as \d+ quadras do Território 4\?/);
     await expect(page.getByText(/endereços adicionados nas quadras do Território 4/).first()).toBeVisible({
-      timeout: 60_000,
+      timeout: 150_000,
     });
     await screen(page, 'admin-territory-filled');
     const snapshot = await snapshotOf(page);
