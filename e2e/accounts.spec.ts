@@ -120,6 +120,8 @@ test('the printed activation link makes the first administrator, who signs out a
   await page.getByLabel('Confirmar senha').fill(ADMIN.password);
   await page.getByRole('button', { name: 'Ativar congregação e entrar' }).click();
   await expectSignedIn(page);
+  // The used token leaves the address (replaced, so the history no longer holds it either).
+  expect(page.url()).toBe(`${app.url}/`);
 
   await signOut(page);
   await screens(page, 'login');
@@ -136,6 +138,7 @@ test('an activation token after # works like one in the query', async ({ page, a
   await page.getByLabel('Confirmar senha').fill(ADMIN.password);
   await page.getByRole('button', { name: 'Ativar congregação e entrar' }).click();
   await expectSignedIn(page);
+  expect(page.url()).toBe(`${app.url}/`);
 });
 
 test('without a token the activation form asks for the invitation and sends nothing', async ({ page }) => {

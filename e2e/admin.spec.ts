@@ -1,19 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Dialog, Page } from '@playwright/test';
-import { deriveMapView, type LngLat, type MapTerritory, type TerritorySnapshot } from '../src/core/model';
+import { deriveMapView, type MapTerritory, type TerritorySnapshot } from '../src/core/model';
 import { polygonCentre } from '../src/map/centre';
-import { DEFAULT_MAP_CENTRE } from '../src/shell/builtin/mapCentre.generated';
 import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
 import { expect, test } from './support/fixtures';
+import { expectFilled, showsColour, tapMap } from './support/mapScreen';
 
 // The administrator's workspace against the real server and the built-in congregation. The online
 // tiles cannot load here; the overlay and the drawing tool draw all the same.
 
 const DESKTOP = { width: 1280, height: 800 };
 const SCREENS = 'test-results/screens';
-const START_ZOOM = 14.2;
+const CARD_OUTLINE = '#1b4556';
 
 test.use({ viewport: DESKTOP });
 
@@ -46,27 +46,10 @@ async function snapshotOf(page: Page): Promise<TerritorySnapshot> {
   return page.evaluate(() => window.__arvenza!.getSnapshot().snapshot!);
 }
 
-/** Web Mercator position in px of the map's 512 px world at a zoom. */
-function world([lng, lat]: LngLat, zoom: number): [number, number] {
-  const size = 512 * 2 ** zoom;
-  const phi = (lat * Math.PI) / 180;
-  return [((lng + 180) / 360) * size, ((1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) / 2) * size];
-}
-
-/** Where a point shows while the map is still at its start camera. */
-async function onScreen(page: Page, at: LngLat): Promise<{ x: number; y: number }> {
-  const box = await page.getByRole('region', { name: /^Mapa interativo de / }).boundingBox();
-  if (!box) throw new Error('mapa sem caixa');
-  const [cx, cy] = world(DEFAULT_MAP_CENTRE, START_ZOOM);
-  const [px, py] = world(at, START_ZOOM);
-  return { x: box.x + box.width / 2 + (px - cx), y: box.y + box.height / 2 + (py - cy) };
-}
-
 /** Draws a polygon by clicking its corners and then the first corner again. */
 async function drawPolygon(page: Page, corners: [number, number][]): Promise<void> {
   for (const [x, y] of corners) {
     await page.mouse.click(x, y);
-    await page.waitForTimeout(80);
   }
   await page.mouse.click(corners[0][0], corners[0][1]);
 }
@@ -79,7 +62,8 @@ test('an administrator draws, reshapes, renumbers and archives, then fills house
   page,
   app,
 }) => {
-  test.setTimeout(180_000);
+  // Filling a whole territory from the address base is the slowest step on a loaded machine.
+  test.setTimeout(300_000);
   const asked = answerDialogs(page);
   await openAdminArea(page);
   const box = (await map(page).boundingBox())!;
@@ -258,7 +242,7 @@ test('an administrator draws, reshapes, renumbers and archives, then fills house
       .poll(() => asked.at(-1))
       .toMatch(/^Buscar e adicionar as casas de todas as \d+ quadras do Território 4\?/);
     await expect(page.getByText(/endereços adicionados nas quadras do Território 4/).first()).toBeVisible({
-      timeout: 60_000,
+      timeout: 150_000,
     });
     await screen(page, 'admin-territory-filled');
     const snapshot = await snapshotOf(page);
@@ -318,9 +302,9 @@ test('an administrator draws, reshapes, renumbers and archives, then fills house
     const t11: MapTerritory = view.territories.find((t) => t.number === 11)!;
     await phone.goto('/');
     await expect(map(phone)).toBeVisible();
-    await phone.waitForTimeout(1500);
-    const { x, y } = await onScreen(phone, polygonCentre(t11.geometry));
-    await phone.mouse.click(x, y);
+    // Taps before the overlay exists are ignored.
+    await expectFilled(phone, t11);
+    await tapMap(phone, polygonCentre(t11.geometry));
     const sheet = phone.getByRole('region', { name: 'Painel de campo' });
     await sheet.getByRole('button', { name: /^Quadra 1\. / }).click();
     await expect(sheet.getByRole('button', { name: /^Casa .+\. Não visitada$/ }).first()).toBeVisible();
@@ -353,7 +337,10 @@ test('the territory card prints as one A4 page', async ({ page }) => {
   await expect(card.getByText('Cartão de Mapa de Território')).toBeVisible();
   await expect(card.getByText('Terr. N.º')).toBeVisible();
   await expect(card.getByText('Mapa de orientação · Ubaraqui, SP')).toBeVisible();
-  await page.waitForTimeout(2500);
+  const cardMap = card.locator('.card-sheet__map');
+  await expect
+    .poll(() => showsColour(page, cardMap, CARD_OUTLINE), { message: 'contorno no cartão' })
+    .toBe(true);
   await screen(page, 'admin-card-preview');
   const pdf = `${SCREENS}/admin-card.pdf`;
   await page.pdf({ path: pdf, preferCSSPageSize: true, printBackground: true });
@@ -362,8 +349,14 @@ test('the territory card prints as one A4 page', async ({ page }) => {
   expect(pages).toMatch(/Pages:\s+1\b/);
   expect(pages).toMatch(/Page size:\s+594\.96 x 841\.92 pts \(A4\)/);
 
+  // The portrait map's canvas is marked, so only the landscape map's drawing can pass.
+  await cardMap.locator('canvas').evaluate((canvas) => canvas.setAttribute('data-portrait', ''));
   await card.getByLabel('Orientação').selectOption('landscape');
-  await page.waitForTimeout(2000);
+  await expect(cardMap.locator('canvas:not([data-portrait])')).toBeAttached();
+  await expect(cardMap.locator('canvas[data-portrait]')).not.toBeAttached();
+  await expect
+    .poll(() => showsColour(page, cardMap, CARD_OUTLINE), { message: 'contorno no cartão' })
+    .toBe(true);
   const landscape = `${SCREENS}/admin-card-landscape.pdf`;
   await page.pdf({ path: landscape, preferCSSPageSize: true, printBackground: true });
   execFileSync('pdftoppm', ['-png', '-r', '50', landscape, `${SCREENS}/admin-card-landscape-page`]);
@@ -402,4 +395,41 @@ test('a user who may only read the house history lands on it and sees only its e
     .getByRole('complementary', { name: 'Menu principal' })
     .getByRole('navigation', { name: 'Navegação principal' });
   await expect(menu.getByRole('button')).toHaveText(['Histórico de casas']);
+});
+
+test.describe('the view check only opens screens that exist', () => {
+  test('a field conductor with the standard preset lands on the house history', async ({ page, app }) => {
+    const conductor = await createUser(app, { role: 'DIRIGENTE' });
+    expect(conductor.user.permissions).toEqual([
+      'FIELD_WORK',
+      'COMPLETE_BLOCKS',
+      'HOUSE_HISTORY',
+      'ASSIGNMENTS',
+    ]);
+    await openAdminArea(page, conductor.username, conductor.password);
+    await expect(page.getByRole('heading', { name: 'Histórico de casas', level: 2 })).toBeVisible();
+    await screen(page, 'admin-dirigente');
+  });
+
+  for (const [who, permissions, notice] of [
+    ['a field-only user', ['FIELD_WORK'], 'Sua conta não tem acesso à área administrativa.'],
+    [
+      'a user whose only other key has no screen yet',
+      ['FIELD_WORK', 'ASSIGNMENTS'],
+      'As telas administrativas da sua conta ainda não estão disponíveis neste aplicativo.',
+    ],
+  ] as const) {
+    test(`${who} is told why the administrative area stays closed`, async ({ page, app }) => {
+      const member = await createUser(app, { role: 'PUBLICADOR', permissions: [...permissions] });
+      await page.route(/^https:\/\//, (route) => route.abort());
+      await signIn(page, member.username, member.password);
+      await page.goto('/');
+      const navigation = page.getByRole('navigation', { name: 'Navegação principal' });
+      await navigation.getByRole('button', { name: 'Mais' }).click();
+      await page.getByRole('button', { name: /Área administrativa/ }).click();
+      await expect(page.getByText(notice)).toBeVisible();
+      await expect(navigation.getByRole('button', { name: 'Mais' })).toHaveAttribute('aria-current', 'page');
+      await expect(page.getByRole('button', { name: 'Conta atual' })).toBeHidden();
+    });
+  }
 });

@@ -1,14 +1,16 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import type { SourceSpecification } from '@maplibre/maplibre-gl-style-spec';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import type { MapStatus, TerritoryMapView } from '../src/core';
 import { toLngLat } from '../tools/data/frame';
 import { cellAt } from '../tools/data/town';
 import { bundleForPage } from './support/bundle';
 import { chromiumPath, LOOPBACK_ONLY_ARGS } from './support/chromium';
 import { expect, test } from './support/fixtures';
+import { over, pixels, type Rgb, rgb } from './support/mapScreen';
 
 // The built-in map drawn over the offline base map with our own glyphs, as the Android shell shows it:
 // no tile server, only the files the build serves.
@@ -30,6 +32,27 @@ async function mapModuleScript(): Promise<string> {
   );
 }
 
+/** Serves an empty page for a map and maplibre's worker; `openMapPage` then loads our map module in it. */
+async function routeMapPage(page: Page): Promise<void> {
+  await page.route('**/__maplibre/*', (route) =>
+    route.fulfill({
+      path: path.join(MAPLIBRE_DIST, path.basename(new URL(route.request().url()).pathname)),
+      contentType: 'text/javascript',
+    }),
+  );
+  await page.route('**/__basemap.html', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#map{margin:0;width:100%;height:100%}</style></head><body><div id="map"></div></body></html>',
+    }),
+  );
+}
+
+async function openMapPage(page: Page): Promise<void> {
+  await page.goto('/__basemap.html');
+  await page.addScriptTag({ content: await mapModuleScript() });
+}
+
 const territoryColours: Record<MapStatus, string> = {
   not_started: '#2878c8',
   in_progress: '#26966f',
@@ -43,12 +66,6 @@ const blockColours: Record<MapStatus, string> = {
 const blockOpacity: Record<MapStatus, number> = { completed: 0.45, in_progress: 0.3, not_started: 0.07 };
 const OUT_OF_CYCLE = '#8a949e';
 const BACKGROUND = '#f4f1eb';
-
-type Rgb = [number, number, number];
-const rgb = (hex: string): Rgb => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as Rgb;
-/** A layer of `hex` at `alpha` painted over `below`. */
-const over = (below: Rgb, hex: string, alpha: number): Rgb =>
-  rgb(hex).map((c, i) => c * alpha + below[i] * (1 - alpha)) as Rgb;
 
 const territory = (number: number) => view.territories.find((t) => t.number === number)!;
 const territoryColour = (number: number) => {
@@ -113,18 +130,7 @@ test('the built-in map draws over the offline base map with labels in our own gl
   page,
 }, testInfo) => {
   await page.setViewportSize({ width: 1280, height: 900 });
-  await page.route('**/__maplibre/*', (route) =>
-    route.fulfill({
-      path: path.join(MAPLIBRE_DIST, path.basename(new URL(route.request().url()).pathname)),
-      contentType: 'text/javascript',
-    }),
-  );
-  await page.route('**/__basemap.html', (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#map{margin:0;width:100%;height:100%}</style></head><body><div id="map"></div></body></html>',
-    }),
-  );
+  await routeMapPage(page);
   const served: string[] = [];
   page.on('response', (response) => {
     if (response.ok()) served.push(decodeURIComponent(new URL(response.url()).pathname));
@@ -137,8 +143,7 @@ test('the built-in map draws over the offline base map with labels in our own gl
   });
   page.on('pageerror', (error) => problems.push(error.message));
 
-  await page.goto('/__basemap.html');
-  await page.addScriptTag({ content: await mapModuleScript() });
+  await openMapPage(page);
   const result = await page.evaluate(
     async ({ probes, probeTexts }) => {
       const {
@@ -276,6 +281,67 @@ test('the built-in map draws over the offline base map with labels in our own gl
       ).toBeLessThan(8);
     });
   }
+});
+
+/** A 1 × 1 PNG of one colour, served as every online tile. */
+function solidPng([r, g, b]: Rgb): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from([0, r, g, b]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test('in a browser the built-in congregation keeps its streets without tiles, under the tiles when they come', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 800, height: 600 });
+  await routeMapPage(page);
+  const tileColour: Rgb = [200, 40, 160];
+  let tiles: 'unreachable' | 'served' = 'unreachable';
+  await page.route('https://tile.openstreetmap.org/**', (route) =>
+    tiles === 'served'
+      ? route.fulfill({ contentType: 'image/png', body: solidPng(tileColour) })
+      : route.abort('internetdisconnected'),
+  );
+  const river = probes[0];
+  const colourAtRiver = async () => {
+    await openMapPage(page);
+    await page.evaluate(async (at) => {
+      const { baseStyle, maplibregl } = (window as unknown as { ArvenzaMap: MapModule }).ArvenzaMap;
+      const map = new maplibregl.Map({
+        container: 'map',
+        attributionControl: false,
+        fadeDuration: 0,
+        center: at,
+        zoom: 15,
+        style: baseStyle({ native: false, congregationId: 'congregation_ubaraqui', origin: location.origin }),
+      });
+      await new Promise<void>((resolve) => map.once('idle', () => resolve()));
+    }, river.at);
+    const [colour] = await pixels(page, [{ x: 400, y: 300 }]);
+    return colour;
+  };
+  const near = (actual: Rgb, expected: Rgb) => actual.every((c, i) => Math.abs(c - expected[i]) < 8);
+
+  const offline = await colourAtRiver();
+  expect(near(offline, river.colour), `${river.what} without the online tiles: ${offline}`).toBe(true);
+  tiles = 'served';
+  const online = await colourAtRiver();
+  expect(near(online, tileColour), `${river.what} with the online tiles: ${online}`).toBe(true);
 });
 
 test('the web manifest and its icons make the app installable', async ({ app }) => {

@@ -6,8 +6,7 @@ import { activateAdmin, createUser, type SignedInAccount } from './support/accou
 import { enterAdminArea } from './support/adminArea';
 import { sendAsAdmin } from './support/fieldwork';
 import { expect, testOnOwnServer as test } from './support/fixtures';
-import { expectFilled, insidePoints } from './support/mapColours';
-import { onScreen } from './support/mapScreen';
+import { expectFilled, insidePoints, onScreen } from './support/mapScreen';
 
 // Cycles run end to end by administrators against the real server and the built-in congregation. The
 // file has its own server: it closes the built-in cycle that other files work in.

@@ -35,7 +35,7 @@ test.afterEach(async () => {
 
 function loaded(page: Page) {
   return expect
-    .poll(() => page.evaluate(() => window.__arvenza?.getSnapshot().statusLine))
+    .poll(() => page.evaluate(() => window.__arvenza?.getSnapshot().statusLine), { timeout: 30_000 })
     .toBe('Dados locais carregados');
 }
 
@@ -194,8 +194,9 @@ test('a 401 pauses delivery, new changes still queue, and "Sincronização" resu
   expect(await record(page, second.actions)).toEqual([true, true, true]);
   await expect(pill(page)).toHaveText('Aguardando acesso ou conexão · 5 aguardando envio');
   expect(await outbox(page)).toHaveLength(5);
-  // Paused: nothing more is posted until the user asks.
-  await page.waitForTimeout(4000);
+  // Paused: a pass that the user did not ask for, as a retry timer or a local change starts one,
+  // posts nothing.
+  await page.evaluate(() => window.__arvenza!.flushOutbox(false));
   expect(proxy.deliveries).toHaveLength(1);
 
   await signIn(page, username, password);

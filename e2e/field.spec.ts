@@ -7,10 +7,9 @@ import { activateAdmin, createUser, type SignedInAccount, signIn } from './suppo
 import { territoryFill } from './support/addressFill';
 import { sendAsAdmin } from './support/fieldwork';
 import { expect, test } from './support/fixtures';
-import { expectFilled, insidePoints } from './support/mapColours';
-import { onScreen } from './support/mapScreen';
+import { expectFilled, insidePoints, onScreen, tapMap } from './support/mapScreen';
 import type { RunningServer } from './support/server';
-import { blockStreets, streetTrack, TRACK_ACCURACY } from './support/streetTrack';
+import { blockStreets, messagesWhilePinned, streetTrack, TRACK_ACCURACY } from './support/streetTrack';
 
 // The publisher's field app on a phone, against the real server and the built-in congregation. The
 // browser style's online tiles cannot load here; the overlay must draw all the same.
@@ -21,11 +20,6 @@ const HOUSE_NUMBERS = ['10', '12', '14', '16', '18', '20'];
 
 // Without the sheet's height animation, screenshots and boxes show the height that was chosen.
 test.use({ viewport: PHONE, reducedMotion: 'reduce' });
-
-async function tapMap(page: Page, at: LngLat): Promise<void> {
-  const { x, y } = await onScreen(page, at);
-  await page.mouse.click(x, y);
-}
 
 async function mapViewOf(page: Page): Promise<TerritoryMapView> {
   const answer = await page.request.get('/api/state');
@@ -255,8 +249,9 @@ test.describe('with houses and a scripted GPS track', () => {
     });
     await page.reload();
     await expect(page.getByRole('region', { name: 'Mapa interativo de Ubaraqui, SP' })).toBeVisible();
-    // Taps before the layers exist are ignored, so wait for the map to draw again.
-    await expectFilled(page, territory);
+    // Taps before the layers exist are ignored, so wait for the map to draw again, in the colour the
+    // new houses give the territory (a colour from before them would pass on a stale frame).
+    await expectFilled(page, territoryOf(await mapViewOf(page), 4));
 
     await reading(track.start);
     const sheet = page.getByRole('region', { name: 'Painel de campo' });
@@ -299,13 +294,15 @@ test.describe('with houses and a scripted GPS track', () => {
       'aria-pressed',
       'true',
     );
-    await reading(track.onSecond);
-    await page.waitForTimeout(1000);
-    await reading(track.closer[1]);
-    await page.waitForTimeout(1000);
-    await reading(track.onSecond);
-    await page.waitForTimeout(1000);
-    await expect(streetChoice).toContainText(track.first);
+    // Each reading shows it was used by the message it brings, which alternates between the two.
+    const pinnedWalk = [track.onSecond, track.closer[1], track.onSecond];
+    const messages = messagesWhilePinned(streets, track, pinnedWalk);
+    expect(messages[1]).not.toBe(messages[0]);
+    for (const [i, at] of pinnedWalk.entries()) {
+      await reading(at);
+      await expect(sheet.getByRole('status').filter({ hasText: messages[i] })).toBeVisible();
+      await expect(streetChoice).toContainText(track.first);
+    }
     await expect(sheet.getByRole('button', { name: `Casa ${HOUSE_NUMBERS[0]}. Não visitada` })).toBeVisible();
 
     await sheet.getByRole('button', { name: 'Minimizar' }).click();

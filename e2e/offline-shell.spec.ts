@@ -5,7 +5,6 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath, LOOPBACK_ONLY_ARGS } from './support/chromium';
 import { expect, test } from './support/fixtures';
-import { freePort } from './support/server';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -139,12 +138,18 @@ interface ShellServer {
   workerSuffix: string;
   /** Paths answered 404. */
   missing: Set<string>;
+  /** Paths answered with this text instead of the built file, as a later build would. */
+  replaced: Map<string, string>;
   close(): Promise<void>;
 }
 
 async function startShellServer(): Promise<ShellServer> {
-  const port = await freePort();
-  const state = { failPages: false, workerSuffix: '', missing: new Set<string>() };
+  const state = {
+    failPages: false,
+    workerSuffix: '',
+    missing: new Set<string>(),
+    replaced: new Map<string, string>(),
+  };
   const server: Server = createServer((request, response) => {
     const pathname = new URL(request.url ?? '/', 'http://x').pathname;
     response.setHeader('Cache-Control', 'no-cache');
@@ -153,6 +158,8 @@ async function startShellServer(): Promise<ShellServer> {
       return response.writeHead(500, { 'Content-Type': 'text/plain' }).end('Erro interno do servidor');
     }
     if (pathname.startsWith('/api/')) return response.writeHead(503).end();
+    const replacement = state.replaced.get(pathname);
+    if (replacement !== undefined) return response.writeHead(200).end(replacement);
     const file = path.join(dist, path.normalize(pathname));
     const found =
       file.startsWith(`${dist}${path.sep}`) && statSync(file, { throwIfNoEntry: false })?.isFile();
@@ -162,9 +169,12 @@ async function startShellServer(): Promise<ShellServer> {
     response.writeHead(200, { 'Content-Type': TYPES[path.extname(served)] ?? 'application/octet-stream' });
     response.end(body);
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  // Port 0: the system picks a free port as it binds, so no other process can take it first.
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (typeof address !== 'object' || !address) throw new Error('servidor sem porta');
   return Object.assign(state, {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${address.port}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   });
 }
@@ -209,6 +219,42 @@ test.describe('with a server whose answers break', () => {
     const pkg = await page.evaluate(async () => (await fetch('/data/pacote.json')).json());
     expect(pkg).toEqual({ baixado: true });
     await context.setOffline(false);
+  });
+
+  test('a new build keeps only its own files and fetches the data files again', async ({ page }) => {
+    const BASEMAP = '/data/ubaraqui-basemap.geojson';
+    const GLYPHS = '/fonts/Open%20Sans%20Semibold/0-255.pbf';
+    await openControlled(page, `${shell.url}/`);
+    await page.evaluate(
+      async ([basemap, glyphs]) => {
+        await fetch(basemap);
+        await fetch(glyphs);
+      },
+      [BASEMAP, GLYPHS],
+    );
+    expect(await cachedPaths(page, SHELL)).toEqual(expect.arrayContaining([BASEMAP, GLYPHS]));
+    // What an older build left behind in the same cache.
+    await page.evaluate(
+      async (name) => (await caches.open(name)).put('/assets/index-antigo.js', new Response('velho')),
+      SHELL,
+    );
+
+    const newer = JSON.stringify({ type: 'FeatureCollection', features: [], versao: 2 });
+    shell.replaced.set(BASEMAP, newer);
+    shell.workerSuffix = '// nova versão';
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+
+    await expect.poll(() => cachedPaths(page, SHELL)).not.toContain('/assets/index-antigo.js');
+    const stored = await cachedPaths(page, SHELL);
+    expect(stored).toEqual(expect.arrayContaining(['/', '/entrar', '/manifest.webmanifest', GLYPHS]));
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async ([name, path]) => (await (await caches.open(name)).match(path))?.text(),
+          [SHELL, BASEMAP],
+        ),
+      )
+      .toBe(newer);
   });
 
   test('a new worker whose shell cannot be stored whole never takes over', async ({ page }) => {

@@ -1,11 +1,12 @@
-// Bundles the offline shell worker into dist/sw.js with the list of this build's files to store at install.
+// Bundles the offline shell worker into dist/sw.js with the list of this build's files: it stores the
+// app's own files at install and, on activation, keeps only this build's files in its cache.
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 
 const outDir = 'dist';
-// The app's own built files and icons; the congregation data and glyphs are cached when first used.
-const precached = ['assets', 'icons'];
+// Served as `/` and by the worker itself; not files a page asks for.
+const notServedAsFiles = new Set(['/index.html', '/sw.js']);
 
 function filesUnder(folder) {
   const full = path.join(outDir, folder);
@@ -21,9 +22,8 @@ function filesUnder(folder) {
   });
 }
 
-const assets = precached
-  .flatMap(filesUnder)
-  .filter((file) => !file.endsWith('.map'))
+const files = filesUnder('')
+  .filter((file) => !file.endsWith('.map') && !notServedAsFiles.has(file))
   .sort();
 
 await build({
@@ -32,7 +32,7 @@ await build({
   bundle: true,
   format: 'iife',
   target: 'es2022',
-  define: { __ARVENZA_SHELL_ASSETS__: JSON.stringify(assets) },
+  define: { __ARVENZA_BUILD_FILES__: JSON.stringify(files) },
   logLevel: 'warning',
 });
-console.log(`sw.js: ${assets.length} arquivos no shell offline`);
+console.log(`sw.js: ${files.length} arquivos desta versão`);

@@ -1,6 +1,9 @@
-// Where map points show on the page, for tests that tap the map before it has moved.
-import type { Page } from '@playwright/test';
-import type { LngLat } from '../../src/core/model';
+// Where map points show on the page, and what colour they show, for tests that tap the map before it
+// has moved.
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { LngLat, MapTerritory } from '../../src/core/model';
+import { polygonCentre } from '../../src/map/centre';
+import { territoryColor } from '../../src/map/colors';
 import { DEFAULT_MAP_CENTRE } from '../../src/shell/builtin/mapCentre.generated';
 
 /** The zoom the main map opens at. */
@@ -20,4 +23,115 @@ export async function onScreen(page: Page, at: LngLat): Promise<{ x: number; y: 
   const [cx, cy] = world(DEFAULT_MAP_CENTRE, START_ZOOM);
   const [px, py] = world(at, START_ZOOM);
   return { x: box.x + box.width / 2 + (px - cx), y: box.y + box.height / 2 + (py - cy) };
+}
+
+export async function tapMap(page: Page, at: LngLat): Promise<void> {
+  const { x, y } = await onScreen(page, at);
+  await page.mouse.click(x, y);
+}
+
+export type Rgb = [number, number, number];
+export const rgb = (hex: string): Rgb =>
+  [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as Rgb;
+/** A layer of `hex` at `alpha` painted over `below`. */
+export const over = (below: Rgb, hex: string, alpha: number): Rgb =>
+  rgb(hex).map((c, i) => Math.round(c * alpha + below[i] * (1 - alpha))) as Rgb;
+const close = (a: Rgb, b: Rgb) => a.every((c, i) => Math.abs(c - b[i]) <= 3);
+
+// What the built-in basemap shows inside the town when the online tiles cannot load: land use,
+// buildings on it, and the roads with their casing.
+const BACKGROUND = rgb('#f4f1eb');
+const LANDUSE = over(BACKGROUND, '#e4eadb', 0.72);
+const TOWN_GROUNDS: readonly Rgb[] = [
+  BACKGROUND,
+  LANDUSE,
+  over(LANDUSE, '#d9d5d1', 0.82),
+  rgb('#ffffff'),
+  rgb('#c9cdd0'),
+];
+
+/**
+ * Decodes a screenshot in the page and reads it: the colours at the points, and whether any pixel
+ * shows the wanted colour.
+ */
+function readScreenshot(
+  page: Page,
+  png: Buffer,
+  points: { x: number; y: number }[],
+  wanted?: Rgb,
+): Promise<{ colours: Rgb[]; found: boolean }> {
+  return page.evaluate(
+    async ({ png, points, wanted }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      const at = (x: number, y: number) => (Math.round(y) * canvas.width + Math.round(x)) * 4;
+      const colours = points.map(({ x, y }) => [...data.slice(at(x, y), at(x, y) + 3)] as Rgb);
+      let found = false;
+      for (let i = 0; wanted && !found && i < data.length; i += 4) {
+        found = wanted.every((c, k) => Math.abs(data[i + k] - c) <= 3);
+      }
+      return { colours, found };
+    },
+    { png: png.toString('base64'), points, wanted },
+  );
+}
+
+/** The colours of the page's pixels at the points. */
+export async function pixels(page: Page, points: { x: number; y: number }[]): Promise<Rgb[]> {
+  return (await readScreenshot(page, await page.screenshot(), points)).colours;
+}
+
+/** Points well inside a territory, between its centre and its corners, clear of its number. */
+export function insidePoints(territory: MapTerritory): LngLat[] {
+  const centre = polygonCentre(territory.geometry);
+  const ring = (
+    territory.geometry.type === 'Polygon'
+      ? territory.geometry.coordinates[0]
+      : territory.geometry.coordinates[0][0]
+  ) as LngLat[];
+  return ring
+    .slice(0, -1)
+    .flatMap((corner) =>
+      [0.6, 0.7].map(
+        (t): LngLat => [centre[0] + (corner[0] - centre[0]) * t, centre[1] + (corner[1] - centre[1]) * t],
+      ),
+    );
+}
+
+/** How many of a territory's inside points show its fill colour over the town's ground. */
+async function fillMatches(page: Page, territory: MapTerritory): Promise<{ matching: number; of: number }> {
+  const fill = territoryColor(territory.status, territory.participation);
+  const expected = TOWN_GROUNDS.map((ground) => over(ground, fill, 0.2));
+  const points = await Promise.all(insidePoints(territory).map((at) => onScreen(page, at)));
+  const colours = await pixels(page, points);
+  const matching = colours.filter((colour) => expected.some((e) => close(colour, e))).length;
+  return { matching, of: points.length };
+}
+
+/**
+ * Waits until the map shows the territory in the colour of its progress as `territory` has it: taps
+ * before the overlay exists are ignored, and a colour read before a change must not pass.
+ */
+export async function expectFilled(page: Page, territory: MapTerritory): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const { matching, of } = await fillMatches(page, territory);
+        return matching >= of / 2;
+      },
+      { message: `território ${territory.number} na cor do seu progresso` },
+    )
+    .toBe(true);
+}
+
+/** Whether any pixel of what the locator covers shows the colour. */
+export async function showsColour(page: Page, target: Locator, hex: string): Promise<boolean> {
+  return (await readScreenshot(page, await target.screenshot(), [], rgb(hex))).found;
 }

@@ -23,9 +23,15 @@ export async function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, deadline: number): Promise<void> {
+/** Why a start did not come up: another process took the port between the probe and the bind. */
+class PortTaken extends Error {}
+
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string, deadline: number) {
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`o servidor terminou com código ${child.exitCode}`);
+    if (child.exitCode !== null) {
+      if (log().includes('EADDRINUSE')) throw new PortTaken(url);
+      throw new Error(`o servidor terminou com código ${child.exitCode}`);
+    }
     try {
       const response = await fetch(url);
       if (response.ok) return;
@@ -37,17 +43,14 @@ async function waitUntilUp(url: string, child: ChildProcess, deadline: number): 
   throw new Error(`o servidor não respondeu em ${url}`);
 }
 
-/** Starts the built application server on a free loopback port with its own data folder. */
-export async function startAppServer(
-  options: {
-    dataDir?: string;
-    env?: Record<string, string> /** Reuse a port, as a restart does. */;
-    port?: number;
-  } = {},
-) {
-  const port = options.port ?? (await freePort());
-  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'arvenza-e2e-'));
-  const ownsData = !options.dataDir;
+interface StartOptions {
+  dataDir?: string;
+  env?: Record<string, string>;
+  /** Reuse a port, as a restart does. */
+  port?: number;
+}
+
+function launch(port: number, dataDir: string, env: Record<string, string> = {}) {
   let log = '';
   const child = spawn(process.execPath, ['dist-server/main.js'], {
     env: {
@@ -56,7 +59,7 @@ export async function startAppServer(
       HOST: '127.0.0.1',
       ARVENZA_DATA_DIR: dataDir,
       ARVENZA_PUBLIC_URL: `http://127.0.0.1:${port}`,
-      ...options.env,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -66,21 +69,47 @@ export async function startAppServer(
   child.stderr?.on('data', (chunk) => {
     log += chunk;
   });
-  const url = `http://127.0.0.1:${port}`;
-  await waitUntilUp(`${url}/`, child, Date.now() + 20_000);
-  const server: RunningServer = {
-    url,
-    port,
-    dataDir,
-    output: () => log,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
+  return { child, log: () => log };
+}
+
+const START_ATTEMPTS = 5;
+
+/**
+ * Starts the built application server on a free loopback port with its own data folder. A port
+ * taken by another process before the server binds it is given up for a fresh one (a restart on a
+ * given port tries that port again).
+ */
+export async function startAppServer(options: StartOptions = {}) {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'arvenza-e2e-'));
+  const ownsData = !options.dataDir;
+  for (let attempt = 1; ; attempt++) {
+    const port = options.port ?? (await freePort());
+    const { child, log } = launch(port, dataDir, options.env);
+    const url = `http://127.0.0.1:${port}`;
+    try {
+      await waitUntilUp(`${url}/`, child, log, Date.now() + 20_000);
+    } catch (error) {
+      child.kill('SIGKILL');
+      if (error instanceof PortTaken && attempt < START_ATTEMPTS) {
+        await new Promise((r) => setTimeout(r, 200 * attempt));
+        continue;
       }
-      if (ownsData) rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-  return server;
+      throw error;
+    }
+    const server: RunningServer = {
+      url,
+      port,
+      dataDir,
+      output: log,
+      stop: async () => {
+        if (child.exitCode === null) {
+          const exited = new Promise((r) => child.once('exit', r));
+          child.kill('SIGTERM');
+          await exited;
+        }
+        if (ownsData) rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+    return server;
+  }
 }

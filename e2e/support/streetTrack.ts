@@ -3,7 +3,12 @@ import { readFileSync } from 'node:fs';
 import type { AreaGeometry, LngLat } from '../../src/core/model';
 import { addressIndex, groundDistance, parseAddressBase, streetKey, streetsOfBlock } from '../../src/field';
 import { roadsOfBasemap } from '../../src/map/roads';
-import { decideStreet, initialStreetState, measureBlockStreets } from '../../src/map/streetDetection';
+import {
+  decideStreet,
+  initialStreetState,
+  measureBlockStreets,
+  type StreetState,
+} from '../../src/map/streetDetection';
 
 export const TRACK_ACCURACY = 10;
 
@@ -82,4 +87,21 @@ export function streetTrack(streets: string[], centre: LngLat): StreetTrack {
     }
   }
   throw new Error('nenhum trajeto entre duas ruas desta quadra');
+}
+
+/**
+ * The street message after each reading while the user's own choice of the first street holds, the
+ * second street being the one the GPS last settled on: what the sheet says once a reading was used.
+ */
+export function messagesWhilePinned(streets: string[], track: StreetTrack, readings: LngLat[]): string[] {
+  let state: StreetState = {
+    ...initialStreetState,
+    automatic: track.second,
+    detected: track.second,
+    manual: true,
+  };
+  return readings.map((at) => {
+    state = decideStreet(state, measure(streets, at), TRACK_ACCURACY).state;
+    return state.message;
+  });
 }

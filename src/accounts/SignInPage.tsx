@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { Card, ErrorLine, Spinner } from '../ui';
+import { dropUsedToken } from './address';
 import { type AnswerBody, failureMessage, type RequestFunction, type Submission } from './api';
 import { PublicPage } from './PublicHeader';
 import { ActivationForm, LoginForm, RegisterForm } from './SignInForms';
@@ -77,7 +78,10 @@ export function SignInPage(props: SignInPageProps) {
       async (body) => {
         const { user, token: sessionToken } = await postSignIn(request, body, SIGN_IN.signInFailed);
         dispatch({ type: 'signedIn' });
-        if (activated) onConfigured();
+        if (activated) {
+          if (!props.address) dropUsedToken();
+          onConfigured();
+        }
         onSignedIn(user, sessionToken);
       },
       SIGN_IN.signInFailed,

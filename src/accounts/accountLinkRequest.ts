@@ -1,6 +1,7 @@
 // The account link page runs before any controller exists, so it talks to the server and storage itself.
 import { apiUrl, forgetSession } from '../offline';
 import { ACCOUNT_LINK, type AccountLinkRequest } from './accountLink';
+import { dropUsedToken } from './address';
 import { expectOk, jsonPost } from './api';
 
 /** Posts straight to the API with the session cookie and no other header than the content type. */
@@ -12,5 +13,5 @@ export async function sendAccountLink({ path, body }: AccountLinkRequest): Promi
 /** After a used link the device is signed out and the token leaves the address bar. */
 export function finishAccountLink(): void {
   forgetSession();
-  window.history.replaceState(window.history.state, '', window.location.pathname);
+  dropUsedToken();
 }

@@ -5,8 +5,11 @@ import {
   congregationLabelOrDefault,
   initialSignInState,
   inviteCodeFromQuery,
+  loginSubmission,
+  recoverySubmission,
   registerSubmission,
   type SignInEvent,
+  type SignInFields,
   type SignInState,
   signInReducer,
 } from './signInState';
@@ -69,13 +72,62 @@ describe('submissions', () => {
 
   it('a registration with a code sends it', () => {
     const submission = registerSubmission(
-      filled({ inviteCode: 'CONV-1', password: 'x', confirmPassword: 'x' }),
+      filled({
+        firstName: 'Ana',
+        lastName: 'Lima',
+        email: 'a@b.c',
+        inviteCode: 'CONV-1',
+        password: 'x',
+        confirmPassword: 'x',
+      }),
     );
     expect('body' in submission && submission.body.inviteCode).toBe('CONV-1');
   });
 
+  const complete = filled({
+    username: 'ana.souza',
+    password: 'abcdef',
+    confirmPassword: 'abcdef',
+    firstName: 'Ana',
+    lastName: 'Souza',
+    email: 'ana@example.com',
+    recoveryEmail: 'ana@example.com',
+  });
+  it.each([
+    ['login', 'Preencha o campo Usuário.', { username: '  ' }, loginSubmission],
+    ['login', 'Preencha o campo Senha.', { password: '' }, loginSubmission],
+    [
+      'activation',
+      'Preencha o campo Senha.',
+      { password: '', confirmPassword: '' },
+      (f: SignInFields) => activationSubmission(f, 'tok'),
+    ],
+    ['registration', 'Preencha o campo Nome.', { firstName: ' ' }, registerSubmission],
+    ['registration', 'Preencha o campo Sobrenome.', { lastName: '' }, registerSubmission],
+    ['registration', 'Preencha o campo E-mail.', { email: '' }, registerSubmission],
+    [
+      'registration',
+      'Preencha o campo Crie uma senha.',
+      { password: '', confirmPassword: '' },
+      registerSubmission,
+    ],
+    ['registration', 'Use letras ou números no campo Sobrenome.', { lastName: '---' }, registerSubmission],
+    ['registration', 'Use letras ou números no campo Nome.', { firstName: '!!' }, registerSubmission],
+    ['recovery', 'Preencha o campo E-mail.', { recoveryEmail: ' ' }, recoverySubmission],
+  ] as const)('a %s asks %j when given %j', (_form, error, missing, submit) => {
+    expect(submit({ ...complete, ...missing })).toEqual({ error });
+  });
+
+  it.each([
+    ['login', loginSubmission],
+    ['registration', registerSubmission],
+    ['recovery', recoverySubmission],
+  ] as const)('a complete %s is sent', (_form, submit) => {
+    expect(submit(complete)).toHaveProperty('body');
+  });
+
   it('a registration with unequal passwords is refused', () => {
-    expect(registerSubmission(filled({ password: 'a', confirmPassword: 'b' }))).toEqual({
+    expect(registerSubmission({ ...complete, password: 'a', confirmPassword: 'b' })).toEqual({
       error: 'As duas senhas precisam ser iguais.',
     });
   });

@@ -1,5 +1,6 @@
 import type { Submission } from './api';
 import { ACTIVATION, FALLBACK_CONGREGATION, SIGN_IN } from './signInTexts';
+import { loginPart } from './username';
 
 export type SignInMode = 'login' | 'register' | 'registered' | 'forgot' | 'reset-sent' | 'reset-done';
 
@@ -114,17 +115,40 @@ export function inviteCodeFromQuery(search: string): string {
   return new URLSearchParams(search).get('convite')?.trim() ?? '';
 }
 
+/** The first field left blank, asked for by its label; none gives undefined. */
+function firstBlank(fields: readonly [value: string, label: string][]): Submission | undefined {
+  const blank = fields.find(([value]) => value.trim() === '');
+  return blank ? { error: SIGN_IN.fillIn(blank[1]) } : undefined;
+}
+
 export function activationSubmission(fields: SignInFields, token: string): Submission {
+  const blank = firstBlank([[fields.password, 'Senha']]);
+  if (blank) return blank;
   if (fields.password !== fields.confirmPassword) return { error: SIGN_IN.passwordsDiffer };
   if (!token) return { error: ACTIVATION.missingToken };
   return { body: { action: 'setup', token, password: fields.password } };
 }
 
 export function loginSubmission(fields: SignInFields): Submission {
-  return { body: { action: 'login', username: fields.username, password: fields.password } };
+  return (
+    firstBlank([
+      [fields.username, 'Usuário'],
+      [fields.password, 'Senha'],
+    ]) ?? { body: { action: 'login', username: fields.username, password: fields.password } }
+  );
 }
 
 export function registerSubmission(fields: SignInFields): Submission {
+  const blank = firstBlank([
+    [fields.firstName, 'Nome'],
+    [fields.lastName, 'Sobrenome'],
+    [fields.email, 'E-mail'],
+    [fields.password, 'Crie uma senha'],
+  ]);
+  if (blank) return blank;
+  // A name that gives the login nothing would get a login name the preview never showed.
+  if (!loginPart(fields.firstName)) return { error: SIGN_IN.lettersIn('Nome') };
+  if (!loginPart(fields.lastName)) return { error: SIGN_IN.lettersIn('Sobrenome') };
   if (fields.password !== fields.confirmPassword) return { error: SIGN_IN.passwordsDiffer };
   return {
     body: {
@@ -139,5 +163,9 @@ export function registerSubmission(fields: SignInFields): Submission {
 }
 
 export function recoverySubmission(fields: SignInFields): Submission {
-  return { body: { action: 'request-reset', email: fields.recoveryEmail } };
+  return (
+    firstBlank([[fields.recoveryEmail, 'E-mail']]) ?? {
+      body: { action: 'request-reset', email: fields.recoveryEmail },
+    }
+  );
 }

@@ -8,6 +8,8 @@ export const SIGN_IN = {
   passwordsDiffer: 'As duas senhas precisam ser iguais.',
   backToLogin: 'Voltar para entrar',
   signInFailed: 'Não foi possível entrar.',
+  fillIn: (label: string) => `Preencha o campo ${label}.`,
+  lettersIn: (label: string) => `Use letras ou números no campo ${label}.`,
 } as const;
 
 export const ACTIVATION = {

@@ -1,6 +1,7 @@
 import { lowerPt, stripAccents } from '../core';
 
-function loginPart(name: string): string {
+/** What a name gives the login: lower case, no accents, letters a–z and digits only. */
+export function loginPart(name: string): string {
   return stripAccents(lowerPt(name.trim())).replace(/[^a-z0-9]/g, '');
 }
 

@@ -1,3 +1,4 @@
+import type { MultiLineString, MultiPolygon } from 'geojson';
 import { describe, expect, it } from 'vitest';
 import { line, rect } from './geoFixture';
 import { type RoadEntry, rememberedStreetsOfBlock, streetsOfBlock } from './streets';
@@ -52,6 +53,36 @@ describe('streetsOfBlock', () => {
     expect(streetsOfBlock(houses, [road('Rua Perto', [50, -5], [50, 105])], 'b1', null)).toEqual([
       'Rua Ana',
       'Rua Zé',
+    ]);
+  });
+
+  it.each([
+    ['a road 24 m off a side', [line([-50, 124], [150, 124])], true],
+    ['a road 26 m off a side', [line([-50, 126], [150, 126])], false],
+    ['a road 24 m off a corner, diagonally', [line([114.1, 120], [130, 104.1])], true],
+    [
+      'a road 29 m off a corner, diagonally, inside the grown bounds',
+      [line([121.2, 120], [120, 121.2])],
+      false,
+    ],
+    ['a road wholly inside', [line([20, 20], [80, 80])], true],
+    ['a road crossing it', [line([50, -50], [50, 150])], true],
+  ] as const)('finds %s: %s', (_case, [geometry], found) => {
+    const roads = [{ id: 'r', name: 'Rua Teste', geometry }];
+    expect(streetsOfBlock([], roads, 'b1', block)).toEqual(found ? ['Rua Teste'] : []);
+  });
+
+  it('reads every part of a two-part block and of a road in pieces', () => {
+    const parts: MultiPolygon = {
+      type: 'MultiPolygon',
+      coordinates: [rect(0, 0, 100, 100).coordinates, rect(300, 0, 400, 100).coordinates],
+    };
+    const pieces: MultiLineString = {
+      type: 'MultiLineString',
+      coordinates: [line([-500, 500], [-400, 500]).coordinates, line([420, -50], [420, 150]).coordinates],
+    };
+    expect(streetsOfBlock([], [{ id: 'r', name: 'Rua Dividida', geometry: pieces }], 'b1', parts)).toEqual([
+      'Rua Dividida',
     ]);
   });
 

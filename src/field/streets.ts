@@ -1,10 +1,8 @@
 import { bbox } from '@turf/bbox';
-import { booleanIntersects } from '@turf/boolean-intersects';
-import { buffer } from '@turf/buffer';
-import type { LineString, MultiLineString } from 'geojson';
+import type { LineString, MultiLineString, Position } from 'geojson';
 import type { AreaGeometry, House } from '../core';
 import { compareText } from '../core';
-import { type Bounds, growBounds } from './geo';
+import { type Bounds, EARTH_RADIUS_METERS, growBounds, pointInArea } from './geo';
 import { streetKey } from './textKeys';
 
 /** A named road of the offline base map. */
@@ -28,6 +26,61 @@ function sortedNames(byKey: Map<string, string>): string[] {
   return [...byKey.values()].sort(compareText);
 }
 
+type Plane = (position: Position) => [number, number];
+
+/** Metres east and north of the block's first corner: flat enough across a block and its streets. */
+function planeAt([originLng, originLat]: Position): Plane {
+  const scale = (Math.PI / 180) * EARTH_RADIUS_METERS;
+  const cosLat = Math.cos((originLat * Math.PI) / 180);
+  return ([lng, lat]) => [(lng - originLng) * scale * cosLat, (lat - originLat) * scale];
+}
+
+type Segment = [[number, number], [number, number]];
+
+function pointToSegment([px, py]: [number, number], [[ax, ay], [bx, by]]: Segment): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const lengthSquared = dx * dx + dy * dy;
+  const t =
+    lengthSquared === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / lengthSquared));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+function crosses([a, b]: Segment, [c, d]: Segment): boolean {
+  const side = (p: [number, number], q: [number, number], r: [number, number]) =>
+    Math.sign((q[0] - p[0]) * (r[1] - p[1]) - (q[1] - p[1]) * (r[0] - p[0]));
+  return side(a, b, c) !== side(a, b, d) && side(c, d, a) !== side(c, d, b);
+}
+
+function segmentDistance(s: Segment, t: Segment): number {
+  if (crosses(s, t)) return 0;
+  return Math.min(
+    pointToSegment(s[0], t),
+    pointToSegment(s[1], t),
+    pointToSegment(t[0], s),
+    pointToSegment(t[1], s),
+  );
+}
+
+function segmentsOf(lines: readonly Position[][], plane: Plane): Segment[] {
+  return lines.flatMap((line) =>
+    line.slice(1).map((position, i): Segment => [plane(line[i]), plane(position)]),
+  );
+}
+
+/** Whether the road passes inside the block or within `meters` of its edge. */
+function roadWithin(road: RoadEntry, geometry: AreaGeometry, meters: number): boolean {
+  const rings = geometry.type === 'Polygon' ? geometry.coordinates : geometry.coordinates.flat();
+  const lines = road.geometry.type === 'LineString' ? [road.geometry.coordinates] : road.geometry.coordinates;
+  if (lines.some((line) => line.some((position) => pointInArea(position as [number, number], geometry))))
+    return true;
+  const plane = planeAt(rings[0][0]);
+  const edges = segmentsOf(rings, plane);
+  return segmentsOf(lines, plane).some((piece) =>
+    edges.some((edge) => segmentDistance(piece, edge) <= meters),
+  );
+}
+
 /**
  * The block's streets: those its houses name, plus the roads passing within 25 m of it.
  * A house's spelling wins over the road's.
@@ -45,21 +98,13 @@ export function streetsOfBlock(
   }
   if (!geometry) return sortedNames(byKey);
 
-  let grown: ReturnType<typeof buffer<AreaGeometry>>;
-  try {
-    grown = buffer(geometry, BLOCK_ROAD_REACH_METERS, { units: 'meters' });
-  } catch {
-    return sortedNames(byKey);
-  }
-  if (!grown) return sortedNames(byKey);
-
-  // A broken road leaves the list as far as it got.
+  // A broken road, or a broken block, leaves the list as far as it got.
   try {
     const reach = growBounds(bbox(geometry) as unknown as Bounds, BLOCK_ROAD_REACH_METERS + 1);
     for (const road of roads) {
       const name = road.name.trim();
       if (name === '' || !overlaps(reach, roadBounds(road))) continue;
-      if (!booleanIntersects(road.geometry, grown)) continue;
+      if (!roadWithin(road, geometry, BLOCK_ROAD_REACH_METERS)) continue;
       const key = streetKey(name);
       if (key !== '' && !byKey.has(key)) byKey.set(key, name);
     }
@@ -71,7 +116,7 @@ export function streetsOfBlock(
 
 /**
  * `streetsOfBlock` that remembers its last answer: a GPS reading or a render asking again with the
- * same houses, roads and block (by identity) gets it without buffering the block again.
+ * same houses, roads and block (by identity) gets it without measuring the roads again.
  */
 export function rememberedStreetsOfBlock(): typeof streetsOfBlock {
   let last: { inputs: unknown[]; streets: string[] } | null = null;

@@ -4,7 +4,7 @@ import type { MapMode, MapSelection } from './features';
 import { OVERLAY_LAYER_IDS } from './layers';
 import { applyMapType } from './mapType';
 import { buildOverlay, hasAllOverlayLayers, type OverlayHost, refreshOverlay } from './overlay';
-import { baseStyle } from './styles';
+import { baseStyle, OFFLINE_LAYER_IDS } from './styles';
 import { mapBlock, mapTerritory, mapView, square } from './viewFixture';
 
 const view = mapView([
@@ -37,7 +37,7 @@ describe('buildOverlay', () => {
     const map = new FakeMap(baseStyle({ native: false, congregationId: 'congregation_ubaraqui' }));
     const h = host(false);
     buildOverlay(map, h);
-    expect(map.layerIds()).toEqual(['osm', 'satellite', ...OVERLAY_LAYER_IDS]);
+    expect(map.layerIds()).toEqual([...OFFLINE_LAYER_IDS, 'osm', 'satellite', ...OVERLAY_LAYER_IDS]);
     expect(map.layout.get('satellite')).toEqual({ visibility: 'none' });
     expect(dataOf(map, 'blocks').features.map((f) => f.id)).toEqual(['b1', 'b2']);
     expect(map.filters.get('territory-labels')).toEqual(['!=', ['get', 'id'], 't1']);

@@ -31,13 +31,20 @@ describe('baseStyle', () => {
     expect(style.glyphs).toBe('/fonts/{fontstack}/{range}.pbf');
   });
 
-  it('uses online tiles in a browser, paler on the card', () => {
-    expect(browser.layers.map((l) => l.id)).toEqual(['osm']);
+  it('uses online tiles in a browser, over the built-in basemap for the built-in congregation', () => {
+    expect(browser.layers.map((l) => l.id)).toEqual([...OFFLINE_LAYER_IDS, 'osm']);
+    expect(browser.sources['offline-basemap']).toEqual(shell.sources['offline-basemap']);
+    expect(
+      baseStyle({ native: false, congregationId: 'congregation_outra' }).layers.map((l) => l.id),
+    ).toEqual(['osm']);
     expect(browser.sources.osm).toMatchObject({
       type: 'raster',
       tileSize: 256,
       attribution: '© OpenStreetMap contributors',
     });
+  });
+
+  it('pales the online tiles on the card', () => {
     const card = baseStyle({ native: false, congregationId: 'x', card: true });
     expect(card.layers[0]).toMatchObject({ paint: { 'raster-saturation': -0.65, 'raster-contrast': 0.05 } });
   });

@@ -137,7 +137,15 @@ function offlineLayers(card: boolean): LayerSpecification[] {
   ];
 }
 
-/** The base map: online tiles in a browser, the build's own basemap in the Android shell. */
+function offlineBasemapSource(origin: string): SourceSpecification {
+  return { type: 'geojson', data: origin + BASEMAP_URL, attribution: OSM_ATTRIBUTION };
+}
+
+/**
+ * The base map: online tiles in a browser, the build's own basemap in the Android shell. For the
+ * built-in congregation the browser draws that basemap under the tiles too, so streets and their
+ * names still show when the tiles cannot load.
+ */
 export function baseStyle({
   native,
   congregationId,
@@ -145,28 +153,25 @@ export function baseStyle({
   origin = '',
 }: BaseStyleOptions): StyleSpecification {
   const style = { version: 8 as const, glyphs: origin + GLYPHS_URL };
+  const builtIn = congregationId === OFFLINE_BASEMAP_CONGREGATION_ID;
   if (!native) {
+    const osm: LayerSpecification = {
+      id: 'osm',
+      type: 'raster',
+      source: 'osm',
+      paint: card ? { 'raster-saturation': -0.65, 'raster-contrast': 0.05 } : {},
+    };
+    if (!builtIn) return { ...style, sources: { osm: osmSource() }, layers: [osm] };
     return {
       ...style,
-      sources: { osm: osmSource() },
-      layers: [
-        {
-          id: 'osm',
-          type: 'raster',
-          source: 'osm',
-          paint: card ? { 'raster-saturation': -0.65, 'raster-contrast': 0.05 } : {},
-        },
-      ],
+      sources: { 'offline-basemap': offlineBasemapSource(origin), osm: osmSource() },
+      layers: [...offlineLayers(card), osm],
     };
   }
-  if (congregationId !== OFFLINE_BASEMAP_CONGREGATION_ID) {
-    return { ...style, sources: {}, layers: [OFFLINE_BACKGROUND] };
-  }
+  if (!builtIn) return { ...style, sources: {}, layers: [OFFLINE_BACKGROUND] };
   return {
     ...style,
-    sources: {
-      'offline-basemap': { type: 'geojson', data: origin + BASEMAP_URL, attribution: OSM_ATTRIBUTION },
-    },
+    sources: { 'offline-basemap': offlineBasemapSource(origin) },
     layers: offlineLayers(card),
   };
 }

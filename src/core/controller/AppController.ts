@@ -1,4 +1,10 @@
-import { hasPermission, isValidUserRecord, type PermissionKey, type UserRecord } from '../../accounts';
+import {
+  hasAdministrativeAccess,
+  hasPermission,
+  isValidUserRecord,
+  type PermissionKey,
+  type UserRecord,
+} from '../../accounts';
 import type {
   OfflineOwner,
   RequestFunction,
@@ -466,6 +472,22 @@ export class AppController implements SyncHost {
     this.setState({ cycleSettings: { ...this.state.cycleSettings, ...patch } });
 
   setAdminMode = (adminMode: boolean): void => this.setState({ adminMode });
+
+  /**
+   * "Área administrativa": the map editor, or the first screen the view check allows. A user with no
+   * such screen stays where they are and is told why.
+   */
+  openAdminArea = (): void => {
+    const { user } = this.state;
+    if (!chooseView(user, 'territories', true).adminMode) {
+      const why = hasAdministrativeAccess(user)
+        ? CONTROLLER_TEXTS.noAdminScreenYet
+        : CONTROLLER_TEXTS.noAdminAccess;
+      this.notify(why, { kind: 'error' });
+      return;
+    }
+    this.setState({ view: 'territories', settingsTab: null, adminMode: true });
+  };
 
   /** The "Minha conta" overlay, over either shell. */
   setAccountOverlay = (accountOverlayOpen: boolean): void => this.setState({ accountOverlayOpen });

@@ -19,4 +19,4 @@ export type { KeyValueStore } from './storedSession';
 export { type SyncLabel, syncLabel } from './syncLabel';
 export { controllerStub } from './testing';
 export { CONTROLLER_TEXTS } from './texts';
-export { chooseView, type ViewChoice } from './viewChoice';
+export { ADMIN_SCREENS, type AdminScreen, canOpenView, chooseView, type ViewChoice } from './viewChoice';

@@ -11,4 +11,6 @@ export const CONTROLLER_TEXTS = {
   undone: 'Ação desfeita',
   fieldAuthor: 'Dirigente de campo',
   signInAgain: 'Entre novamente para acessar os dados offline.',
+  noAdminAccess: 'Sua conta não tem acesso à área administrativa.',
+  noAdminScreenYet: 'As telas administrativas da sua conta ainda não estão disponíveis neste aplicativo.',
 } as const;

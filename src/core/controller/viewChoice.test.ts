@@ -1,21 +1,49 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionKey } from '../../accounts';
-import { chooseView } from './viewChoice';
+import { ROLE_PRESETS } from '../../accounts';
+import { type AdminScreen, chooseView } from './viewChoice';
 
 const member = (...permissions: PermissionKey[]) => ({ role: 'PUBLICADOR' as const, permissions });
+const preset = (role: 'DIRIGENTE' | 'ADMIN') => ({
+  role,
+  permissions: [...ROLE_PRESETS.find((p) => p.role === role)!.permissions],
+});
+const EVERY_SCREEN: readonly AdminScreen[] = [
+  'territories',
+  'sessions',
+  'revisits',
+  'history',
+  'settings',
+  'settings:users',
+];
 
 describe('chooseView', () => {
   it.each([
     ['a permitted view stays', member('EDIT_MAPS'), 'territories', { view: 'territories', adminMode: true }],
     [
-      'losing EDIT_MAPS moves to sessions',
-      member('ASSIGNMENTS', 'S13'),
+      'the standard conductor lands on the house history',
+      preset('DIRIGENTE'),
       'territories',
-      { view: 'sessions', adminMode: true },
+      { view: 'revisits', adminMode: true },
     ],
-    ['then to revisits', member('HOUSE_HISTORY'), 'territories', { view: 'revisits', adminMode: true }],
-    ['then to history', member('S13'), 'sessions', { view: 'history', adminMode: true }],
-    ['then to settings', member('MANAGE_USERS'), 'history', { view: 'settings', adminMode: true }],
+    [
+      'a view without a screen moves to one',
+      preset('ADMIN'),
+      'sessions',
+      { view: 'territories', adminMode: true },
+    ],
+    [
+      'a user manager without cycle settings has no settings tab yet',
+      member('MANAGE_USERS'),
+      'settings',
+      { view: 'settings', adminMode: false },
+    ],
+    [
+      'keys whose views have no screen leave admin mode',
+      member('ASSIGNMENTS', 'S13', 'MANAGE_USERS'),
+      'territories',
+      { view: 'territories', adminMode: false },
+    ],
     [
       'none permitted leaves admin mode',
       member('FIELD_WORK'),
@@ -27,9 +55,20 @@ describe('chooseView', () => {
     expect(chooseView(user, view, true)).toMatchObject(expected);
   });
 
+  it.each([
+    ['losing EDIT_MAPS moves to sessions', member('ASSIGNMENTS', 'S13'), 'territories', 'sessions'],
+    ['then to revisits', member('HOUSE_HISTORY'), 'territories', 'revisits'],
+    ['then to history', member('S13'), 'sessions', 'history'],
+    ['then to settings', member('MANAGE_USERS'), 'history', 'settings'],
+  ] as const)('once every screen exists, %s', (_name, user, view, expected) => {
+    expect(chooseView(user, view, true, EVERY_SCREEN)).toMatchObject({ view: expected, adminMode: true });
+  });
+
   it('opens settings on the users tab for a user manager without cycle settings', () => {
-    expect(chooseView(member('MANAGE_USERS'), 'settings', true).settingsTab).toBe('users');
-    expect(chooseView(member('MANAGE_USERS', 'CYCLE_SETTINGS'), 'settings', true).settingsTab).toBeNull();
+    const settings = (...keys: PermissionKey[]) =>
+      chooseView(member(...keys), 'settings', true, EVERY_SCREEN);
+    expect(settings('MANAGE_USERS').settingsTab).toBe('users');
+    expect(settings('MANAGE_USERS', 'CYCLE_SETTINGS').settingsTab).toBeNull();
   });
 
   it('checks nothing outside admin mode', () => {

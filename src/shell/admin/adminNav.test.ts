@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionKey } from '../../accounts';
+import { ADMIN_SCREENS } from '../../core/controller';
 import { adminEntries, initialsOf, panelKicker } from './adminNav';
 
 const holder = (...permissions: PermissionKey[]) => ({ role: 'ADMIN' as const, permissions });
@@ -13,11 +14,27 @@ describe('administrative entries', () => {
     [['EDIT_MAPS'], ['Editar mapas']],
     [['HOUSE_HISTORY'], ['Histórico de casas']],
     [['CYCLE_SETTINGS'], ['Configuração']],
-    [['MANAGE_USERS'], ['Configuração']],
+    [['MANAGE_USERS'], []],
     [['ASSIGNMENTS'], []],
     [['FIELD_WORK'], []],
   ] as [PermissionKey[], string[]][])('with %j lists %j', (permissions, labels) => {
     expect(adminEntries(holder(...permissions)).map((entry) => entry.label)).toEqual(labels);
+  });
+
+  it('offers exactly the screens the view check may pick', () => {
+    const everything = holder(
+      'EDIT_MAPS',
+      'HOUSE_HISTORY',
+      'ASSIGNMENTS',
+      'S13',
+      'CYCLE_SETTINGS',
+      'MANAGE_USERS',
+    );
+    expect(
+      adminEntries(everything)
+        .map((entry) => entry.view)
+        .sort(),
+    ).toEqual([...ADMIN_SCREENS].sort());
   });
 
   it('heads the editor panel "ADMINISTRAÇÃO" and the others by their label', () => {

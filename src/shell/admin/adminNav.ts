@@ -1,5 +1,5 @@
-import { isViewPermitted, type UserRecord } from '../../accounts';
-import type { AppController, ViewKey } from '../../core/controller';
+import type { UserRecord } from '../../accounts';
+import { type AppController, canOpenView, type ViewKey } from '../../core/controller';
 
 /** An entry of the side menu and of the administrative bottom bar. */
 export interface AdminEntry {
@@ -10,7 +10,6 @@ export interface AdminEntry {
   short: string;
 }
 
-// Only the views whose screens exist are offered.
 const SIDE_MENU: readonly AdminEntry[] = [
   { view: 'revisits', label: 'Histórico de casas', short: 'Casas' },
   { view: 'territories', label: 'Editar mapas', short: 'Mapas' },
@@ -21,7 +20,7 @@ type Holder = Pick<UserRecord, 'role' | 'permissions'> | null;
 
 /** The side menu and the bottom bar list the same entries, in the same order. */
 export function adminEntries(user: Holder): AdminEntry[] {
-  return SIDE_MENU.filter((entry) => isViewPermitted(user, entry.view));
+  return SIDE_MENU.filter((entry) => canOpenView(user, entry.view));
 }
 
 export function entryOf(view: ViewKey): AdminEntry | undefined {

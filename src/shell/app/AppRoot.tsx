@@ -9,9 +9,7 @@ import { SignedInView } from './SignedInView';
 /** Inside the Android shell: the app updates, made once with the page's ports and started at mount. */
 function useShellUpdates(controller: AppController): AppUpdates | undefined {
   const [updates] = useState(() =>
-    __ARVENZA_NATIVE__
-      ? createAppUpdates(pageUpdatePorts({ notify: (text, kind) => controller.notify(text, { kind }) }))
-      : undefined,
+    __ARVENZA_NATIVE__ ? createAppUpdates(pageUpdatePorts(controller.notify)) : undefined,
   );
   useEffect(() => updates?.start(), [updates]);
   return updates;

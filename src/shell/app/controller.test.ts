@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeFieldSnapshot } from '../../core';
 import { DATABASE_NAME } from '../../offline';
+import { pageUpdatePorts } from '../updates';
 import { type Harness, until, visit } from './harness';
 import { endHarness, loadedHarness } from './loadedHarness';
 import { makeUser } from './scriptedServer';
@@ -39,6 +40,16 @@ describe('notify', () => {
     h.controller.notify('Os dados ainda estão carregando. Tente novamente em instantes.', { untimed: true });
     await vi.advanceTimersByTimeAsync(4500);
     expect(notification()).toBeNull();
+  });
+
+  it('keeps the app-update notices until they are closed', async () => {
+    const ports = pageUpdatePorts(h.controller.notify);
+    ports.notify('Seu aplicativo já está atualizado.', 'success');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(notification()).toEqual({ text: 'Seu aplicativo já está atualizado.', kind: 'success' });
+    ports.notify('Não foi possível verificar: HTTP 500', 'error');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(notification()).toEqual({ text: 'Não foi possível verificar: HTTP 500', kind: 'error' });
   });
 
   it('"DESFAZER" records the undo through the outbox', async () => {
@@ -169,14 +180,14 @@ describe('download for offline use', () => {
 
 describe('view choice', () => {
   it('moves an administrator who loses EDIT_MAPS to the next permitted view, or out of admin mode', async () => {
-    h.controller.adoptUser(makeUser({ role: 'ADMIN', permissions: ['EDIT_MAPS', 'S13'] }));
+    h.controller.adoptUser(makeUser({ role: 'ADMIN', permissions: ['EDIT_MAPS', 'HOUSE_HISTORY'] }));
     h.controller.setAdminMode(true);
     h.controller.setView('territories');
     expect(h.controller.getSnapshot()).toMatchObject({ adminMode: true, view: 'territories' });
-    h.server.user = makeUser({ role: 'ADMIN', permissions: ['S13'] });
+    h.server.user = makeUser({ role: 'ADMIN', permissions: ['HOUSE_HISTORY'] });
     h.unmount = h.controller.mount();
-    await until(() => h.controller.getSnapshot().view === 'history', 'a troca de vista');
-    expect([h.controller.hasPermission('S13'), h.controller.hasPermission('EDIT_MAPS')]).toEqual([
+    await until(() => h.controller.getSnapshot().view === 'revisits', 'a troca de vista');
+    expect([h.controller.hasPermission('HOUSE_HISTORY'), h.controller.hasPermission('EDIT_MAPS')]).toEqual([
       true,
       false,
     ]);

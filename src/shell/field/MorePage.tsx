@@ -64,8 +64,7 @@ export function MorePage({ controller, state, native, updates }: Props) {
         return;
       case 'admin':
         controller.select({ selectedBlockId: null });
-        controller.setView('territories');
-        controller.setAdminMode(true);
+        controller.openAdminArea();
         return;
       case 'sync':
         if (underReview && reviewRef.current) {

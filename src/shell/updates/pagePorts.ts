@@ -1,3 +1,4 @@
+import type { NotifyOptions } from '../../core/controller';
 import { apiUrl, isNativeShell } from '../../offline';
 import type { UpdatePorts } from './appUpdates';
 import { shellUpdateBridge } from './bridge';
@@ -7,8 +8,11 @@ export function fetchAppVersion(): Promise<Response> {
   return fetch(apiUrl('/api/app-version'), { cache: 'no-store' });
 }
 
-/** The update ports of a real page; the controller hands in its notice, and its online test when it has one. */
-export function pageUpdatePorts(options: Pick<UpdatePorts, 'notify'> & Partial<UpdatePorts>): UpdatePorts {
+/** How the page shows a notice: the controller's `notify`. */
+type PageNotify = (text: string, options: Pick<NotifyOptions, 'kind' | 'untimed'>) => void;
+
+/** The update ports of a real page; the update notices stay until the user closes them. */
+export function pageUpdatePorts(notify: PageNotify): UpdatePorts {
   const native = isNativeShell();
   return {
     native,
@@ -17,6 +21,6 @@ export function pageUpdatePorts(options: Pick<UpdatePorts, 'notify'> & Partial<U
     fetchVersion: fetchAppVersion,
     navigate: (path) => window.location.assign(path),
     warn: (text) => console.warn(text),
-    ...options,
+    notify: (text, kind) => notify(text, { kind, untimed: true }),
   };
 }

@@ -1,4 +1,4 @@
-import { isOlderShellCache, precacheList, SHELL_CACHE } from './rules';
+import { isDataAddress, isOlderShellCache, keptAddresses, precacheList, SHELL_CACHE } from './rules';
 
 export type CacheStage = 'read' | 'write';
 
@@ -70,17 +70,55 @@ export async function answerFromCache(request: Request, ports: WorkerPorts): Pro
  */
 export async function precacheShell(
   ports: Pick<WorkerPorts, 'caches'>,
-  assets: readonly string[],
+  buildFiles: readonly string[],
   origin: string,
 ): Promise<void> {
   const cache = await ports.caches.open(SHELL_CACHE);
   // Past the HTTP cache, so that a new worker never stores the files of the build before it.
   await cache.addAll(
-    precacheList(assets).map((path) => new Request(new URL(path, origin), { cache: 'reload' })),
+    precacheList(buildFiles).map((path) => new Request(new URL(path, origin), { cache: 'reload' })),
   );
 }
 
 export async function dropOlderShells(ports: Pick<WorkerPorts, 'caches'>): Promise<void> {
   const names = await ports.caches.keys();
   await Promise.all(names.filter(isOlderShellCache).map((name) => ports.caches.delete(name)));
+}
+
+/**
+ * A new build's shell cache: entries that are not this build's files (an older build's code, say)
+ * are removed, and the data files it holds are fetched again past the HTTP cache, since their names
+ * stay while their contents change. Offline, a data file keeps its stored copy.
+ */
+export async function refreshShell(
+  ports: WorkerPorts,
+  buildFiles: readonly string[],
+  origin: string,
+): Promise<void> {
+  let cache: Cache;
+  let keys: readonly Request[];
+  try {
+    cache = await ports.caches.open(SHELL_CACHE);
+    keys = await cache.keys();
+  } catch (error) {
+    cacheFailure(ports, 'read', error);
+    return;
+  }
+  const kept = keptAddresses(buildFiles, origin);
+  await Promise.all(
+    keys.map(async (key) => {
+      if (!kept.has(key.url)) {
+        await cache.delete(key).catch((error: unknown) => cacheFailure(ports, 'write', error));
+        return;
+      }
+      if (!isDataAddress(key.url, buildFiles, origin)) return;
+      let response: Response;
+      try {
+        response = await ports.fetch(new Request(key.url, { cache: 'no-cache' }));
+      } catch {
+        return;
+      }
+      if (response.ok) await store(ports, key.url, response);
+    }),
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOlderShellCache, precacheList, routeRequest } from './rules';
+import { isDataAddress, isOlderShellCache, keptAddresses, precacheList, routeRequest } from './rules';
 
 const origin = 'https://campo.example';
 
@@ -34,13 +34,34 @@ describe('caches', () => {
     expect(isOlderShellCache(name)).toBe(older);
   });
 
+  const build = [
+    '/assets/a.js',
+    '/data/mapa.json',
+    '/fonts/Open Sans Semibold/0-255.pbf',
+    '/icons/icon-192.png',
+  ];
+
   it('installs the three shell addresses with the built files, once each', () => {
-    expect(precacheList(['/assets/a.js', '/', '/icons/icon-192.png'])).toEqual([
+    expect(precacheList(['/assets/a.js', '/', '/icons/icon-192.png', '/data/mapa.json'])).toEqual([
       '/',
       '/entrar',
       '/manifest.webmanifest',
       '/assets/a.js',
       '/icons/icon-192.png',
     ]);
+  });
+
+  it.each([
+    ['/', true, false],
+    ['/manifest.webmanifest', true, false],
+    ['/assets/a.js', true, false],
+    ['/assets/index-antigo.js', false, false],
+    ['/data/mapa.json', true, true],
+    ['/fonts/Open%20Sans%20Semibold/0-255.pbf', true, true],
+    ['/data/outro.json', false, false],
+  ])('on activation %s is kept: %s, fetched again: %s', (path, kept, data) => {
+    const address = new URL(path, origin).href;
+    expect(keptAddresses(build, origin).has(address)).toBe(kept);
+    expect(isDataAddress(address, build, origin)).toBe(data);
   });
 });

@@ -29,7 +29,34 @@ export function isOlderShellCache(name: string): boolean {
   return name.startsWith('arvenza-shell-') && name !== SHELL_CACHE;
 }
 
-/** Everything the install stores at once: the shell pages, the manifest and the built files. */
-export function precacheList(assets: readonly string[]): string[] {
-  return [...new Set([...SHELL_PATHS, ...assets])];
+/** The built files stored at install, before any page asked for them: the app's own code and icons. */
+const PRECACHED_FOLDERS = ['/assets/', '/icons/'];
+/** Built files whose names stay from build to build (the congregation data, the glyphs): fetched again by a new build. */
+const DATA_FOLDERS = ['/data/', '/fonts/'];
+
+const under = (folders: readonly string[], path: string) => folders.some((folder) => path.startsWith(folder));
+
+/** A path as a request's address spells it (a blank becomes %20). */
+function addressPath(path: string, origin: string): string {
+  return new URL(path, origin).pathname;
+}
+
+/** Everything the install stores at once: the shell pages, the manifest and the app's own files. */
+export function precacheList(buildFiles: readonly string[]): string[] {
+  return [...new Set([...SHELL_PATHS, ...buildFiles.filter((path) => under(PRECACHED_FOLDERS, path))])];
+}
+
+/** The addresses the shell cache may hold for this build: its pages and its files, without a query. */
+export function keptAddresses(buildFiles: readonly string[], origin: string): Set<string> {
+  return new Set([...SHELL_PATHS, ...buildFiles].map((path) => new URL(path, origin).href));
+}
+
+/** Whether a cached address is a data file of this build, which may have changed under the same name. */
+export function isDataAddress(address: string, buildFiles: readonly string[], origin: string): boolean {
+  const url = new URL(address);
+  return (
+    url.origin === origin &&
+    under(DATA_FOLDERS, url.pathname) &&
+    buildFiles.some((path) => addressPath(path, origin) === url.pathname)
+  );
 }

@@ -4,12 +4,13 @@ import {
   answerShellPage,
   dropOlderShells,
   precacheShell,
+  refreshShell,
   type WorkerPorts,
 } from './handlers';
 import { routeRequest } from './rules';
 
-// The built files of this build, filled in when the worker is bundled.
-declare const __ARVENZA_SHELL_ASSETS__: string[];
+// Every file of this build, filled in when the worker is bundled.
+declare const __ARVENZA_BUILD_FILES__: string[];
 
 const scope = globalThis as unknown as ServiceWorkerGlobalScope;
 
@@ -21,12 +22,16 @@ const ports: WorkerPorts = {
 
 scope.addEventListener('install', (event) => {
   event.waitUntil(
-    precacheShell(ports, __ARVENZA_SHELL_ASSETS__, scope.location.origin).then(() => scope.skipWaiting()),
+    precacheShell(ports, __ARVENZA_BUILD_FILES__, scope.location.origin).then(() => scope.skipWaiting()),
   );
 });
 
 scope.addEventListener('activate', (event) => {
-  event.waitUntil(dropOlderShells(ports).then(() => scope.clients.claim()));
+  event.waitUntil(
+    dropOlderShells(ports)
+      .then(() => scope.clients.claim())
+      .then(() => refreshShell(ports, __ARVENZA_BUILD_FILES__, scope.location.origin)),
+  );
 });
 
 scope.addEventListener('fetch', (event) => {
