@@ -13,6 +13,7 @@ import { accessRefusal } from './access';
 import { UNAVAILABLE_TYPES } from './actionSchemas';
 import { stampAuthor } from './authorship';
 import { conflictReason, malformedReason } from './checks';
+import { applyRecordAction, RECORD_TYPES, recordCompletedDesignations } from './records';
 import { archiveTerritory, createTerritory, type TerritoryOutcome, updateTerritory } from './territories';
 
 export interface StateDelivery {
@@ -58,6 +59,8 @@ function applyChange(
   now: string,
   userId: string,
 ): TerritoryOutcome {
+  if (RECORD_TYPES.has(action.type))
+    return applyRecordAction(snapshot, action as Parameters<typeof applyRecordAction>[1], now);
   switch (action.type) {
     case 'territory.create':
       return createTerritory(snapshot, action, now);
@@ -76,7 +79,11 @@ function apply(
   now: string,
   userId: string,
 ): TerritoryOutcome {
-  const outcome = applyChange(snapshot, action, now, userId);
+  const changed = applyChange(snapshot, action, now, userId);
+  const outcome =
+    'snapshot' in changed
+      ? { ...changed, snapshot: recordCompletedDesignations(snapshot, changed.snapshot) }
+      : changed;
   // Two devices may draw "the next block" of a territory at once; the later one must not break the numbering,
   // which every device checks in the state it receives.
   if (!('snapshot' in outcome) || outcome.snapshot === snapshot || !NUMBERED_TYPES.has(action.type))
