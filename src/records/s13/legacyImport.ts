@@ -11,7 +11,9 @@ export function legacyImportActions(
 ): S13CreateAction[] {
   const kept = new Set(snapshot.s13Entries.map((entry) => entry.id));
   return Object.entries(legacy).flatMap(([number, rows]) => {
-    const territory = snapshot.territories.find((t) => t.number === Number(number));
+    const territory = snapshot.territories.find(
+      (t) => t.number === Number(number) && t.publicationStatus !== 'ARCHIVED',
+    );
     if (!territory) return [];
     return rows
       .filter((row) => !kept.has(row.id))

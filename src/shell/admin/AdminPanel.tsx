@@ -2,18 +2,21 @@ import { hasPermission } from '../../accounts';
 import type { AppController, ControllerState } from '../../core/controller';
 import { type HouseEditor, HouseEditorView, HouseHistory } from '../../field/screens';
 import { type MapEditor, SelectionCard, TerritoryList, useObserved } from '../../map/screens';
+import { type DesignationDesk, DesignationsPage, type RegisterSheet, S13Page } from '../../records/screens';
+import { BUILT_IN_CONGREGATION_ID, BUILT_IN_LEGACY_S13_ROWS } from '../builtin';
 
 interface Props {
   controller: AppController;
   state: ControllerState;
   editor: MapEditor;
   houses: HouseEditor;
+  records: { designations: DesignationDesk; register: RegisterSheet };
   /** A block chip of the selection card. */
   onChooseBlock(blockId: string): void;
 }
 
 /** The side panel's content for the current view. */
-export function AdminPanel({ controller, state, editor, houses, onChooseBlock }: Props) {
+export function AdminPanel({ controller, state, editor, houses, records, onChooseBlock }: Props) {
   const editorState = useObserved(editor);
   const selections = controller.selections();
   if (state.view === 'revisits') {
@@ -23,6 +26,18 @@ export function AdminPanel({ controller, state, editor, houses, onChooseBlock }:
         territories={state.mapView.territories}
         snapshot={state.snapshot}
         openReports={selections.openAddressReports}
+      />
+    );
+  }
+  if (state.view === 'sessions') return <DesignationsPage desk={records.designations} state={state} />;
+  if (state.view === 'history') {
+    const builtIn = state.user?.congregationId === BUILT_IN_CONGREGATION_ID;
+    return (
+      <S13Page
+        sheet={records.register}
+        state={state}
+        legacy={builtIn ? BUILT_IN_LEGACY_S13_ROWS : undefined}
+        builtInCongregation={builtIn}
       />
     );
   }
