@@ -133,13 +133,14 @@ test('the S-13 register: older rows imported once, corrections cell by cell, in 
     },
   });
 
-  await test.step('the 21 older rows are sent once', async () => {
-    // The field map shows no status line; the controller holds it.
+  await test.step('the 21 older rows are sent once, when the register is first shown', async () => {
+    await page.waitForTimeout(1000);
+    expect(imports).toHaveLength(0);
+    await openAdminView(page, 'S-13');
     await expect
       .poll(() => page.evaluate(() => window.__arvenza!.getSnapshot().statusLine), { timeout: 40_000 })
       .toBe('21 registros históricos do S-13 foram importados');
     expect(imports.map((a) => (a.type === 's13.create' ? a.entry.id : ''))).toHaveLength(21);
-    await openAdminView(page, 'S-13');
     await expect(
       page.getByRole('heading', { name: 'Registro de Territórios — Congregação Ubaraqui' }).first(),
     ).toBeVisible();

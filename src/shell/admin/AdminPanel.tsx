@@ -4,6 +4,7 @@ import { type HouseEditor, HouseEditorView, HouseHistory } from '../../field/scr
 import { type MapEditor, SelectionCard, TerritoryList, useObserved } from '../../map/screens';
 import { type DesignationDesk, DesignationsPage, type RegisterSheet, S13Page } from '../../records/screens';
 import { BUILT_IN_CONGREGATION_ID, BUILT_IN_LEGACY_S13_ROWS } from '../builtin';
+import { useLegacyImport } from './useLegacyImport';
 
 interface Props {
   controller: AppController;
@@ -30,17 +31,8 @@ export function AdminPanel({ controller, state, editor, houses, records, onChoos
     );
   }
   if (state.view === 'sessions') return <DesignationsPage desk={records.designations} state={state} />;
-  if (state.view === 'history') {
-    const builtIn = state.user?.congregationId === BUILT_IN_CONGREGATION_ID;
-    return (
-      <S13Page
-        sheet={records.register}
-        state={state}
-        legacy={builtIn ? BUILT_IN_LEGACY_S13_ROWS : undefined}
-        builtInCongregation={builtIn}
-      />
-    );
-  }
+  if (state.view === 'history')
+    return <RegisterView controller={controller} state={state} sheet={records.register} />;
   if (state.view !== 'territories') return null;
   const { territory, block } = selections;
   return (
@@ -70,5 +62,23 @@ export function AdminPanel({ controller, state, editor, houses, records, onChoos
         selectedTerritoryId={state.selectedTerritoryId}
       />
     </>
+  );
+}
+
+/** The S-13 page, with the older rows of the built-in congregation. */
+function RegisterView({
+  controller,
+  state,
+  sheet,
+}: Pick<Props, 'controller' | 'state'> & { sheet: RegisterSheet }) {
+  useLegacyImport(controller, state);
+  const builtIn = state.user?.congregationId === BUILT_IN_CONGREGATION_ID;
+  return (
+    <S13Page
+      sheet={sheet}
+      state={state}
+      legacy={builtIn ? BUILT_IN_LEGACY_S13_ROWS : undefined}
+      builtInCongregation={builtIn}
+    />
   );
 }

@@ -5,7 +5,6 @@ import { LazyAdminShell } from '../admin/lazy';
 import { FieldApp } from '../field/screens';
 import { Notices } from '../notices/screens';
 import type { AppUpdates } from '../updates';
-import { useLegacyImport } from './useLegacyImport';
 import './app.css';
 
 interface Props {
@@ -27,7 +26,6 @@ function AdminLoading() {
 
 /** The signed-in application: the administrative shell while `adminMode` is on, else the field app. */
 export function SignedInView({ controller, state, updates }: Props) {
-  useLegacyImport(controller, state);
   const overlays = <Notices controller={controller} state={state} />;
   if (state.adminMode)
     return (

@@ -8,8 +8,9 @@ import { BUILT_IN_CONGREGATION_ID, BUILT_IN_LEGACY_S13_ROWS } from '../builtin';
 const importLegacyRows = createLegacyImport();
 
 /**
- * The built-in congregation's older S-13 rows become kept rows once the server's copy is in, sent by a
- * user who may edit the register (anyone else would only be refused).
+ * The built-in congregation's older S-13 rows become kept rows when the register is first shown after a
+ * start, once the server's copy is in. Not at start itself: the 21 ordered sends would hold back a
+ * territory drawn meanwhile, which shares their queue.
  */
 export function useLegacyImport(controller: AppController, state: ControllerState): void {
   const { user, snapshot, loading } = state;
