@@ -5,6 +5,7 @@ import { deriveMapView, type LngLat, type MapTerritory, type TerritorySnapshot }
 import { polygonCentre } from '../src/map/centre';
 import { DEFAULT_MAP_CENTRE } from '../src/shell/builtin/mapCentre.generated';
 import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
+import { enterAdminArea } from './support/adminArea';
 import { expect, test } from './support/fixtures';
 
 // The administrator's workspace against the real server and the built-in congregation. The online
@@ -41,12 +42,7 @@ async function openAdminArea(page: Page, login = admin.username, password = admi
   await page.route(/^https:\/\//, (route) => route.abort());
   await signIn(page, login, password);
   await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Navegação principal' })
-    .getByRole('button', { name: 'Mais' })
-    .click();
-  await page.getByRole('button', { name: /Área administrativa/ }).click();
-  await expect(page.getByRole('button', { name: 'Conta atual' })).toBeVisible();
+  await enterAdminArea(page);
 }
 
 async function snapshotOf(page: Page): Promise<TerritorySnapshot> {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page, Request } from '@playwright/test';
 import type { TerritoryAction, TerritorySnapshot } from '../src/core/model';
 import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
+import { enterAdminArea } from './support/adminArea';
 import { sendAsAdmin } from './support/fieldwork';
 import { expect, testOnOwnServer as test } from './support/fixtures';
 import type { RunningServer } from './support/server';
@@ -50,14 +51,7 @@ async function openPage(
 }
 
 async function openAdminView(page: Page, label: string): Promise<void> {
-  if (!(await page.getByRole('button', { name: 'Conta atual' }).isVisible())) {
-    await page
-      .getByRole('navigation', { name: 'Navegação principal' })
-      .getByRole('button', { name: 'Mais' })
-      .click();
-    await page.getByRole('button', { name: /Área administrativa/ }).click();
-    await expect(page.getByRole('button', { name: 'Conta atual' })).toBeVisible();
-  }
+  if (!(await page.getByRole('button', { name: 'Conta atual' }).isVisible())) await enterAdminArea(page);
   const menu = page.getByRole('complementary', { name: 'Menu principal' });
   if (!(await menu.isVisible())) await page.getByRole('button', { name: 'Abrir menu' }).click();
   await menu.getByRole('button', { name: label }).click();
