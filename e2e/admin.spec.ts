@@ -38,11 +38,8 @@ async function screen(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 
-async function openAdminArea(page: Page, login = admin.username, password = admin.password): Promise<void> {
-  await page.route(/^https:\/\//, (route) => route.abort());
-  await signIn(page, login, password);
-  await page.goto('/');
-  await enterAdminArea(page);
+function openAdminArea(page: Page, login = admin.username, password = admin.password): Promise<void> {
+  return enterAdminArea(page, login, password);
 }
 
 async function snapshotOf(page: Page): Promise<TerritorySnapshot> {

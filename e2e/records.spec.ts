@@ -22,12 +22,16 @@ test.beforeAll(async ({ app }) => {
   mkdirSync(SCREENS, { recursive: true });
 });
 
-/** A signed-in page of its own browser context, online tiles refused, every question answered yes. */
+/**
+ * A signed-in page of its own browser context, every question answered yes; an administrator's page
+ * opens in the administrative area.
+ */
 async function openPage(
   browser: Browser,
   app: RunningServer,
   login: { username: string; password: string },
   options: {
+    admin?: boolean;
     viewport?: { width: number; height: number };
     timezoneId?: string;
     /** Runs before the app starts: routes and listeners that must see its first requests. */
@@ -42,16 +46,20 @@ async function openPage(
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
-  await page.route(/^https:\/\//, (route) => route.abort());
   page.on('dialog', (dialog) => void dialog.accept());
   await options.prepare?.(page);
+  if (options.admin) {
+    await enterAdminArea(page, login.username, login.password);
+    return page;
+  }
+  await page.route(/^https:\/\//, (route) => route.abort());
   await signIn(page, login.username, login.password);
   await page.goto('/');
   return page;
 }
 
+/** A view of the side menu, which small screens keep closed. */
 async function openAdminView(page: Page, label: string): Promise<void> {
-  if (!(await page.getByRole('button', { name: 'Conta atual' }).isVisible())) await enterAdminArea(page);
   const menu = page.getByRole('complementary', { name: 'Menu principal' });
   if (!(await menu.isVisible())) await page.getByRole('button', { name: 'Abrir menu' }).click();
   await menu.getByRole('button', { name: label }).click();
@@ -114,6 +122,7 @@ test('the S-13 register: older rows imported once, corrections cell by cell, in 
   // The first older row of territory 2 does not reach the server: it stays an older row.
   let refused = false;
   const page = await openPage(browser, app, admin, {
+    admin: true,
     prepare: async (page) => {
       imports = sentActions(page, 's13.create');
       await page.route('**/api/state', async (route) => {
@@ -188,7 +197,7 @@ test('the S-13 register: older rows imported once, corrections cell by cell, in 
 
   await test.step('after a reload nothing is imported again', async () => {
     const count = imports.length;
-    await page.reload();
+    await enterAdminArea(page, admin.username, admin.password);
     await openAdminView(page, 'S-13');
     await expect(column(page, 2).getByText('Manual')).toHaveCount(4);
     await page.waitForTimeout(1500);
@@ -197,7 +206,7 @@ test('the S-13 register: older rows imported once, corrections cell by cell, in 
 
   for (const timezoneId of ['America/Sao_Paulo', 'Asia/Tokyo']) {
     await test.step(`in ${timezoneId} every day shows as written`, async () => {
-      const other = await openPage(browser, app, admin, { timezoneId });
+      const other = await openPage(browser, app, admin, { admin: true, timezoneId });
       await openAdminView(other, 'S-13');
       const t2 = column(other, 2);
       await expect(t2.getByLabel('Data da designação do Território 2').first()).toHaveValue('2026-05-07');
@@ -211,7 +220,7 @@ test('the S-13 register: older rows imported once, corrections cell by cell, in 
   }
 
   await test.step('the page at 360 px', async () => {
-    const phone = await openPage(browser, app, admin, { viewport: PHONE });
+    const phone = await openPage(browser, app, admin, { admin: true, viewport: PHONE });
     await openAdminView(phone, 'S-13');
     await expect(column(phone, 2)).toBeVisible();
     await phone.screenshot({ path: `${SCREENS}/s13-register-360.png` });
@@ -223,7 +232,7 @@ test('the S-13 register: older rows imported once, corrections cell by cell, in 
 test('a designation reaches the field app and leaves it when cancelled', async ({ browser, app }) => {
   test.setTimeout(120_000);
   const field = await createUser(app, { role: 'PUBLICADOR' });
-  const page = await openPage(browser, app, admin);
+  const page = await openPage(browser, app, admin, { admin: true });
   await openAdminView(page, 'Designações');
 
   await test.step('the administrator reviews and sends territory 5 to "Grupo 2"', async () => {
