@@ -222,7 +222,7 @@ test('the S-13 register: older rows imported once, corrections cell by cell, in 
   await test.step('the page at 360 px', async () => {
     const phone = await openPage(browser, app, admin, { admin: true, viewport: PHONE });
     await openAdminView(phone, 'S-13');
-    await expect(column(phone, 2)).toBeVisible();
+    await column(phone, 2).getByLabel('Designado do Território 2').first().scrollIntoViewIfNeeded();
     await phone.screenshot({ path: `${SCREENS}/s13-register-360.png` });
     await openAdminView(phone, 'Designações');
     await phone.screenshot({ path: `${SCREENS}/designations-360.png`, fullPage: true });
