@@ -5,6 +5,12 @@ interface Access {
   refusal: string;
 }
 
+const ASSIGNMENTS: Access = {
+  permission: 'ASSIGNMENTS',
+  refusal: 'Você não tem permissão para criar ou alterar designações.',
+};
+const S13: Access = { permission: 'S13', refusal: 'Você não tem permissão para editar o registro S-13.' };
+
 const FIELD_WORK: Access = {
   permission: 'FIELD_WORK',
   refusal: 'Você não tem permissão para registrar trabalho de campo.',
@@ -18,14 +24,13 @@ const COMPLETE_BLOCKS: Access = {
   permission: 'COMPLETE_BLOCKS',
   refusal: 'Somente dirigentes de campo e administradores têm permissão para alterar a conclusão da quadra.',
 };
-const ASSIGNMENTS: Access = {
-  permission: 'ASSIGNMENTS',
-  refusal: 'Você não tem permissão para criar ou alterar designações.',
-};
-const S13: Access = { permission: 'S13', refusal: 'Você não tem permissão para editar o registro S-13.' };
-
 /** Who may deliver each action type; the client only hides these controls, the server decides. */
 const ACCESS: Record<string, Access> = {
+  'session.create': ASSIGNMENTS,
+  'session.update': ASSIGNMENTS,
+  's13.create': S13,
+  's13.update': S13,
+  'history.update': S13,
   'houseEvent.record': FIELD_WORK,
   'houseEvent.undo': FIELD_WORK,
   'houseLetter.confirm': FIELD_WORK,
@@ -50,11 +55,6 @@ const ACCESS: Record<string, Access> = {
   'houseAddress.resolve': HOUSE_HISTORY,
   'progress.set': COMPLETE_BLOCKS,
   'progress.reset': COMPLETE_BLOCKS,
-  'session.create': ASSIGNMENTS,
-  'session.update': ASSIGNMENTS,
-  's13.create': S13,
-  's13.update': S13,
-  'history.update': S13,
 };
 
 /** The refusal sentence when the user may not deliver this type, else null. */

@@ -21,18 +21,6 @@ const instant = {
     '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])T([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d(\\.\\d{1,9})?(Z|[+-]([01]\\d|2[0-3]):[0-5]\\d)$',
 };
 const author = text(120);
-// A day as the register keeps it; that it is a real day of the calendar is checked with the action.
-const day = { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' };
-const dayOrNull = { anyOf: [day, { type: 'null' }] };
-/** A designation's wall-clock time as the device sent it: YYYY-MM-DDTHH:MM:00, without a zone. */
-const wallClock = {
-  type: 'string',
-  pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])T([01]\\d|2[0-3]):[0-5]\\d:00$',
-};
-const personName = text(120);
-const registerFields = { responsibleName: personName, assignedAt: dayOrNull, completedAt: dayOrNull };
-/** A correction of a register row: exactly one field. */
-const registerCorrection = { ...record(registerFields), minProperties: 1, maxProperties: 1 };
 /** Territory and block numbers; far beyond any congregation, well within exact integers. */
 export const MAX_NUMBER = 99_999;
 const positiveInteger = { type: 'integer', minimum: 1, maximum: MAX_NUMBER };
@@ -96,7 +84,21 @@ const territoryFields = {
   notes: text(2000),
 };
 
+const day = { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' };
+
 const fieldEvent = { eventId: id, houseId: id, occurredAt: instant, createdBy: author, cycleId: text(200) };
+
+// Register days; that one is a real day of the calendar is checked with the action.
+const dayOrNull = { anyOf: [day, { type: 'null' }] };
+/** A designation's wall-clock time as the device sent it: YYYY-MM-DDTHH:MM:00, without a zone. */
+const wallClock = {
+  type: 'string',
+  pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])T([01]\\d|2[0-3]):[0-5]\\d:00$',
+};
+const personName = text(120);
+const registerFields = { responsibleName: personName, assignedAt: dayOrNull, completedAt: dayOrNull };
+/** A correction of a register row: exactly one field. */
+const registerCorrection = { ...record(registerFields), minProperties: 1, maxProperties: 1 };
 
 interface ActionSchema {
   properties?: Record<string, object>;

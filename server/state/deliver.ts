@@ -59,8 +59,6 @@ function applyChange(
   now: string,
   userId: string,
 ): TerritoryOutcome {
-  if (RECORD_TYPES.has(action.type))
-    return applyRecordAction(snapshot, action as Parameters<typeof applyRecordAction>[1], now);
   switch (action.type) {
     case 'territory.create':
       return createTerritory(snapshot, action, now);
@@ -69,6 +67,8 @@ function applyChange(
     case 'territory.archive':
       return archiveTerritory(snapshot, action, now);
     default:
+      if (RECORD_TYPES.has(action.type))
+        return applyRecordAction(snapshot, action as Parameters<typeof applyRecordAction>[1], now);
       return { snapshot: stampAuthor(snapshot, applyAction(snapshot, action, now), action, userId) };
   }
 }

@@ -20,6 +20,9 @@ interface Props {
 export function AdminPanel({ controller, state, editor, houses, records, onChooseBlock }: Props) {
   const editorState = useObserved(editor);
   const selections = controller.selections();
+  if (state.view === 'sessions') return <DesignationsPage desk={records.designations} state={state} />;
+  if (state.view === 'history')
+    return <RegisterView controller={controller} state={state} sheet={records.register} />;
   if (state.view === 'revisits') {
     return (
       <HouseHistory
@@ -30,9 +33,6 @@ export function AdminPanel({ controller, state, editor, houses, records, onChoos
       />
     );
   }
-  if (state.view === 'sessions') return <DesignationsPage desk={records.designations} state={state} />;
-  if (state.view === 'history')
-    return <RegisterView controller={controller} state={state} sheet={records.register} />;
   if (state.view !== 'territories') return null;
   const { territory, block } = selections;
   return (
