@@ -24,6 +24,7 @@ const COMPLETE_BLOCKS: Access = {
   permission: 'COMPLETE_BLOCKS',
   refusal: 'Somente dirigentes de campo e administradores têm permissão para alterar a conclusão da quadra.',
 };
+
 /** Who may deliver each action type; the client only hides these controls, the server decides. */
 const ACCESS: Record<string, Access> = {
   'session.create': ASSIGNMENTS,
