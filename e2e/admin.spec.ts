@@ -318,7 +318,14 @@ test('at 390 px the administrative bottom bar leads back to the field app', asyn
   await openAdminArea(page);
   const bar = page.getByRole('navigation', { name: 'Navegação administrativa' });
   await expect(bar).toBeVisible();
-  await expect(bar.getByRole('button')).toHaveText(['Casas', 'Mapas', 'Configuração', 'Área normal']);
+  await expect(bar.getByRole('button')).toHaveText([
+    'Casas',
+    'Designações',
+    'Mapas',
+    'S-13',
+    'Configuração',
+    'Área normal',
+  ]);
   await bar.getByRole('button', { name: 'Casas' }).click();
   await expect(page.getByRole('heading', { name: 'Histórico de casas', level: 2 })).toBeVisible();
   await screen(page, 'admin-phone');
@@ -398,7 +405,7 @@ test('a user who may only read the house history lands on it and sees only its e
 });
 
 test.describe('the view check only opens screens that exist', () => {
-  test('a field conductor with the standard preset lands on the house history', async ({ page, app }) => {
+  test('a field conductor with the standard preset lands on the designations', async ({ page, app }) => {
     const conductor = await createUser(app, { role: 'DIRIGENTE' });
     expect(conductor.user.permissions).toEqual([
       'FIELD_WORK',
@@ -407,7 +414,7 @@ test.describe('the view check only opens screens that exist', () => {
       'ASSIGNMENTS',
     ]);
     await openAdminArea(page, conductor.username, conductor.password);
-    await expect(page.getByRole('heading', { name: 'Histórico de casas', level: 2 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Designações', level: 2 })).toBeVisible();
     await screen(page, 'admin-dirigente');
   });
 
@@ -415,7 +422,7 @@ test.describe('the view check only opens screens that exist', () => {
     ['a field-only user', ['FIELD_WORK'], 'Sua conta não tem acesso à área administrativa.'],
     [
       'a user whose only other key has no screen yet',
-      ['FIELD_WORK', 'ASSIGNMENTS'],
+      ['FIELD_WORK', 'MANAGE_USERS'],
       'As telas administrativas da sua conta ainda não estão disponíveis neste aplicativo.',
     ],
   ] as const) {

@@ -5,6 +5,12 @@ interface Access {
   refusal: string;
 }
 
+const ASSIGNMENTS: Access = {
+  permission: 'ASSIGNMENTS',
+  refusal: 'Você não tem permissão para criar ou alterar designações.',
+};
+const S13: Access = { permission: 'S13', refusal: 'Você não tem permissão para editar o registro S-13.' };
+
 const FIELD_WORK: Access = {
   permission: 'FIELD_WORK',
   refusal: 'Você não tem permissão para registrar trabalho de campo.',
@@ -25,6 +31,11 @@ const CYCLE_SETTINGS: Access = {
 
 /** Who may deliver each action type; the client only hides these controls, the server decides. */
 const ACCESS: Record<string, Access> = {
+  'session.create': ASSIGNMENTS,
+  'session.update': ASSIGNMENTS,
+  's13.create': S13,
+  's13.update': S13,
+  'history.update': S13,
   'houseEvent.record': FIELD_WORK,
   'houseEvent.undo': FIELD_WORK,
   'houseLetter.confirm': FIELD_WORK,

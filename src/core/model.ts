@@ -73,6 +73,7 @@ export {
   compareText,
   countText,
   formatRecordDate,
+  isPlainDay,
   lowerPt,
   nfc,
   percentage,

@@ -67,21 +67,28 @@ export function countText(count: number, singular: string, plural: string): stri
 }
 
 const PLAIN_DAY = /^\d{4}-\d{2}-\d{2}$/;
+// A date and time without a zone: a designation's wall-clock time, which names its own day.
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/;
 
+/** Whether the text is a plain YYYY-MM-DD day. */
+export function isPlainDay(text: string): boolean {
+  return PLAIN_DAY.test(text);
+}
+
 /**
- * A record's date as DD/MM/YYYY, read in UTC: a plain day is that day at midnight UTC, so it shows as
- * written; a time without a zone is the device's local time; empty or unreadable shows "—".
+ * A record's date as DD/MM/YYYY. A plain day and a time without a zone show the day they name, whatever
+ * the device's zone (read as local time and printed in UTC, a designation at 21:30 in São Paulo would
+ * show the next day); an instant with a zone shows its UTC day; empty or unreadable shows "—".
  */
 export function formatRecordDate(value: string | null | undefined): string {
   const text = value?.trim() ?? '';
   if (!text) return '—';
-  let ms: number;
-  if (PLAIN_DAY.test(text)) ms = Date.parse(`${text}T00:00:00Z`);
-  else if (LOCAL_TIME.test(text)) ms = new Date(text).getTime();
-  else ms = Date.parse(text);
-  if (!Number.isFinite(ms)) return '—';
-  const date = new Date(ms);
   const two = (n: number) => String(n).padStart(2, '0');
+  if (PLAIN_DAY.test(text) || LOCAL_TIME.test(text)) {
+    const [year, month, day] = text.slice(0, 10).split('-');
+    return `${day}/${month}/${year}`;
+  }
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) return '—';
   return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
 }

@@ -21,16 +21,10 @@ describe('chooseView', () => {
   it.each([
     ['a permitted view stays', member('EDIT_MAPS'), 'territories', { view: 'territories', adminMode: true }],
     [
-      'the standard conductor lands on the house history',
+      'the standard conductor lands on the designations',
       preset('DIRIGENTE'),
       'territories',
-      { view: 'revisits', adminMode: true },
-    ],
-    [
-      'a view without a screen moves to one',
-      preset('ADMIN'),
-      'sessions',
-      { view: 'territories', adminMode: true },
+      { view: 'sessions', adminMode: true },
     ],
     [
       'a user manager without cycle settings has no settings tab yet',
@@ -39,10 +33,10 @@ describe('chooseView', () => {
       { view: 'settings', adminMode: false },
     ],
     [
-      'keys whose views have no screen leave admin mode',
-      member('ASSIGNMENTS', 'S13', 'MANAGE_USERS'),
-      'territories',
-      { view: 'territories', adminMode: false },
+      'a user manager moves to a view with a screen',
+      member('S13', 'MANAGE_USERS'),
+      'settings',
+      { view: 'history', adminMode: true },
     ],
     [
       'none permitted leaves admin mode',

@@ -8,7 +8,13 @@ const FALLBACK_ORDER: readonly ViewKey[] = ['territories', 'sessions', 'revisits
  * stands for the settings page's people tabs, which a user manager without CYCLE_SETTINGS would open on.
  */
 export type AdminScreen = ViewKey | 'settings:users';
-export const ADMIN_SCREENS: readonly AdminScreen[] = ['territories', 'revisits', 'settings'];
+export const ADMIN_SCREENS: readonly AdminScreen[] = [
+  'territories',
+  'sessions',
+  'revisits',
+  'history',
+  'settings',
+];
 
 export interface ViewChoice {
   view: ViewKey;

@@ -204,9 +204,4 @@ describe('formatRecordDate', () => {
   ])('%s reads %s', (value, expected) => {
     expect(formatRecordDate(value)).toBe(expected);
   });
-
-  it('reads a time without a zone as the device time', () => {
-    const local = new Date(2026, 6, 25, 12, 0);
-    expect(formatRecordDate('2026-07-25T12:00')).toBe(formatRecordDate(local.toISOString()));
-  });
 });
