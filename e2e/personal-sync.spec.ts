@@ -136,7 +136,24 @@ test("a user's personal data follows them across two browsers and merges offline
     availability: [],
     visits: [],
   };
+  // Another tab of the phone's browser hears of the save at once.
+  const otherTab = await phone.context.newPage();
+  await otherTab.goto('/');
+  await otherTab.waitForFunction(() => window.__arvenza?.owner());
+  await otherTab.addScriptTag({ content: bundle });
+  await otherTab.evaluate(() => {
+    const personal = window.ArvenzaPersonal;
+    const who = window.__arvenza!.requireOwner();
+    const heard = { people: 0 };
+    Object.assign(window, { heard });
+    personal.subscribePersonalChanges(who, async () => {
+      heard.people = (await personal.readPersonalEntry(who))?.data.people.length ?? 0;
+    });
+  });
   await save(phone, { add: person });
+  await expect
+    .poll(() => otherTab.evaluate(() => (window as unknown as { heard: { people: number } }).heard.people))
+    .toBe(1);
   await settle(phone, tablet);
   await expect.poll(() => firstPerson(tablet)).toEqual(person);
 
