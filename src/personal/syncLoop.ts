@@ -251,12 +251,16 @@ export function runPersonalSync(
     failures = 0;
     now();
   };
+  // Only the window's own focus: a field or button taking focus inside the page is no return to it.
+  const onFocus = (event: Event) => {
+    if (event.target === env.window) resetAndRun();
+  };
   const onVisible = () => {
     if (env.document?.visibilityState !== 'hidden') now();
   };
   env.window?.addEventListener('online', resetAndRun);
   env.window?.addEventListener('offline', resetAndRun);
-  env.window?.addEventListener('focus', resetAndRun);
+  env.window?.addEventListener('focus', onFocus);
   env.document?.addEventListener('visibilitychange', onVisible);
   const removeTrigger = registerSyncTrigger(owner, now);
   now();
@@ -268,7 +272,7 @@ export function runPersonalSync(
     removeTrigger();
     env.window?.removeEventListener('online', resetAndRun);
     env.window?.removeEventListener('offline', resetAndRun);
-    env.window?.removeEventListener('focus', resetAndRun);
+    env.window?.removeEventListener('focus', onFocus);
     env.document?.removeEventListener('visibilitychange', onVisible);
   };
 }
