@@ -1,10 +1,7 @@
 // A save of one changed hours entry in a full, synchronised personal document, from `savePersonalData`
 // to the entry written in Chromium's IndexedDB, beside writing the document's canonical text there.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { chromium } from '@playwright/test';
 import { bundleForPage } from '../e2e/support/bundle';
-import { chromiumPath, LOOPBACK_ONLY_ARGS } from '../e2e/support/chromium';
+import { onBlankPage } from './blankPage';
 import { type BenchFigure, median } from './figure';
 import { HOURS, PEOPLE } from './personalDocument';
 
@@ -29,18 +26,7 @@ const RUNS = 9;
 const WARMUP = 2;
 
 export async function run(): Promise<BenchFigure[]> {
-  // IndexedDB needs a real origin; a blank page from a loopback server gives one.
-  const server = createServer((_, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end('<!doctype html><title>bench</title>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LOOPBACK_ONLY_ARGS });
-  try {
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.addScriptTag({ content: 'window.__name = (fn) => fn;' });
+  return onBlankPage(async (page) => {
     await page.addScriptTag({
       content: await bundleForPage({ contents: PAGE_ENTRY }, 'ArvenzaPersonalBench'),
     });
@@ -91,8 +77,5 @@ export async function run(): Promise<BenchFigure[]> {
         goal: 3,
       },
     ];
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => server.close(resolve));
-  }
+  });
 }
