@@ -24,12 +24,22 @@ function confirmedState(data: PersonalData): PersonalSyncState {
   const state = diffPersonalData(makeDocument(), data, undefined, uuids());
   const records: Record<string, PersonalRecord> = {};
   for (const o of state.pending)
-    records[`${o.kind}:${o.id}`] = { kind: o.kind, id: o.id, parentId: o.parentId ?? null, revision: 1, value: o.value };
+    records[`${o.kind}:${o.id}`] = {
+      kind: o.kind,
+      id: o.id,
+      parentId: o.parentId ?? null,
+      revision: 1,
+      value: o.value,
+    };
   return { ...newSyncState(), records };
 }
 
 const summary = (state: PersonalSyncState) =>
-  state.pending.map((o) => [o.kind, o.id, o.base === null ? 'criação' : o.value === null ? 'exclusão' : 'alteração']);
+  state.pending.map((o) => [
+    o.kind,
+    o.id,
+    o.base === null ? 'criação' : o.value === null ? 'exclusão' : 'alteração',
+  ]);
 
 describe('diffPersonalData', () => {
   const visits = [1, 2, 3].map((n) => makeVisit({ id: numberedUuid(n) }));
@@ -78,8 +88,17 @@ describe('diffPersonalData', () => {
     const previous = makeDocument({ people: [person] });
     const changed = { ...person, phone: '999' };
     const state = confirmedState(previous);
-    const [operation] = diffPersonalData(previous, makeDocument({ people: [changed] }), state, uuids()).pending;
-    expect(operation).toMatchObject({ baseRevision: 1, base: personValue, value: { ...personValue, phone: '999' } });
+    const [operation] = diffPersonalData(
+      previous,
+      makeDocument({ people: [changed] }),
+      state,
+      uuids(),
+    ).pending;
+    expect(operation).toMatchObject({
+      baseRevision: 1,
+      base: personValue,
+      value: { ...personValue, phone: '999' },
+    });
     expect(state.pending).toEqual([]);
   });
 
@@ -130,10 +149,19 @@ describe('diffPersonalData', () => {
     const previous = makeDocument({ people: [person] });
     const confirmed = confirmedState(previous);
     const added = makeVisit({ id: numberedUuid(9) });
-    const here = diffPersonalData(previous, makeDocument({ people: [{ ...person, visits: [...visits, added] }] }), confirmed, uuids());
+    const here = diffPersonalData(
+      previous,
+      makeDocument({ people: [{ ...person, visits: [...visits, added] }] }),
+      confirmed,
+      uuids(),
+    );
     expect(summary(here)).toEqual([['visit', added.id, 'criação']]);
     // The other device's deletion arrives.
-    here.records[`person:${person.id}`] = { ...here.records[`person:${person.id}`], revision: 2, value: null };
+    here.records[`person:${person.id}`] = {
+      ...here.records[`person:${person.id}`],
+      revision: 2,
+      value: null,
+    };
     const shown = rebuildPersonalData(here, idleTimer());
     expect(shown.people).toEqual([]);
     expect(here.pending.map((o) => o.id)).toEqual([added.id]);

@@ -15,6 +15,7 @@ import type { PersonalTimer } from './types';
 
 const { visits: _visits, ...PERSON } = makePerson();
 const VISIT = makeVisit();
+const VISIT_VALUE: Record<string, unknown> = { ...VISIT };
 const PAUSED: PersonalTimer = {
   status: 'paused',
   startedAt: null,
@@ -69,11 +70,23 @@ describe('mergeFields', () => {
   it.each([
     ['a deletion is the deletion', { a: 1 }, { a: 1 }, null, null],
     ['a creation is the desired value', { a: 1, b: 2 }, null, { a: 3 }, { a: 3 }],
-    ['members the change left alone keep the current value', { phone: '2', notes: 'n2' }, { phone: '1', notes: 'n1' }, { phone: '1', notes: 'n3' }, { phone: '2', notes: 'n3' }],
+    [
+      'members the change left alone keep the current value',
+      { phone: '2', notes: 'n2' },
+      { phone: '1', notes: 'n1' },
+      { phone: '1', notes: 'n3' },
+      { phone: '2', notes: 'n3' },
+    ],
     ['a member the desired value lacks is removed', { a: 1, b: 2 }, { a: 1, b: 2 }, { a: 1 }, { a: 1 }],
     ['a member new in the desired value is added', { a: 5 }, { a: 1 }, { a: 1, c: 3 }, { a: 5, c: 3 }],
     ['no current value starts from nothing', null, { a: 1, b: 1 }, { a: 1, b: 2 }, { b: 2 }],
-    ['a list written in another member order is no change', { s: [{ day: 2, period: 'late' }] }, { s: [{ day: 1, period: 'late' }] }, { s: [{ period: 'late', day: 1 }] }, { s: [{ day: 2, period: 'late' }] }],
+    [
+      'a list written in another member order is no change',
+      { s: [{ day: 2, period: 'late' }] },
+      { s: [{ day: 1, period: 'late' }] },
+      { s: [{ period: 'late', day: 1 }] },
+      { s: [{ day: 2, period: 'late' }] },
+    ],
   ])('%s', (_case, current, base, desired, merged) => {
     expect(mergeFields(current, base, desired)).toEqual(merged);
   });
@@ -83,20 +96,22 @@ describe('rebuildPersonalData', () => {
   it.each([
     {
       case: 'a pending phone edit shows over a newer server record with a changed address',
-      records: [record({ kind: 'person', id: PERSON.id, revision: 3, value: { ...PERSON, address: 'Rua Nova' } })],
+      records: [
+        record({ kind: 'person', id: PERSON.id, revision: 3, value: { ...PERSON, address: 'Rua Nova' } }),
+      ],
       pending: [{ baseRevision: 1, base: PERSON, value: { ...PERSON, phone: '999' } }],
       people: [{ ...PERSON, address: 'Rua Nova', phone: '999', visits: [] }],
     },
     {
       case: 'a visit added here to a person deleted elsewhere is left out of the document',
       records: [record({ kind: 'person', id: PERSON.id, revision: 2, value: null })],
-      pending: [{ kind: 'visit' as const, id: VISIT.id, parentId: PERSON.id, value: VISIT }],
+      pending: [{ kind: 'visit' as const, id: VISIT.id, parentId: PERSON.id, value: VISIT_VALUE }],
       people: [],
     },
     {
       case: 'visits follow their person in record order',
       records: [
-        record({ kind: 'visit', id: VISIT.id, parentId: PERSON.id, value: VISIT }),
+        record({ kind: 'visit', id: VISIT.id, parentId: PERSON.id, value: VISIT_VALUE }),
         record({ kind: 'person', id: PERSON.id, value: PERSON }),
       ],
       pending: [],
@@ -108,8 +123,20 @@ describe('rebuildPersonalData', () => {
 
   it.each([
     ['the fallback when there is no timer record', [], [], PAUSED, PAUSED],
-    ['idle when the timer record is deleted', [record({ kind: 'timer', id: 'current', value: null })], [], PAUSED, idleTimer()],
-    ['a pending timer value over the record', [record({ kind: 'timer', id: 'current', value: PAUSED })], [{ kind: 'timer' as const, id: 'current', value: null }], PAUSED, idleTimer()],
+    [
+      'idle when the timer record is deleted',
+      [record({ kind: 'timer', id: 'current', value: null })],
+      [],
+      PAUSED,
+      idleTimer(),
+    ],
+    [
+      'a pending timer value over the record',
+      [record({ kind: 'timer', id: 'current', value: { ...PAUSED } })],
+      [{ kind: 'timer' as const, id: 'current', value: null }],
+      PAUSED,
+      idleTimer(),
+    ],
   ])('takes the timer as %s', (_case, records, pending, fallback, timer) => {
     expect(rebuildPersonalData(stateWith(records, pending), fallback).timer).toEqual(timer);
   });
@@ -133,7 +160,12 @@ describe('server records and confirmations', () => {
     ['a higher revision replaces it', 3, 'Nome do servidor'],
     ['a lower revision does not', 1, PERSON.name],
   ])('%s', (_case, revision, name) => {
-    const received = record({ kind: 'person', id: PERSON.id, revision, value: { ...PERSON, name: 'Nome do servidor' } });
+    const received = record({
+      kind: 'person',
+      id: PERSON.id,
+      revision,
+      value: { ...PERSON, name: 'Nome do servidor' },
+    });
     const merged = mergeServerRecords(stateWith([local]), [received]);
     expect(merged.records[`person:${PERSON.id}`].value?.name).toBe(name);
   });

@@ -1,0 +1,191 @@
+// The owner's personal entry on the device: its revision-checked read and write, the per-owner queue
+// every read-modify-write goes through, the change listeners and the status line.
+import {
+  readPersonalEntry as readStoredEntry,
+  writePersonalEntry as writeStoredEntry,
+} from '../offline/deviceStore';
+import type { OfflineOwner } from '../offline/owner';
+import { ownerScope, type ScopeKey } from '../offline/owner';
+import { diffPersonalData } from './diff';
+import { emptyPersonalData, validatePersonalData } from './document';
+import { PersonalDataError } from './errors';
+import { rebuildPersonalData } from './syncRecords';
+import { PERSONAL_SYNC_TEXTS as S } from './syncTexts';
+import type { PersonalStoreEntry, PersonalSyncState, PersonalSyncStatus } from './syncTypes';
+import type { PersonalData } from './types';
+
+const WRITE_ATTEMPTS = 5;
+const CHANNEL_NAME = 'arvenza-personal-activities';
+
+const queues = new Map<ScopeKey, Promise<unknown>>();
+const listeners = new Map<ScopeKey, Set<() => void>>();
+const statuses = new Map<ScopeKey, PersonalSyncStatus>();
+const syncTriggers = new Map<ScopeKey, () => void>();
+
+export function scopeKeyOfOwner(owner: OfflineOwner): ScopeKey {
+  return ownerScope(owner).key;
+}
+
+export async function readPersonalEntry(owner: OfflineOwner): Promise<PersonalStoreEntry | undefined> {
+  return readStoredEntry<PersonalData, PersonalSyncState>(owner);
+}
+
+/** Writes when the stored revision is still `expectedRevision`; gives the new revision. */
+export async function writePersonalEntry(
+  owner: OfflineOwner,
+  data: PersonalData,
+  expectedRevision: number,
+  state: PersonalSyncState,
+): Promise<number> {
+  try {
+    return await writeStoredEntry(owner, data, expectedRevision, state);
+  } catch (error) {
+    if (error instanceof Error && error.message === S.otherTab) throw new PersonalDataError(S.otherTab);
+    // The browser's own note on a full disk or a value it cannot store is not for the user.
+    throw new PersonalDataError(S.writeFailed);
+  }
+}
+
+/** Runs `task` after every earlier task of the owner has settled, whether it succeeded or failed. */
+function inOwnerQueue<T>(key: ScopeKey, task: () => Promise<T>): Promise<T> {
+  const previous = queues.get(key) ?? Promise.resolve();
+  const result = previous.then(task, task);
+  const settled = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, settled);
+  void settled.then(() => {
+    if (queues.get(key) === settled) queues.delete(key);
+  });
+  return result;
+}
+
+// Other tabs of this browser hear of every write; their listeners then read the entry again.
+let channel: BroadcastChannel | undefined;
+function tabChannel(): BroadcastChannel | undefined {
+  if (channel || typeof BroadcastChannel === 'undefined') return channel;
+  channel = new BroadcastChannel(CHANNEL_NAME);
+  channel.onmessage = (event: MessageEvent) => {
+    if (typeof event.data === 'string') callListeners(event.data);
+  };
+  return channel;
+}
+
+function callListeners(key: ScopeKey): void {
+  for (const listener of [...(listeners.get(key) ?? [])]) {
+    try {
+      listener();
+    } catch {
+      // one failing screen does not keep the others from hearing of the change
+    }
+  }
+}
+
+function notifyChange(key: ScopeKey): void {
+  callListeners(key);
+  tabChannel()?.postMessage(key);
+}
+
+export function subscribePersonalChanges(owner: OfflineOwner, callback: () => void): () => void {
+  const key = scopeKeyOfOwner(owner);
+  tabChannel();
+  const set = listeners.get(key) ?? new Set();
+  set.add(callback);
+  listeners.set(key, set);
+  return () => {
+    set.delete(callback);
+    if (set.size === 0 && listeners.get(key) === set) listeners.delete(key);
+  };
+}
+
+export function personalSyncStatus(owner: OfflineOwner): PersonalSyncStatus {
+  return statuses.get(scopeKeyOfOwner(owner)) ?? { text: S.initial, pending: 0, conflicts: [] };
+}
+
+function storeStatus(key: ScopeKey, text: string, state?: PersonalSyncState): void {
+  statuses.set(key, {
+    text,
+    pending: state?.pending.length ?? 0,
+    conflicts: state ? [...state.conflicts] : [],
+  });
+}
+
+/** Sets the status line from a state; listeners hear of it so a shown status follows. */
+export function setPersonalStatus(owner: OfflineOwner, text: string, state?: PersonalSyncState): void {
+  const key = scopeKeyOfOwner(owner);
+  storeStatus(key, text, state);
+  callListeners(key);
+}
+
+/** The running loop's "synchronise now"; the returned function removes it. */
+export function registerSyncTrigger(owner: OfflineOwner, trigger: () => void): () => void {
+  const key = scopeKeyOfOwner(owner);
+  syncTriggers.set(key, trigger);
+  return () => {
+    if (syncTriggers.get(key) === trigger) syncTriggers.delete(key);
+  };
+}
+
+/** The stored document, validated, and its state; an owner without an entry has every record still to create. */
+function entryContents(stored: PersonalStoreEntry | undefined): {
+  data: PersonalData;
+  state: PersonalSyncState;
+} {
+  const data = stored ? validatePersonalData(stored.data) : emptyPersonalData();
+  const state = stored?.sync ?? diffPersonalData(emptyPersonalData(), data, undefined);
+  return { data, state };
+}
+
+/**
+ * A change of the owner's state (with the document it was made on), in the owner's queue. Only the
+ * write is tried again, up to five times, when another tab wrote in between.
+ */
+export function updatePersonalEntry(
+  owner: OfflineOwner,
+  change: (state: PersonalSyncState, data: PersonalData) => PersonalSyncState,
+): Promise<PersonalSyncState> {
+  const key = scopeKeyOfOwner(owner);
+  return inOwnerQueue(key, async () => {
+    for (let attempt = 1; ; attempt++) {
+      const stored = await readPersonalEntry(owner);
+      const { data, state } = entryContents(stored);
+      const next = change(state, data);
+      const rebuilt = rebuildPersonalData(next, data.timer);
+      try {
+        await writePersonalEntry(owner, rebuilt, stored?.revision ?? 0, next);
+      } catch (error) {
+        if (attempt >= WRITE_ATTEMPTS) throw error;
+        continue;
+      }
+      notifyChange(key);
+      return next;
+    }
+  });
+}
+
+export interface PersonalSave {
+  revision: number;
+  data: PersonalData;
+}
+
+/** A save from the screen: always on the device first; the changed records then wait for the loop. */
+export function savePersonalData(
+  owner: OfflineOwner,
+  nextData: PersonalData,
+  loadedRevision: number,
+): Promise<PersonalSave> {
+  const next = validatePersonalData(nextData);
+  const key = scopeKeyOfOwner(owner);
+  return inOwnerQueue(key, async () => {
+    const stored = await readPersonalEntry(owner);
+    if ((stored?.revision ?? 0) !== loadedRevision) throw new PersonalDataError(S.staleSave);
+    const state = diffPersonalData(stored?.data ?? emptyPersonalData(), next, stored?.sync);
+    const data = rebuildPersonalData(state, next.timer);
+    const revision = await writePersonalEntry(owner, data, loadedRevision, state);
+    storeStatus(key, state.pending.length > 0 ? S.savedPending : S.saved, state);
+    notifyChange(key);
+    syncTriggers.get(key)?.();
+    return { revision, data };
+  });
+}
