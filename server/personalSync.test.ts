@@ -5,6 +5,7 @@ import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { writePersonalEntry as writeStoredEntry } from '../src/offline/deviceStore';
 import type { OfflineOwner } from '../src/offline/owner';
 import type { RequestFunction } from '../src/offline/request';
 import {
@@ -18,6 +19,7 @@ import {
   subscribePersonalChanges,
   writePersonalEntry,
 } from '../src/personal';
+import { diffPersonalData } from '../src/personal/diff';
 import { newSyncState } from '../src/personal/syncRecords';
 import { makePerson } from '../src/personal/testing';
 import type { InterestedPerson, PersonalData } from '../src/personal/types';
@@ -268,5 +270,21 @@ describe('the store entry', () => {
     expect(personalSyncStatus(owner).text).toBe(S.savedPending);
     expect(heard.length).toBeGreaterThan(0);
     unsubscribe();
+  });
+
+  it('saves on what another tab wrote, never on what this page wrote before it', async () => {
+    const owner: OfflineOwner = { apiBaseUrl: 'https://b.arvenza.test', congregationId: 'c', userId: 'u' };
+    await savePersonalData(owner, { ...emptyPersonalData(), goals: { '2026-08': 10 } }, 0);
+    // Another tab: the same database, none of this page's memory.
+    const theirs = { ...emptyPersonalData(), goals: { '2026-08': 10, '2026-09': 20 } };
+    const mine = (await readPersonalEntry(owner))!;
+    await writeStoredEntry(owner, theirs, 1, diffPersonalData(mine.data, theirs, mine.sync));
+    const saved = await savePersonalData(owner, { ...theirs, goals: { '2026-09': 20 } }, 2);
+    expect(saved.data.goals).toEqual({ '2026-09': 20 });
+    const pending = (await readPersonalEntry(owner))?.sync?.pending ?? [];
+    expect(pending.at(-1)).toMatchObject({ kind: 'goal', id: '2026-08', base: { hours: 10 }, value: null });
+    // Only the other tab's creation: this save changed nothing of that month.
+    expect(pending.filter((operation) => operation.id === '2026-09')).toHaveLength(1);
+    await expect(savePersonalData(owner, emptyPersonalData(), 2)).rejects.toThrow(S.staleSave);
   });
 });

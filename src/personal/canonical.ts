@@ -27,8 +27,10 @@ export function canonicalJson(value: unknown): string {
   return `${text}}`;
 }
 
-function definedNames(object: Record<string, unknown>): string[] {
-  return Object.keys(object).filter((name) => object[name] !== undefined);
+function definedCount(object: Record<string, unknown>): number {
+  let count = 0;
+  for (const name in object) if (object[name] !== undefined) count++;
+  return count;
 }
 
 /** Whether the canonical texts of the two are equal, found without writing them out. */
@@ -42,7 +44,10 @@ export function sameValue(a: unknown, b: unknown): boolean {
   }
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
-  const names = definedNames(left);
-  if (names.length !== definedNames(right).length) return false;
-  return names.every((name) => Object.hasOwn(right, name) && sameValue(left[name], right[name]));
+  if (definedCount(left) !== definedCount(right)) return false;
+  for (const name in left) {
+    if (left[name] === undefined) continue;
+    if (!Object.hasOwn(right, name) || !sameValue(left[name], right[name])) return false;
+  }
+  return true;
 }

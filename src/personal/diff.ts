@@ -26,24 +26,36 @@ function lastPending(
 
 /**
  * Timers from before session ids get one, and a run confirmed in this save names its hours entry after
- * the run, so two devices that stop the same run write one entry.
+ * the run, so two devices that stop the same run write one entry. Gives new documents; the given ones
+ * are left as they were.
  */
-function giveSessionIds(previous: PersonalData, next: PersonalData, makeUuid: () => string): void {
+function withSessionIds(
+  previous: PersonalData,
+  next: PersonalData,
+  makeUuid: () => string,
+): [PersonalData, PersonalData] {
   const before = previous.timer;
   if (isActiveTimer(before)) {
     const session = before.sessionId ?? `legacy_${makeUuid()}`;
-    before.sessionId = session;
-    if (isActiveTimer(next.timer) && next.timer.sessionId === null) next.timer.sessionId = session;
+    let after = next;
+    if (isActiveTimer(next.timer) && next.timer.sessionId === null)
+      after = { ...next, timer: { ...next.timer, sessionId: session } };
     if (next.timer.status === 'idle') {
       const known = new Set(previous.hours.map((entry) => entry.id));
-      const credited = next.hours.find(
+      const credited = next.hours.findIndex(
         (entry) => entry.source === 'timer' && entry.date === before.date && !known.has(entry.id),
       );
-      if (credited) credited.id = `timer_${session}`;
+      if (credited >= 0) {
+        const hours = [...next.hours];
+        hours[credited] = { ...hours[credited], id: `timer_${session}` };
+        after = { ...next, hours };
+      }
     }
-  } else if (isActiveTimer(next.timer) && next.timer.sessionId === null) {
-    next.timer.sessionId = `legacy_${makeUuid()}`;
+    return [{ ...previous, timer: { ...before, sessionId: session } }, after];
   }
+  if (isActiveTimer(next.timer) && next.timer.sessionId === null)
+    return [previous, { ...next, timer: { ...next.timer, sessionId: `legacy_${makeUuid()}` } }];
+  return [previous, next];
 }
 
 /** The operations of going from `previousData` to `nextData`, appended to a copy of the state. */
@@ -53,9 +65,22 @@ export function diffPersonalData(
   state: PersonalSyncState | undefined,
   makeUuid: () => string = newUuid,
 ): PersonalSyncState {
-  const previous = validatePersonalData(previousData);
-  const next = validatePersonalData(nextData);
-  giveSessionIds(previous, next, makeUuid);
+  return diffValidDocuments(
+    validatePersonalData(previousData),
+    validatePersonalData(nextData),
+    state,
+    makeUuid,
+  );
+}
+
+/** `diffPersonalData` of two documents that have passed validation. */
+export function diffValidDocuments(
+  validPrevious: PersonalData,
+  validNext: PersonalData,
+  state: PersonalSyncState | undefined,
+  makeUuid: () => string = newUuid,
+): PersonalSyncState {
+  const [previous, next] = withSessionIds(validPrevious, validNext, makeUuid);
   const result = state ? copySyncState(state) : newSyncState();
   const before: Map<RecordKey, DocumentRecord> = state ? recordsOfValidDocument(previous) : new Map();
   const after = recordsOfValidDocument(next);

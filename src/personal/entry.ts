@@ -6,7 +6,7 @@ import {
 } from '../offline/deviceStore';
 import type { OfflineOwner } from '../offline/owner';
 import { ownerScope, type ScopeKey } from '../offline/owner';
-import { diffPersonalData } from './diff';
+import { diffPersonalData, diffValidDocuments } from './diff';
 import { emptyPersonalData, validatePersonalData } from './document';
 import { PersonalDataError } from './errors';
 import { rebuildPersonalData } from './syncRecords';
@@ -21,6 +21,11 @@ const queues = new Map<ScopeKey, Promise<unknown>>();
 const listeners = new Map<ScopeKey, Set<() => void>>();
 const statuses = new Map<ScopeKey, PersonalSyncStatus>();
 const syncTriggers = new Map<ScopeKey, () => void>();
+/**
+ * The entry as this page last read or wrote it, its document already validated. Only used while its
+ * revision is the one expected: a write on it is refused when another tab wrote in between.
+ */
+const lastEntries = new Map<ScopeKey, PersonalStoreEntry>();
 
 export function scopeKeyOfOwner(owner: OfflineOwner): ScopeKey {
   return ownerScope(owner).key;
@@ -67,7 +72,9 @@ function tabChannel(): BroadcastChannel | undefined {
   if (channel || typeof BroadcastChannel === 'undefined') return channel;
   channel = new BroadcastChannel(CHANNEL_NAME);
   channel.onmessage = (event: MessageEvent) => {
-    if (typeof event.data === 'string') callListeners(event.data);
+    if (typeof event.data !== 'string') return;
+    lastEntries.delete(event.data);
+    callListeners(event.data);
   };
   return channel;
 }
@@ -127,14 +134,39 @@ export function registerSyncTrigger(owner: OfflineOwner, trigger: () => void): (
   };
 }
 
-/** The stored document, validated, and its state; an owner without an entry has every record still to create. */
-function entryContents(stored: PersonalStoreEntry | undefined): {
-  data: PersonalData;
-  state: PersonalSyncState;
-} {
+/**
+ * The entry this page last wrote, or the stored one with its document validated; the stored one when
+ * the caller read another revision than this page wrote.
+ */
+async function currentEntry(
+  owner: OfflineOwner,
+  key: ScopeKey,
+  expectedRevision?: number,
+): Promise<{ revision: number; data: PersonalData; stored?: PersonalSyncState; cached: boolean }> {
+  const cached = lastEntries.get(key);
+  if (cached && (expectedRevision === undefined || cached.revision === expectedRevision))
+    return { revision: cached.revision, data: cached.data, stored: cached.sync, cached: true };
+  const stored = await readPersonalEntry(owner);
   const data = stored ? validatePersonalData(stored.data) : emptyPersonalData();
-  const state = stored?.sync ?? diffPersonalData(emptyPersonalData(), data, undefined);
-  return { data, state };
+  return { revision: stored?.revision ?? 0, data, stored: stored?.sync, cached: false };
+}
+
+/** The owner's synchronisation state as this page last wrote it, or as stored; none without an entry. */
+export async function currentSyncState(owner: OfflineOwner): Promise<PersonalSyncState | undefined> {
+  return (await currentEntry(owner, scopeKeyOfOwner(owner))).stored;
+}
+
+async function writeEntry(
+  owner: OfflineOwner,
+  key: ScopeKey,
+  data: PersonalData,
+  expectedRevision: number,
+  state: PersonalSyncState,
+): Promise<number> {
+  lastEntries.delete(key);
+  const revision = await writePersonalEntry(owner, data, expectedRevision, state);
+  lastEntries.set(key, { revision, data, sync: state });
+  return revision;
 }
 
 /**
@@ -148,12 +180,13 @@ export function updatePersonalEntry(
   const key = scopeKeyOfOwner(owner);
   return inOwnerQueue(key, async () => {
     for (let attempt = 1; ; attempt++) {
-      const stored = await readPersonalEntry(owner);
-      const { data, state } = entryContents(stored);
+      const { revision, data, stored } = await currentEntry(owner, key);
+      // An owner without a state yet has every record of its document still to create.
+      const state = stored ?? diffPersonalData(emptyPersonalData(), data, undefined);
       const next = change(state, data);
       const rebuilt = rebuildPersonalData(next, data.timer);
       try {
-        await writePersonalEntry(owner, rebuilt, stored?.revision ?? 0, next);
+        await writeEntry(owner, key, rebuilt, revision, next);
       } catch (error) {
         if (attempt >= WRITE_ATTEMPTS) throw error;
         continue;
@@ -178,11 +211,19 @@ export function savePersonalData(
   const next = validatePersonalData(nextData);
   const key = scopeKeyOfOwner(owner);
   return inOwnerQueue(key, async () => {
-    const stored = await readPersonalEntry(owner);
-    if ((stored?.revision ?? 0) !== loadedRevision) throw new PersonalDataError(S.staleSave);
-    const state = diffPersonalData(stored?.data ?? emptyPersonalData(), next, stored?.sync);
+    const current = await currentEntry(owner, key, loadedRevision);
+    if (current.revision !== loadedRevision) throw new PersonalDataError(S.staleSave);
+    const state = diffValidDocuments(current.data, next, current.stored);
     const data = rebuildPersonalData(state, next.timer);
-    const revision = await writePersonalEntry(owner, data, loadedRevision, state);
+    let revision: number;
+    try {
+      revision = await writeEntry(owner, key, data, loadedRevision, state);
+    } catch (error) {
+      // Without a read of its own the save learns only now that another tab moved the revision.
+      if (current.cached && error instanceof Error && error.message === S.otherTab)
+        throw new PersonalDataError(S.staleSave);
+      throw error;
+    }
     storeStatus(key, state.pending.length > 0 ? S.savedPending : S.saved, state);
     notifyChange(key);
     syncTriggers.get(key)?.();

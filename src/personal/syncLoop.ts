@@ -5,7 +5,7 @@ import { ownerRecord } from '../offline/owner';
 import type { RequestFunction } from '../offline/request';
 import { sameValue } from './canonical';
 import { diffPersonalData } from './diff';
-import { readPersonalEntry, registerSyncTrigger, setPersonalStatus, updatePersonalEntry } from './entry';
+import { currentSyncState, registerSyncTrigger, setPersonalStatus, updatePersonalEntry } from './entry';
 import {
   AbandonedRequest,
   type Answer,
@@ -14,7 +14,13 @@ import {
   exchange,
   wireOperation,
 } from './exchange';
-import { applyConfirmation, mergeConflicts, mergeServerRecords, operationKey } from './syncRecords';
+import {
+  applyConfirmation,
+  copySyncState,
+  mergeConflicts,
+  mergeServerRecords,
+  operationKey,
+} from './syncRecords';
 import { PERSONAL_SYNC_TEXTS as S } from './syncTexts';
 import type { PersonalOperation, PersonalSyncState, RecordKey } from './syncTypes';
 
@@ -134,7 +140,7 @@ export function runPersonalSync(
 
   async function storedState(): Promise<PersonalSyncState | undefined> {
     try {
-      return (await readPersonalEntry(owner))?.sync;
+      return await currentSyncState(owner);
     } catch {
       return undefined;
     }
@@ -144,15 +150,16 @@ export function runPersonalSync(
     const skipped = new Set<RecordKey>();
     for (let turn = 0; turn < MAX_TURNS; turn++) {
       if (stopped()) return;
-      const stored = await readPersonalEntry(owner);
-      const picked = stored?.sync && nextToSend(stored.sync, skipped);
+      const state = await currentSyncState(owner);
+      const picked = state && nextToSend(state, skipped);
       if (!picked) return;
       const key = operationKey(picked);
       let prepared: PersonalOperation | undefined;
       await updatePersonalEntry(owner, (state) => {
-        const operation = state.pending.find((o) => o.operationId === picked.operationId);
-        if (operation && prepareOperation(state, operation)) prepared = { ...operation };
-        return state;
+        const next = copySyncState(state);
+        const operation = next.pending.find((o) => o.operationId === picked.operationId);
+        if (operation && prepareOperation(next, operation)) prepared = { ...operation };
+        return next;
       });
       if (!prepared) {
         skipped.add(key);

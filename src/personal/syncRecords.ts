@@ -33,13 +33,14 @@ export function newSyncState(): PersonalSyncState {
 }
 
 /**
- * A copy whose lists and maps can be changed freely. Records and values are never changed in place,
- * so they are shared rather than copied: a document of 80 000 records stays cheap to save.
+ * A copy whose pending and conflict lists can be changed freely. Records are never changed in place and
+ * the map of them is replaced rather than edited (`mergeServerRecords`), so it is shared: a document of
+ * 80 000 records stays cheap to save.
  */
 export function copySyncState(state: PersonalSyncState): PersonalSyncState {
   return {
     version: state.version,
-    records: { ...state.records },
+    records: state.records,
     pending: state.pending.map((operation) => ({ ...operation })),
     conflicts: [...state.conflicts],
   };
@@ -49,24 +50,25 @@ export function isActiveTimer(timer: PersonalTimer): boolean {
   return timer.status === 'running' || timer.status === 'paused';
 }
 
-/** The records of a document already validated, in their order: hours, each person then their visits, goals, the timer. */
+/**
+ * The records of a document already validated, in their order: hours, each person then their visits,
+ * goals, the timer. Values share the document's objects, which nothing changes in place.
+ */
 export function recordsOfValidDocument(data: PersonalData): Map<RecordKey, DocumentRecord> {
   const records = new Map<RecordKey, DocumentRecord>();
-  const add = (kind: PersonalRecordKind, id: string, parentId: string | null, value: RecordValue) =>
-    records.set(recordKey(kind, id), { kind, id, parentId, value });
-  for (const entry of data.hours) add('hour', entry.id, null, { ...entry });
+  const add = (kind: PersonalRecordKind, id: string, parentId: string | null, value: object) =>
+    records.set(recordKey(kind, id), { kind, id, parentId, value: value as RecordValue });
+  for (const entry of data.hours) add('hour', entry.id, null, entry);
   for (const { visits, ...person } of data.people) {
-    add('person', person.id, null, {
-      ...person,
-      availability: person.availability.map((slot) => ({ ...slot })),
-    });
-    for (const visit of visits) add('visit', visit.id, person.id, { ...visit });
+    add('person', person.id, null, person);
+    for (const visit of visits) add('visit', visit.id, person.id, visit);
   }
   for (const [month, hours] of Object.entries(data.goals)) add('goal', month, null, { hours });
-  if (isActiveTimer(data.timer)) add('timer', 'current', null, { ...data.timer });
+  if (isActiveTimer(data.timer)) add('timer', 'current', null, data.timer);
   return records;
 }
 
+/** The records of a document, validated first; the values are copies the caller may keep. */
 export function personalRecordsOf(data: unknown): Map<RecordKey, DocumentRecord> {
   return recordsOfValidDocument(validatePersonalData(data));
 }
@@ -93,11 +95,12 @@ export function mergeFields(
 
 /** The document the user sees: confirmed records with the pending operations laid over them. */
 export function rebuildPersonalData(state: PersonalSyncState, fallbackTimer: PersonalTimer): PersonalData {
-  const records: Record<RecordKey, PersonalRecord> = { ...state.records };
+  // The pending operations laid over the confirmed records: a record keeps its place, a new one follows.
+  const laid = new Map<RecordKey, PersonalRecord>();
   for (const operation of state.pending) {
     const key = recordKey(operation.kind, operation.id);
-    const existing = records[key];
-    records[key] = {
+    const existing = laid.get(key) ?? state.records[key];
+    laid.set(key, {
       kind: operation.kind,
       id: operation.id,
       parentId: operation.parentId ?? null,
@@ -107,14 +110,16 @@ export function rebuildPersonalData(state: PersonalSyncState, fallbackTimer: Per
         operation.kind === 'timer'
           ? operation.value
           : mergeFields(existing?.value ?? null, operation.base, operation.value),
-    };
+    });
   }
-  const timerRecord = records[TIMER_KEY];
+  const all: PersonalRecord[] = [];
+  for (const key in state.records) all.push(laid.get(key) ?? state.records[key]);
+  for (const [key, record] of laid) if (!Object.hasOwn(state.records, key)) all.push(record);
+  const timerRecord = laid.get(TIMER_KEY) ?? state.records[TIMER_KEY];
   const timer = timerRecord ? ((timerRecord.value as PersonalTimer | null) ?? idleTimer()) : fallbackTimer;
 
   const data: PersonalData = { version: 1, hours: [], goals: {}, timer, people: [] };
   const people = new Map<string, InterestedPerson>();
-  const all = Object.values(records);
   for (const record of all) {
     const { value } = record;
     if (value === null) continue;
@@ -135,7 +140,8 @@ export function rebuildPersonalData(state: PersonalSyncState, fallbackTimer: Per
     // A visit whose person is gone stays among the records, out of the document.
     people.get(record.parentId)?.visits.push(record.value as never);
   }
-  return validatePersonalData(data);
+  // The document keeps sharing the records' values, so the stored entry holds each value once.
+  return { ...data, timer: validatePersonalData(data).timer };
 }
 
 /** Received records replace the local ones of their keys unless the local one is newer. */
@@ -143,7 +149,7 @@ export function mergeServerRecords(
   state: PersonalSyncState,
   received: readonly PersonalRecord[],
 ): PersonalSyncState {
-  const next = copySyncState(state);
+  const next = { ...copySyncState(state), records: { ...state.records } };
   for (const record of received) {
     const key = recordKey(record.kind, record.id);
     const local = next.records[key];
