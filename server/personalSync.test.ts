@@ -272,6 +272,13 @@ describe('the store entry', () => {
     unsubscribe();
   });
 
+  it('refuses a document that breaks a rule with its sentence and stores nothing', async () => {
+    const owner: OfflineOwner = { apiBaseUrl: 'https://c.arvenza.test', congregationId: 'c', userId: 'u' };
+    const broken = { ...emptyPersonalData(), goals: { '2026-08': 745 } };
+    await expect(savePersonalData(owner, broken, 0)).rejects.toThrow('Meta mensal inválida.');
+    expect(await readPersonalEntry(owner)).toBeUndefined();
+  });
+
   it('saves on what another tab wrote, never on what this page wrote before it', async () => {
     const owner: OfflineOwner = { apiBaseUrl: 'https://b.arvenza.test', congregationId: 'c', userId: 'u' };
     await savePersonalData(owner, { ...emptyPersonalData(), goals: { '2026-08': 10 } }, 0);

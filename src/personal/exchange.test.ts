@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkConfirmation, checkServerCopy } from './exchange';
+import { checkConfirmation, checkServerCopy, exchange } from './exchange';
 import { PERSONAL_SYNC_TEXTS as S } from './syncTexts';
 import type { PersonalOperation } from './syncTypes';
 import { makeHours } from './testing';
@@ -94,5 +94,42 @@ describe("the server's copy", () => {
       conflicts: [conflict],
     });
     expect(copy).toEqual({ records: [record({ value: null })], conflicts: [conflict] });
+  });
+});
+
+describe('a request', () => {
+  const hanging = () => new Promise<Response>(() => undefined);
+  const limits = (stop = new AbortController()) => ({ stop: stop.signal, timeoutMs: 100 });
+
+  it('is abandoned after the time-out, when the loop stops, and refused once it has stopped', async () => {
+    await expect(exchange(hanging, 'u1', { method: 'GET' }, limits())).rejects.toMatchObject({
+      message: S.timedOut,
+      timedOut: true,
+    });
+    const stop = new AbortController();
+    const stopped = exchange(hanging, 'u1', { method: 'GET' }, limits(stop));
+    stop.abort();
+    await expect(stopped).rejects.toMatchObject({ message: S.interrupted, timedOut: false });
+    await expect(exchange(hanging, 'u1', { method: 'GET' }, limits(stop))).rejects.toThrow(S.interrupted);
+  });
+
+  it('names the owner, asks for no caching and reads a body that is not JSON as none', async () => {
+    const sent: RequestInit[] = [];
+    const answer = await exchange(
+      async (_path, init = {}) => {
+        sent.push(init);
+        return new Response('<html>', { status: 502 });
+      },
+      'u1',
+      { method: 'POST', body: { operation: { operationId: 'op-1' } } },
+      limits(),
+    );
+    expect(answer).toEqual({ status: 502, ok: false, body: undefined });
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      cache: 'no-store',
+      headers: { 'X-Personal-Owner': 'u1', 'Content-Type': 'application/json' },
+      body: '{"operation":{"operationId":"op-1"}}',
+    });
   });
 });
