@@ -203,7 +203,7 @@ export interface PersonalSave {
 }
 
 /** A save from the screen: always on the device first; the changed records then wait for the loop. */
-export function savePersonalData(
+export async function savePersonalData(
   owner: OfflineOwner,
   nextData: PersonalData,
   loadedRevision: number,
