@@ -101,5 +101,6 @@ export const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL,
     PRIMARY KEY (user_id, operation_id)
   );
+  CREATE INDEX personal_operations_by_time ON personal_operations (user_id, created_at);
   `,
 ];

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePerson, makeVisit } from '../src/personal/testing';
+import { PERSONAL_OPERATIONS_PER_WINDOW } from './personal/store';
 import { cookieOf, startTestServer, type TestServer, tokenOf } from './testSupport';
 import { createActiveUser } from './userAdmin';
 
@@ -217,6 +218,39 @@ describe('POST /api/personal-activities', () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toBe(message);
     expect((await read(davi)).json().records).toHaveLength(before);
+  });
+});
+
+describe('a runaway client', () => {
+  it("is told to wait once it sent the window's operations, and still gets its earlier answers again", async () => {
+    const person = await createdPerson(davi);
+    const repeated = operation({
+      id: person.id,
+      baseRevision: 1,
+      base: person,
+      value: { ...person, age: '61' },
+    });
+    const first = await post(davi, { operation: repeated });
+    const at = new Date(Date.parse('2026-08-01T12:00:00.000Z') - 1000).toISOString();
+    const fill = server.context.db.prepare(
+      `INSERT INTO personal_operations (user_id, operation_id, status, answer, created_at) VALUES (?, ?, 'applied', '{}', ?)`,
+    );
+    server.context.db.transaction(() => {
+      for (let i = 0; i < PERSONAL_OPERATIONS_PER_WINDOW; i++) fill.run(davi.id, `cheia-${i}`, at);
+    })();
+    try {
+      const refused = await post(davi, {
+        operation: operation({ id: person.id, baseRevision: 2, base: person, value: null }),
+      });
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error).toBe(
+        'Muitas alterações pessoais em pouco tempo. Aguarde alguns minutos; nada foi perdido.',
+      );
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await post(davi, { operation: repeated })).body).toBe(first.body);
+    } finally {
+      server.context.db.prepare("DELETE FROM personal_operations WHERE operation_id LIKE 'cheia-%'").run();
+    }
   });
 });
 

@@ -37,7 +37,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
     async (request, reply) => {
       const userId = owners.get(request) ?? ownerOf(ctx, request);
       const operation = readOperation(request.body, ctx.now().getTime());
-      const answer = applyPersonalOperation(ctx.db, userId, operation, ctx.now().toISOString());
+      const answer = applyPersonalOperation(ctx.db, userId, operation, ctx.now());
       return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
