@@ -4,6 +4,7 @@ import {
   readPersonalEntry as readStoredEntry,
   writePersonalEntry as writeStoredEntry,
 } from '../offline/deviceStore';
+import { OfflineStoreError } from '../offline/errors';
 import type { OfflineOwner } from '../offline/owner';
 import { ownerScope, type ScopeKey } from '../offline/owner';
 import { diffPersonalData, diffValidDocuments } from './diff';
@@ -46,7 +47,9 @@ export async function writePersonalEntry(
     return await writeStoredEntry(owner, data, expectedRevision, state);
   } catch (error) {
     if (error instanceof Error && error.message === S.otherTab) throw new PersonalDataError(S.otherTab);
-    // The browser's own note on a full disk or a value it cannot store is not for the user.
+    // An owner that cannot be stored for says so; the browser's own note on a full disk or a value it
+    // cannot store is not for the user.
+    if (error instanceof OfflineStoreError) throw error;
     throw new PersonalDataError(S.writeFailed);
   }
 }

@@ -221,6 +221,7 @@ export function runPersonalSync(
     try {
       // Old timers get their session ids and the timer its first record before anything is sent.
       await updatePersonalEntry(owner, (state, data) => diffPersonalData(data, data, state));
+      if (stopped()) return;
       setPersonalStatus(owner, S.syncing, await storedState());
       await sendPending(flags);
       if (!flags.unauthorised) {
