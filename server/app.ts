@@ -14,6 +14,7 @@ import { secure } from './requestAuth';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppVersionRoute } from './routes/appVersion';
 import { registerAuthRoutes } from './routes/auth';
+import { registerPersonalRoutes } from './routes/personal';
 import { registerStateRoutes } from './routes/state';
 import { pruneIdleSessions } from './sessions';
 import { StateStore } from './state/store';
@@ -108,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerAuthRoutes(app, context);
   registerAccountRoutes(app, context);
   registerStateRoutes(app, context);
+  registerPersonalRoutes(app, context);
   registerAppVersionRoute(app, context);
   registerStaticRoutes(app, settings.clientDir);
 

@@ -1,9 +1,26 @@
 // Personal activities, model entry: the private document of a user's field service, its validation,
-// its figures and the service timer. Pure functions, no DOM and no storage.
+// its figures, the service timer, and its store entry and synchronisation. Nothing touches the page or
+// the database at import.
 
+export {
+  CONFLICT_NOTICE_TEXTS,
+  type ConflictEntry,
+  type ConflictLine,
+  type ConflictNotice,
+  conflictNotice,
+} from './conflictNotice';
 export { formatDisplayDate, isValidDateKey, localDateKey } from './dates';
 export { emptyPersonalData, validatePersonalData } from './document';
 export { formatDuration, manualDurationSeconds } from './durations';
+export {
+  type PersonalSave,
+  personalSyncStatus,
+  readPersonalEntry,
+  savePersonalData,
+  subscribePersonalChanges,
+  updatePersonalEntry,
+  writePersonalEntry,
+} from './entry';
 export { PersonalDataError } from './errors';
 export {
   type MonthSummary,
@@ -23,6 +40,10 @@ export {
 } from './people';
 export { validatePerson } from './person';
 export { validatePersonalRecord } from './records';
+export { runPersonalSync, type SyncEnvironment } from './syncLoop';
+export { PERSONAL_SYNC_TEXTS } from './syncTexts';
+export type * from './syncTypes';
+export { PARENT_DELETED } from './syncTypes';
 export { PERSONAL_TEXTS } from './texts';
 export {
   applyTimerAction,
