@@ -1,0 +1,142 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import type { Download, Page } from '@playwright/test';
+import type { PersonalData } from '../src/personal';
+import { createUser, signIn } from './support/accounts';
+import { administrator, keepToLoopback, navigateTo } from './support/fieldwork';
+import { expect, test } from './support/fixtures';
+
+// "Minhas Atividades" on a phone, against the real server: the timer across a reload, a person and two
+// visits recorded offline, a backup and a revisit taken out as files, and another account on the same
+// device that sees none of it and takes the person over from the revisit file.
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+async function openActivities(page: Page) {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__arvenza?.getSnapshot().statusLine === 'Dados locais carregados');
+  await navigateTo(page, 'Minhas Atividades');
+  await expect(page.getByRole('heading', { name: 'Minhas Atividades', level: 1 })).toBeVisible();
+  await expect(page.getByText('Abrindo seus dados locais…')).toBeHidden();
+}
+
+const notice = (page: Page, text: string) =>
+  expect(page.getByRole('status').filter({ hasText: text })).toBeVisible();
+
+async function fileOf(download: Download): Promise<{ name: string; text: string; path: string }> {
+  const path = await download.path();
+  return { name: download.suggestedFilename(), text: await readFile(path, 'utf8'), path };
+}
+
+test('a user keeps hours and people private, offline too, and hands a person over as a file', async ({
+  browser,
+  app,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await administrator(app);
+  const ana = await createUser(app, { role: 'PUBLICADOR' });
+  const bia = await createUser(app, { role: 'PUBLICADOR' });
+  const context = await browser.newContext({ baseURL: app.url });
+  await keepToLoopback(context);
+  const page = await context.newPage();
+  await signIn(page, ana.username, ana.password);
+  await openActivities(page);
+  const timer = page.getByRole('timer', { name: 'Tempo registrado' });
+
+  // The timer keeps counting across a reload: the start is stored, not a running clock.
+  await page.getByRole('button', { name: 'Iniciar' }).click();
+  await notice(page, 'Cronômetro iniciado.');
+  await expect(page.getByText(/^Em andamento · lançamento na data de início: \d\d\/\d\d\/\d{4}$/)).toBeVisible();
+  await page.waitForTimeout(1500);
+  await page.reload();
+  await openActivities(page);
+  await expect(timer).not.toHaveText('0h 00min 00s');
+  await page.getByRole('button', { name: 'Parar' }).click();
+  await notice(page, 'Cronômetro pausado para conferência.');
+  await expect(page.getByText(/^Tempo registrado: 0h 00min \d+s\. Confirmar lançamento\?$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Confirmar lançamento' }).click();
+  await notice(page, 'Tempo lançado no histórico.');
+  await expect(page.getByText('Pronto para começar.')).toBeVisible();
+
+  // Offline: a person and two visits, saved on the device.
+  await context.setOffline(true);
+  await page.getByRole('button', { name: '+ Novo interessado' }).click();
+  await expect(page.getByLabel('Nome')).toBeFocused();
+  await page.getByLabel('Nome').fill('Maria da Conceição');
+  await page.getByLabel('Rua / endereço').fill('Rua das Flores');
+  await page.getByLabel('Número (pode ser corrigido)').fill('120');
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await notice(page, 'Ficha salva.');
+  await page.getByRole('button', { name: /Maria da Conceição/ }).first().click();
+  await expect(page.getByRole('tablist', { name: 'Ficha da pessoa' })).toBeVisible();
+  for (const conversation of ['Primeira conversa', 'Segunda conversa']) {
+    await page.getByRole('button', { name: 'Adicionar nova visita' }).click();
+    await page.getByLabel('Informações gerais da visita').fill(conversation);
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await notice(page, 'Revisita salva.');
+  }
+  await expect(page.getByRole('button', { name: 'Editar visita' })).toHaveCount(2);
+  await expect(page.getByText(/^Offline · |^Salvo no dispositivo/)).toBeVisible();
+
+  const revisitDownload = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Exportar revisita' }).click();
+  const revisit = await fileOf(await revisitDownload);
+  await notice(page, 'Revisita exportada. Compartilhe o arquivo somente com a pessoa desejada.');
+  expect(revisit.name).toMatch(/^arvenza-revisita-\d{4}-\d\d-\d\d\.avpersonal\.json$/);
+
+  await page.getByRole('button', { name: 'Voltar de Maria da Conceição' }).click();
+  const backupDownload = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Fazer backup dos meus dados' }).click();
+  const backup = await fileOf(await backupDownload);
+  await notice(page, 'Backup criado. Guarde o arquivo em local seguro.');
+  expect(backup.name).toMatch(/^arvenza-backup-\d{4}-\d\d-\d\d\.avpersonal\.json$/);
+  const backupFile = JSON.parse(backup.text) as { owner: string; kind: string; payload: PersonalData };
+  expect(backupFile).toMatchObject({ kind: 'backup', owner: ana.user.id });
+  expect(backupFile.payload.hours).toEqual([expect.objectContaining({ source: 'timer', seconds: expect.any(Number) })]);
+  expect(backupFile.payload.people.map((p) => p.visits.map((v) => v.conversation))).toEqual([
+    ['Primeira conversa', 'Segunda conversa'],
+  ]);
+
+  // Back online the loop carries it to the account.
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(page.getByText('Sincronizado com sua conta · dados privados')).toBeVisible({ timeout: 20_000 });
+
+  // Another account on the same device sees nothing of it, and the server refuses it Ana's records.
+  await navigateTo(page, 'Mais');
+  await page.getByRole('button', { name: /Sair da conta/ }).click();
+  await signIn(page, bia.username, bia.password);
+  await openActivities(page);
+  await expect(page.getByText('Suas fichas pessoais aparecerão aqui.')).toBeVisible();
+  await expect(page.getByText('Pronto para começar.')).toBeVisible();
+  await expect(page.getByText('Maria da Conceição')).toHaveCount(0);
+  const foreign = await page.request.get('/api/personal-activities', {
+    headers: { 'X-Personal-Owner': ana.user.id },
+  });
+  expect(foreign.status()).toBe(403);
+
+  // Files that are not what they claim are refused with a sentence.
+  const chooser = page.getByLabel('Importar revisita');
+  await chooser.setInputFiles({ name: 'x.json', mimeType: 'application/json', buffer: Buffer.from('não é JSON') });
+  await expect(page.getByRole('alert')).toHaveText(
+    'Não foi possível ler o arquivo. Selecione um arquivo exportado pelo Arvenza.',
+  );
+  await chooser.setInputFiles(backup.path);
+  await expect(page.getByRole('alert')).toHaveText('Selecione um arquivo de revisita, não um backup completo.');
+  const large = testInfo.outputPath('grande.avpersonal.json');
+  await writeFile(large, Buffer.alloc(50 * 1024 * 1024, 0x20));
+  await chooser.setInputFiles(large);
+  await expect(page.getByRole('alert')).toHaveText('O arquivo excede o limite de 5 MB.');
+
+  // The revisit file handed over: previewed, then taken into Bia's own area.
+  await chooser.setInputFiles(revisit.path);
+  const preview = page.getByRole('region', { name: 'Prévia da importação' });
+  await expect(preview).toBeFocused();
+  await expect(preview).toContainText('Maria da Conceição · Revisita');
+  await expect(preview).toContainText('Rua das Flores 120 · 2 contato(s)');
+  await preview.getByRole('button', { name: 'Confirmar importação', exact: true }).click();
+  await notice(page, 'Importação concluída neste dispositivo.');
+  await expect(preview).toBeHidden();
+  await page.getByRole('button', { name: /Maria da Conceição/ }).first().click();
+  await expect(page.getByRole('button', { name: 'Editar visita' })).toHaveCount(2);
+  await context.close();
+});
