@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { destinationText, directionsAddress, personDestination } from './directions';
+import {
+  carouselIndex,
+  carouselStep,
+  latestVisitLine,
+  listedPeople,
+  SEARCH_FROM,
+  visitsNewestFirst,
+} from './peopleList';
+import { makePerson, makeVisit, numberedUuid } from './testing';
+
+describe('the people list', () => {
+  it('keeps the people whose name or address holds the search, case aside, sorted in pt-BR order', () => {
+    const people = [
+      makePerson({ id: numberedUuid(1), name: 'Ézio', address: 'Rua B' }),
+      makePerson({ id: numberedUuid(2), name: 'Ana', address: 'Avenida Central' }),
+      makePerson({ id: numberedUuid(3), name: 'Bruno', address: 'Rua Central' }),
+    ];
+    expect(listedPeople(people, '').map((p) => p.name)).toEqual(['Ana', 'Bruno', 'Ézio']);
+    expect(listedPeople(people, '  CENTRAL ').map((p) => p.name)).toEqual(['Ana', 'Bruno']);
+    expect(listedPeople(people, 'nada')).toEqual([]);
+  });
+
+  it('reads the latest visit by date, then time, and its notes before its conversation', () => {
+    const person = makePerson({
+      visits: [
+        makeVisit({ id: numberedUuid(1), date: '2026-08-03', time: '09:00', notes: 'cedo' }),
+        makeVisit({
+          id: numberedUuid(2),
+          date: '2026-08-03',
+          time: '18:00',
+          notes: '',
+          conversation: 'tarde',
+        }),
+        makeVisit({ id: numberedUuid(3), date: '2026-08-01', time: '20:00', notes: 'antes' }),
+      ],
+    });
+    expect(visitsNewestFirst(person).map((v) => v.id)).toEqual([
+      numberedUuid(2),
+      numberedUuid(1),
+      numberedUuid(3),
+    ]);
+    expect(latestVisitLine(person)).toBe('03/08/2026 · 18:00 · tarde');
+    expect(latestVisitLine(makePerson({ visits: [] }))).toBe('Sem visita registrada');
+  });
+
+  it('steps the carousel of three from the third to the first and from the first to the third', () => {
+    expect(carouselStep(2, 3, 1)).toBe(0);
+    expect(carouselStep(0, 3, -1)).toBe(2);
+    const people = [makePerson({ id: numberedUuid(1) }), makePerson({ id: numberedUuid(2) })];
+    expect(carouselIndex(people, numberedUuid(2))).toBe(1);
+    expect(carouselIndex(people, 'gone')).toBe(0);
+  });
+});
+
+describe('directions to a person', () => {
+  it.each([
+    ['an address without coordinates', { latitude: '', longitude: '' }, 'Rua das Flores, 120'],
+    ['coordinates without an address', { latitude: '-22.9', longitude: '-47.06' }, '-22.9,-47.06'],
+    ['one coordinate only', { latitude: '-22.9', longitude: '' }, 'Rua das Flores, 120'],
+  ])('go to %s', (_, coordinates, expected) => {
+    const destination = personDestination(
+      { name: 'Ana', ...coordinates },
+      coordinates.latitude && coordinates.longitude ? '' : ' Rua das Flores, 120 ',
+    );
+    expect(destinationText(destination)).toBe(expected);
+  });
+
+  it('builds the directions address of Google or Apple maps', () => {
+    expect(directionsAddress('Rua A, 1', false)).toBe(
+      'https://www.google.com/maps/dir/?api=1&destination=Rua%20A%2C%201',
+    );
+    expect(directionsAddress('-22.9,-47.06', true)).toBe(
+      'https://maps.apple.com/?daddr=-22.9%2C-47.06&dirflg=d',
+    );
+  });
+});
