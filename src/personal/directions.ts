@@ -1,6 +1,6 @@
 // Opening a maps application on the way to a person: the Android shell's navigation, or the directions
 // page of the device's maps in a new tab.
-import { isApplePlatform } from '../field/screen/route';
+import { directionsAddress, isApplePlatform, openInNewTab } from '../field/screen/route';
 
 export interface Destination {
   latitude?: number;
@@ -24,13 +24,6 @@ export function destinationText({ latitude, longitude, address }: Destination): 
   return address.trim();
 }
 
-export function directionsAddress(destination: string, apple: boolean): string {
-  const encoded = encodeURIComponent(destination);
-  return apple
-    ? `https://maps.apple.com/?daddr=${encoded}&dirflg=d`
-    : `https://www.google.com/maps/dir/?api=1&destination=${encoded}`;
-}
-
 export async function openDirections(
   destination: Destination,
   options: { native: boolean; plugin?: NavigationPlugin; page?: Window },
@@ -42,14 +35,7 @@ export async function openDirections(
     return;
   }
   const page = options.page ?? window;
-  const address = directionsAddress(text, isApplePlatform(page.navigator));
-  // "window.open" with "noopener" answers null even when the tab opened, so a blocked tab cannot be told
-  // apart and a second attempt would open the page twice; a link with those relations opens it once.
-  const link = page.document.createElement('a');
-  link.href = address;
-  link.target = '_blank';
-  link.rel = 'noopener noreferrer';
-  link.click();
+  openInNewTab(page, directionsAddress(text, isApplePlatform(page.navigator)));
 }
 
 /** Where the profile's person is: coordinates only when both are filled in. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { destinationText, directionsAddress, personDestination } from './directions';
+import { directionsAddress } from '../field/screen/route';
+import { destinationText, personDestination } from './directions';
 import {
   carouselIndex,
   carouselStep,

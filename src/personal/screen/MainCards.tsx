@@ -47,6 +47,20 @@ export function Avatar({ name }: { name: string }) {
   );
 }
 
+/** The name, with a star when the person is a favourite. */
+export function PersonName({ person }: { person: InterestedPerson }) {
+  return (
+    <span className="personal-person__name">
+      {person.name}
+      {person.favorite && (
+        <span className="personal-star" aria-label="Favorito" role="img">
+          ★
+        </span>
+      )}
+    </span>
+  );
+}
+
 /** A file chooser that looks like a button; it is emptied as soon as a file is taken. */
 export function FileButton({
   label,
@@ -191,14 +205,7 @@ function PersonButton({
       <button type="button" className="personal-person" disabled={busy} onClick={onOpen}>
         <Avatar name={person.name} />
         <span className="personal-person__text">
-          <span className="personal-person__name">
-            {person.name}
-            {person.favorite && (
-              <span className="personal-star" aria-label="Favorito" role="img">
-                ★
-              </span>
-            )}
-          </span>
+          <PersonName person={person} />
           <span className="personal-small">
             {person.kind === 'study' ? 'Estudo' : 'Revisita'} · prioridade{' '}
             {PRIORITIES[person.priority].label.toLocaleLowerCase('pt-BR')}

@@ -7,7 +7,7 @@ import { availabilityText, nextApproach, visitsNewestFirst } from '../peopleList
 import type { InterestedPerson, PersonVisit } from '../types';
 import { PRIORITIES, VISIT_TEXT_LABELS, VISIT_TEXT_MEMBERS } from '../vocabulary';
 import { EditorCard } from './formParts';
-import { Avatar } from './MainCards';
+import { Avatar, PersonName } from './MainCards';
 
 export type ProfileTab = 'person' | 'information' | 'more';
 
@@ -96,14 +96,7 @@ export function PersonProfile(props: Props) {
             <p className="personal-eyebrow">
               {kind} · PRIORIDADE {PRIORITIES[person.priority].label.toLocaleUpperCase('pt-BR')}
             </p>
-            <p className="personal-person__name">
-              {person.name}
-              {person.favorite && (
-                <span className="personal-star" aria-label="Favorito" role="img">
-                  ★
-                </span>
-              )}
-            </p>
+            <PersonName person={person} />
             <p className="personal-small">{address || 'Endereço não informado'}</p>
           </div>
         </div>
