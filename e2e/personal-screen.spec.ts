@@ -22,6 +22,12 @@ async function openActivities(page: Page) {
 const notice = (page: Page, text: string) =>
   expect(page.getByRole('status').filter({ hasText: text })).toBeVisible();
 
+/** Seconds on the clock "0h 00min 05s". */
+function secondsOn(clock: string | null): number {
+  const [, h, m, sec] = /^(\d+)h (\d\d)min (\d\d)s$/.exec(clock ?? '') ?? [];
+  return Number(h) * 3600 + Number(m) * 60 + Number(sec);
+}
+
 async function fileOf(download: Download): Promise<{ name: string; text: string; path: string }> {
   const path = await download.path();
   return { name: download.suggestedFilename(), text: await readFile(path, 'utf8'), path };
@@ -45,11 +51,16 @@ test('a user keeps hours and people private, offline too, and hands a person ove
   // The timer keeps counting across a reload: the start is stored, not a running clock.
   await page.getByRole('button', { name: 'Iniciar' }).click();
   await notice(page, 'Cronômetro iniciado.');
-  await expect(page.getByText(/^Em andamento · lançamento na data de início: \d\d\/\d\d\/\d{4}$/)).toBeVisible();
-  await page.waitForTimeout(1500);
+  await expect(
+    page.getByText(/^Em andamento · lançamento na data de início: \d\d\/\d\d\/\d{4}$/),
+  ).toBeVisible();
+  await expect(timer).not.toHaveText('0h 00min 00s');
+  const counted = secondsOn(await timer.textContent());
   await page.reload();
   await openActivities(page);
-  await expect(timer).not.toHaveText('0h 00min 00s');
+  // Counted on from the stored start, not from the reload.
+  expect(secondsOn(await timer.textContent())).toBeGreaterThanOrEqual(counted);
+  await expect(page.getByText(/^Em andamento · /)).toBeVisible();
   await page.getByRole('button', { name: 'Parar' }).click();
   await notice(page, 'Cronômetro pausado para conferência.');
   await expect(page.getByText(/^Tempo registrado: 0h 00min \d+s\. Confirmar lançamento\?$/)).toBeVisible();
@@ -66,7 +77,10 @@ test('a user keeps hours and people private, offline too, and hands a person ove
   await page.getByLabel('Número (pode ser corrigido)').fill('120');
   await page.getByRole('button', { name: 'Salvar' }).click();
   await notice(page, 'Ficha salva.');
-  await page.getByRole('button', { name: /Maria da Conceição/ }).first().click();
+  await page
+    .getByRole('button', { name: /Maria da Conceição/ })
+    .first()
+    .click();
   await expect(page.getByRole('tablist', { name: 'Ficha da pessoa' })).toBeVisible();
   for (const conversation of ['Primeira conversa', 'Segunda conversa']) {
     await page.getByRole('button', { name: 'Adicionar nova visita' }).click();
@@ -91,7 +105,9 @@ test('a user keeps hours and people private, offline too, and hands a person ove
   expect(backup.name).toMatch(/^arvenza-backup-\d{4}-\d\d-\d\d\.avpersonal\.json$/);
   const backupFile = JSON.parse(backup.text) as { owner: string; kind: string; payload: PersonalData };
   expect(backupFile).toMatchObject({ kind: 'backup', owner: ana.user.id });
-  expect(backupFile.payload.hours).toEqual([expect.objectContaining({ source: 'timer', seconds: expect.any(Number) })]);
+  expect(backupFile.payload.hours).toEqual([
+    expect.objectContaining({ source: 'timer', seconds: expect.any(Number) }),
+  ]);
   expect(backupFile.payload.people.map((p) => p.visits.map((v) => v.conversation))).toEqual([
     ['Primeira conversa', 'Segunda conversa'],
   ]);
@@ -99,7 +115,9 @@ test('a user keeps hours and people private, offline too, and hands a person ove
   // Back online the loop carries it to the account.
   await context.setOffline(false);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await expect(page.getByText('Sincronizado com sua conta · dados privados')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Sincronizado com sua conta · dados privados')).toBeVisible({
+    timeout: 20_000,
+  });
 
   // Another account on the same device sees nothing of it, and the server refuses it Ana's records.
   await navigateTo(page, 'Mais');
@@ -116,12 +134,18 @@ test('a user keeps hours and people private, offline too, and hands a person ove
 
   // Files that are not what they claim are refused with a sentence.
   const chooser = page.getByLabel('Importar revisita');
-  await chooser.setInputFiles({ name: 'x.json', mimeType: 'application/json', buffer: Buffer.from('não é JSON') });
+  await chooser.setInputFiles({
+    name: 'x.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from('não é JSON'),
+  });
   await expect(page.getByRole('alert')).toHaveText(
     'Não foi possível ler o arquivo. Selecione um arquivo exportado pelo Arvenza.',
   );
   await chooser.setInputFiles(backup.path);
-  await expect(page.getByRole('alert')).toHaveText('Selecione um arquivo de revisita, não um backup completo.');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Selecione um arquivo de revisita, não um backup completo.',
+  );
   const large = testInfo.outputPath('grande.avpersonal.json');
   await writeFile(large, Buffer.alloc(50 * 1024 * 1024, 0x20));
   await chooser.setInputFiles(large);
@@ -136,7 +160,10 @@ test('a user keeps hours and people private, offline too, and hands a person ove
   await preview.getByRole('button', { name: 'Confirmar importação', exact: true }).click();
   await notice(page, 'Importação concluída neste dispositivo.');
   await expect(preview).toBeHidden();
-  await page.getByRole('button', { name: /Maria da Conceição/ }).first().click();
+  await page
+    .getByRole('button', { name: /Maria da Conceição/ })
+    .first()
+    .click();
   await expect(page.getByRole('button', { name: 'Editar visita' })).toHaveCount(2);
   await context.close();
 });

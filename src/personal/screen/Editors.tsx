@@ -201,7 +201,12 @@ export function PersonEditor({
 }) {
   const [form, set, setForm] = useForm(() => initial, shell.onChanged);
   const text = (member: keyof PersonForm & string, label: string) => (
-    <Field label={label} value={form[member] as string} onValueChange={(v) => set(member, v as never)} />
+    <Field
+      label={label}
+      maxLength={10_000}
+      value={form[member] as string}
+      onValueChange={(v) => set(member, v as never)}
+    />
   );
   const setVisit = <K extends keyof VisitForm>(member: K, value: VisitForm[K]) =>
     set('visit', { ...form.visit, [member]: value });

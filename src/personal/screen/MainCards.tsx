@@ -310,13 +310,18 @@ function ReturnsCard({ data, now, busy, carouselId, onCarousel, onOpenPerson }: 
           </button>
           {stale.length > 1 && (
             <div className="personal-carousel">
-              <Button variant="secondary" aria-label="Pessoa anterior" onClick={() => step(-1)}>
+              <Button
+                variant="secondary"
+                aria-label="Pessoa anterior"
+                disabled={busy}
+                onClick={() => step(-1)}
+              >
                 Anterior
               </Button>
               <span>
                 {index + 1} de {stale.length}
               </span>
-              <Button variant="secondary" aria-label="Próxima pessoa" onClick={() => step(1)}>
+              <Button variant="secondary" aria-label="Próxima pessoa" disabled={busy} onClick={() => step(1)}>
                 Próxima
               </Button>
             </div>

@@ -80,7 +80,14 @@ function shellNavigation(): NavigationPlugin | undefined {
     ?.Plugins?.ExternalNavigation;
 }
 
-export function PersonalScreen({ owner, native, filesPlugin, navigationPlugin }: PersonalScreenProps) {
+export function PersonalScreen({
+  owner: givenOwner,
+  native,
+  filesPlugin,
+  navigationPlugin,
+}: PersonalScreenProps) {
+  // The screen is made anew for each owner; a fresh copy of the same owner at a redraw changes nothing.
+  const [owner] = useState(givenOwner);
   const [data, setData] = useState<PersonalData | null>(null);
   const revision = useRef(0);
   const [busy, setBusy] = useState(false);
