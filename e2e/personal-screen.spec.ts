@@ -165,5 +165,19 @@ test('a user keeps hours and people private, offline too, and hands a person ove
     .first()
     .click();
   await expect(page.getByRole('button', { name: 'Editar visita' })).toHaveCount(2);
+
+  // Ana's backup restored into Bia's area asks first, and says whose account it came from.
+  await page.getByRole('button', { name: 'Voltar de Maria da Conceição' }).click();
+  await page.getByLabel('Restaurar backup').setInputFiles(backup.path);
+  await expect(preview).toContainText('O arquivo contém 1 lançamento(s), 1 pessoa(s) e 0 meta(s).');
+  await expect(preview).toContainText('(0 lançamentos e 1 pessoas)');
+  await expect(preview).toContainText('Este backup foi criado em outra conta.');
+  const confirm = preview.getByRole('button', { name: 'Confirmar importação', exact: true });
+  await expect(confirm).toBeDisabled();
+  await preview.getByLabel('Entendi e quero substituir os dados pessoais desta conta.').check();
+  await confirm.click();
+  await notice(page, 'Importação concluída neste dispositivo.');
+  await expect(preview).toBeHidden();
+  await expect(page.getByRole('button', { name: /Maria da Conceição/ })).not.toHaveCount(0);
   await context.close();
 });
