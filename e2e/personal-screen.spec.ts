@@ -181,3 +181,57 @@ test('a user keeps hours and people private, offline too, and hands a person ove
   await expect(page.getByRole('button', { name: /Maria da Conceição/ })).not.toHaveCount(0);
   await context.close();
 });
+
+test('the back action closes an editor and a profile, asking first for a touched form; a similar person is asked about', async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await administrator(app);
+  const user = await createUser(app, { role: 'PUBLICADOR' });
+  await keepToLoopback(page.context());
+  await signIn(page, user.username, user.password);
+  await openActivities(page);
+  const asked: string[] = [];
+  let answer = false;
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void (answer ? dialog.accept() : dialog.dismiss());
+  });
+
+  await page.getByRole('button', { name: '+ Novo interessado' }).click();
+  await page.getByLabel('Nome').fill('Ana Ação');
+  await page.getByLabel('Telefone').fill('(11) 98765-4321');
+  await page.goBack();
+  expect(asked).toEqual(['Descartar as alterações deste formulário?']);
+  await expect(page.getByLabel('Nome')).toHaveValue('Ana Ação');
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await notice(page, 'Ficha salva.');
+  await expect(page.getByRole('heading', { name: 'Interessados e revisitas' })).toBeVisible();
+
+  await page
+    .getByRole('button', { name: /Ana Ação/ })
+    .first()
+    .click();
+  await expect(page.getByRole('tab', { name: 'Pessoa' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'Mais' }).click();
+  await expect(
+    page.getByText('Esta ficha é privada da sua conta e sincroniza entre seus dispositivos.'),
+  ).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Interessados e revisitas' })).toBeVisible();
+
+  // The same phone written another way is the same person: saving asks, and a refusal saves nothing.
+  await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
+  await page.getByLabel('Nome').fill('Outra pessoa');
+  await page.getByLabel('Telefone').fill('11987654321');
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  expect(asked.at(-1)).toBe(
+    'Já existe uma ficha semelhante: Ana Ação. Salvar como outra pessoa mesmo assim?',
+  );
+  await expect(page.getByLabel('Nome')).toHaveValue('Outra pessoa');
+  answer = true;
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByRole('heading', { name: 'Interessados e revisitas' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Outra pessoa/ })).toHaveCount(0);
+});
