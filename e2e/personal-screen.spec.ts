@@ -235,3 +235,65 @@ test('the back action closes an editor and a profile, asking first for a touched
   await expect(page.getByRole('heading', { name: 'Interessados e revisitas' })).toBeVisible();
   await expect(page.getByRole('button', { name: /Outra pessoa/ })).toHaveCount(0);
 });
+
+test('a change from another device shows in an open profile, and the losing alternative in the conflict notice', async ({
+  browser,
+  app,
+}) => {
+  test.setTimeout(90_000);
+  await administrator(app);
+  const user = await createUser(app, { role: 'PUBLICADOR' });
+  const devices = await Promise.all(
+    [0, 1].map(async () => {
+      const context = await browser.newContext({ baseURL: app.url, viewport: { width: 390, height: 844 } });
+      await keepToLoopback(context);
+      const page = await context.newPage();
+      await signIn(page, user.username, user.password);
+      await openActivities(page);
+      return { context, page };
+    }),
+  );
+  const [phone, tablet] = devices;
+  const synced = (page: Page) =>
+    expect(page.getByText('Sincronizado com sua conta · dados privados')).toBeVisible();
+  const passNow = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('focus')));
+
+  await phone.page.getByRole('button', { name: '+ Novo interessado' }).click();
+  await phone.page.getByLabel('Nome').fill('Maria');
+  await phone.page.getByRole('button', { name: 'Salvar' }).click();
+  await synced(phone.page);
+  await passNow(tablet.page);
+  await tablet.page.getByRole('button', { name: /Maria/ }).first().click();
+
+  const rename = async (page: Page, name: string) => {
+    await page.getByRole('button', { name: 'Editar ficha' }).click();
+    await page.getByLabel('Nome').fill(name);
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await notice(page, 'Ficha salva.');
+  };
+  await phone.page.getByRole('button', { name: /Maria/ }).first().click();
+  await phone.context.setOffline(true);
+  await tablet.context.setOffline(true);
+  await rename(phone.page, 'Maria Aparecida');
+  await rename(tablet.page, 'Maria da Penha');
+  await phone.context.setOffline(false);
+  await passNow(phone.page);
+  await synced(phone.page);
+  await tablet.context.setOffline(false);
+  await passNow(tablet.page);
+
+  // The profile stays open and shows the name that won; the other one is kept in the notice.
+  await expect(tablet.page.getByRole('heading', { name: 'Maria Aparecida', level: 2 })).toBeVisible();
+  await expect(
+    tablet.page.getByText('Alterações simultâneas preservadas · confira o aviso abaixo'),
+  ).toBeVisible();
+  await tablet.page.getByText('Alterações simultâneas preservadas (1)').click();
+  await tablet.page.getByText('Ficha da pessoa', { exact: true }).click();
+  await expect(
+    tablet.page.getByText(
+      'Dois dispositivos alteraram a mesma informação. A versão sincronizada aparece na ficha; a alternativa está guardada abaixo.',
+    ),
+  ).toBeVisible();
+  await expect(tablet.page.getByText('Maria da Penha', { exact: true })).toBeVisible();
+  await Promise.all(devices.map(({ context }) => context.close()));
+});
