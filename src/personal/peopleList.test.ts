@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { directionsAddress } from '../field/screen/route';
-import { destinationText, personDestination } from './directions';
+import { DIRECTIONS_TEXTS, destinationText, openDirections, personDestination } from './directions';
 import {
   carouselIndex,
   carouselStep,
@@ -75,5 +75,38 @@ describe('directions to a person', () => {
     expect(directionsAddress('-22.9,-47.06', true)).toBe(
       'https://maps.apple.com/?daddr=-22.9%2C-47.06&dirflg=d',
     );
+  });
+
+  it('hands the destination to the Android shell, or opens the directions page once in a new tab', async () => {
+    const open = vi.fn(async () => undefined);
+    const destination = { latitude: -22.9, longitude: -47.06, address: 'Rua A', label: 'Ana' };
+    await openDirections(destination, { native: true, plugin: { open } });
+    expect(open).toHaveBeenCalledWith(destination);
+    const links: { href: string; target: string; rel: string }[] = [];
+    const page = {
+      navigator: { userAgent: 'Mozilla/5.0 (iPhone)', platform: 'iPhone', maxTouchPoints: 5 },
+      document: {
+        createElement: () => {
+          const link = {
+            href: '',
+            target: '',
+            rel: '',
+            click: () => links.push({ href: link.href, target: link.target, rel: link.rel }),
+          };
+          return link;
+        },
+      },
+    } as unknown as Window;
+    await openDirections({ address: ' Rua A, 1 ', label: 'Ana' }, { native: false, page });
+    expect(links).toEqual([
+      {
+        href: 'https://maps.apple.com/?daddr=Rua%20A%2C%201&dirflg=d',
+        target: '_blank',
+        rel: 'noopener noreferrer',
+      },
+    ]);
+    await expect(
+      openDirections({ address: '  ', label: 'Ana' }, { native: true, plugin: { open } }),
+    ).rejects.toThrow(DIRECTIONS_TEXTS.noDestination);
   });
 });
