@@ -32,6 +32,12 @@ async function edited(text: string, change: FileChange): Promise<string> {
   return JSON.stringify(change(file) ?? file, null, 2);
 }
 
+/** A file text whose checksum matches whatever payload it carries. */
+async function signed(kind: 'backup' | 'revisit', payload: unknown, createdAt = '2026-08-03T12:00:00.000Z') {
+  const members = { format: 'arvenza-personal', version: 1, kind, createdAt, owner: OWNER, payload } as const;
+  return JSON.stringify({ ...members, checksum: await personalFileChecksum(members as never) });
+}
+
 describe('backup and revisit files', () => {
   it('reads back the document it exported, written with two-space indentation and no trailing line break', async () => {
     const text = await exportPersonalFile('backup', document, OWNER, new Date('2026-08-03T12:00:00.000Z'));
@@ -189,15 +195,7 @@ describe('backup and revisit files', () => {
     const person = JSON.parse(
       JSON.stringify(document.people[0]).replace('{', '{"__proto__":{"isAdmin":true},'),
     );
-    const members = {
-      format: 'arvenza-personal',
-      version: 1,
-      kind: 'revisit',
-      createdAt: '2026-08-03T12:00:00.000Z',
-      owner: OWNER,
-      payload: person,
-    } as const;
-    const text = JSON.stringify({ ...members, checksum: await personalFileChecksum(members as never) });
+    const text = await signed('revisit', person);
     await expect(readPersonalFile(text, 'revisit')).rejects.toThrow(T.members);
     expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
   });
@@ -210,29 +208,13 @@ describe('backup and revisit files', () => {
       timer: document.timer,
       people: Array(1_000_000).fill(0),
     };
-    const members = {
-      format: 'arvenza-personal',
-      version: 1,
-      kind: 'backup',
-      createdAt: '2026-08-03T12:00:00.000Z',
-      owner: OWNER,
-      payload,
-    } as const;
-    const text = JSON.stringify({ ...members, checksum: await personalFileChecksum(members as never) });
+    const text = await signed('backup', payload);
     expect(utf8Size(text)).toBeLessThan(PERSONAL_FILE_LIMIT);
     await expect(readPersonalFile(text, 'backup')).rejects.toThrow(T.list);
   });
 
   it('refuses a file whose payload breaks a rule of the records, checksum matching', async () => {
-    const members = {
-      format: 'arvenza-personal',
-      version: 1,
-      kind: 'revisit',
-      createdAt: '2026-08-03',
-      owner: OWNER,
-      payload: makePerson({ age: '131' }),
-    } as const;
-    const text = JSON.stringify({ ...members, checksum: await personalFileChecksum(members as never) });
+    const text = await signed('revisit', makePerson({ age: '131' }), '2026-08-03');
     await expect(readPersonalFile(text, 'revisit')).rejects.toThrow(T.age);
   });
 

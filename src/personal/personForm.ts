@@ -17,17 +17,8 @@ import { PERIOD_KEYS } from './vocabulary';
 export const DAY_BOX_ORDER = [1, 5, 2, 6, 3, 0, 4] as const;
 export const GENDERS = ['Masculino', 'Feminino', 'Outro'] as const;
 
-export interface VisitForm {
-  date: string;
-  time: string;
-  outcome: string;
-  conversation: string;
-  scripture: string;
-  publication: string;
-  video: string;
-  notes: string;
-  nextTime: string;
-}
+/** Every member of a visit but its id, the optional ones too. */
+export type VisitForm = Required<Omit<PersonVisit, 'id'>>;
 
 export interface PersonForm {
   name: string;
