@@ -1,14 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { directionsAddress } from '../field/screen/route';
 import { DIRECTIONS_TEXTS, destinationText, openDirections, personDestination } from './directions';
-import {
-  carouselIndex,
-  carouselStep,
-  latestVisitLine,
-  listedPeople,
-  SEARCH_FROM,
-  visitsNewestFirst,
-} from './peopleList';
+import { carouselIndex, carouselStep, latestVisitLine, listedPeople, visitsNewestFirst } from './peopleList';
 import { makePerson, makeVisit, numberedUuid } from './testing';
 
 describe('the people list', () => {
