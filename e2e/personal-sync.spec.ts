@@ -8,8 +8,8 @@ import { expect, test } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
 // Two browsers of one user, each with the app open: the controller runs the personal synchronisation from
-// sign-in. No screen edits the personal document yet, so each page saves it through the personal model
-// loaded beside the app; that copy shares the page's database, and the app's own loop carries the changes.
+// sign-in. Each page saves the personal document through the personal model loaded beside the app (the
+// screen has its own test); that copy shares the page's database, and the app's own loop carries the changes.
 
 type Personal = typeof import('../src/personal');
 declare global {

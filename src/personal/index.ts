@@ -30,6 +30,35 @@ export {
   serviceYearTotal,
 } from './figures';
 export {
+  type BackupPreview,
+  backupPreview,
+  IMPORT_TEXTS,
+  personReplacedBy,
+  restoredBackup,
+  withImportedPerson,
+} from './fileImport';
+export {
+  type FileSaveTarget,
+  type PersonalFilesPlugin,
+  savePersonalFile,
+  shellPersonalFiles,
+} from './fileSave';
+export {
+  type BackupFile,
+  exportPersonalFile,
+  PERSONAL_FILE_ACCEPT,
+  PERSONAL_FILE_LIMIT,
+  type PersonalFile,
+  type PersonalFileKind,
+  type PersonalFileMembers,
+  personalFileChecksum,
+  personalFileName,
+  type RevisitFile,
+  readPersonalFile,
+  utf8Size,
+} from './files';
+export { PERSONAL_FILE_TEXTS } from './fileTexts';
+export {
   addressLine,
   daysSinceContact,
   findSimilarPerson,
