@@ -334,7 +334,14 @@ test('at 390 px the administrative bottom bar leads back to the field app', asyn
   await openAdminArea(page);
   const bar = page.getByRole('navigation', { name: 'Navegação administrativa' });
   await expect(bar).toBeVisible();
-  await expect(bar.getByRole('button')).toHaveText(['Casas', 'Mapas', 'Configuração', 'Área normal']);
+  await expect(bar.getByRole('button')).toHaveText([
+    'Casas',
+    'Designações',
+    'Mapas',
+    'S-13',
+    'Configuração',
+    'Área normal',
+  ]);
   await bar.getByRole('button', { name: 'Casas' }).click();
   await expect(page.getByRole('heading', { name: 'Histórico de casas', level: 2 })).toBeVisible();
   await screen(page, 'admin-phone');

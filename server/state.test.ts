@@ -759,9 +759,9 @@ describe('malformed deliveries', () => {
       'Dados incompletos: falta action.force.',
     ],
     [
-      'a register action',
+      'a register row without its territory',
       { type: 's13.create', clientMutationId: 'mutation_6', entry: {} },
-      'Ação ainda não disponível neste servidor.',
+      'Dados incompletos: falta action.entry.territoryId.',
     ],
   ];
 

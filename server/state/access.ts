@@ -22,6 +22,11 @@ const CYCLE_SETTINGS: Access = {
   permission: 'CYCLE_SETTINGS',
   refusal: 'Você não tem permissão para configurar ciclos.',
 };
+const ASSIGNMENTS: Access = {
+  permission: 'ASSIGNMENTS',
+  refusal: 'Você não tem permissão para criar ou alterar designações.',
+};
+const S13: Access = { permission: 'S13', refusal: 'Você não tem permissão para editar o registro S-13.' };
 
 /** Who may deliver each action type; the client only hides these controls, the server decides. */
 const ACCESS: Record<string, Access> = {
@@ -55,6 +60,11 @@ const ACCESS: Record<string, Access> = {
   'cycle.close': CYCLE_SETTINGS,
   'cycleTerritoryDefaults.set': CYCLE_SETTINGS,
   'cycleTerritoryDefaults.applyToActiveCycle': CYCLE_SETTINGS,
+  'session.create': ASSIGNMENTS,
+  'session.update': ASSIGNMENTS,
+  's13.create': S13,
+  's13.update': S13,
+  'history.update': S13,
 };
 
 /** The refusal sentence when the user may not deliver this type, else null. */

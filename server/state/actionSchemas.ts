@@ -21,6 +21,18 @@ const instant = {
     '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])T([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d(\\.\\d{1,9})?(Z|[+-]([01]\\d|2[0-3]):[0-5]\\d)$',
 };
 const author = text(120);
+// A day as the register and the cycles keep it; that it is a real day of the calendar is checked with the action.
+const day = { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' };
+const dayOrNull = { anyOf: [day, { type: 'null' }] };
+/** A designation's wall-clock time as the device sent it: YYYY-MM-DDTHH:MM:00, without a zone. */
+const wallClock = {
+  type: 'string',
+  pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])T([01]\\d|2[0-3]):[0-5]\\d:00$',
+};
+const personName = text(120);
+const registerFields = { responsibleName: personName, assignedAt: dayOrNull, completedAt: dayOrNull };
+/** A correction of a register row: exactly one field. */
+const registerCorrection = { ...record(registerFields), minProperties: 1, maxProperties: 1 };
 /** Territory and block numbers; far beyond any congregation, well within exact integers. */
 export const MAX_NUMBER = 99_999;
 const positiveInteger = { type: 'integer', minimum: 1, maximum: MAX_NUMBER };
@@ -84,12 +96,11 @@ const territoryFields = {
   notes: text(2000),
 };
 
-const day = { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' };
 const cycleFields = record(
   {
     name: { ...text(120, 1), allOf: [{ pattern: '\\S' }] },
     startsOn: day,
-    plannedEndsOn: { anyOf: [day, { type: 'null' }] },
+    plannedEndsOn: dayOrNull,
   },
   ['name', 'startsOn', 'plannedEndsOn'],
 );
@@ -225,6 +236,31 @@ export const ACTION_SCHEMAS: Record<string, ActionSchema> = {
     properties: { houseId: id, resolution: { enum: ['KEEP', 'REMOVE'] } },
     required: ['houseId', 'resolution'],
   },
+  'session.create': {
+    properties: {
+      session: record(
+        { cycleId: id, territoryId: id, leaderName: text(120, 1), startedAt: wallClock, notes: text(500, 1) },
+        ['cycleId', 'territoryId', 'leaderName', 'startedAt', 'notes'],
+      ),
+    },
+    required: ['session'],
+  },
+  'session.update': {
+    properties: { id, changes: record({ status: { const: 'CANCELLED' } }, ['status']) },
+    required: ['id', 'changes'],
+  },
+  's13.create': {
+    properties: {
+      entry: record({ id, territoryId: id, source: { enum: ['IMPORTED', 'MANUAL'] }, ...registerFields }, [
+        'territoryId',
+        'responsibleName',
+        'source',
+      ]),
+    },
+    required: ['entry'],
+  },
+  's13.update': { properties: { id, changes: registerCorrection }, required: ['id', 'changes'] },
+  'history.update': { properties: { id, changes: registerCorrection }, required: ['id', 'changes'] },
   'progress.set': {
     properties: {
       cycleId: id,
@@ -267,15 +303,6 @@ export const ACTION_SCHEMAS: Record<string, ActionSchema> = {
   },
 };
 
-/** Actions of the client that this server does not apply yet; they are refused with a sentence. */
-export const UNAVAILABLE_TYPES = [
-  'session.create',
-  'session.update',
-  's13.create',
-  's13.update',
-  'history.update',
-] as const;
-
 const clientMutationId = { ...id, allOf: [{ pattern: '\\S' }] };
 
 const envelope = {
@@ -293,7 +320,6 @@ const action = {
       properties: { type: { const: type }, clientMutationId, ...schema.properties },
       required: ['type', 'clientMutationId', ...(schema.required ?? [])],
     })),
-    ...UNAVAILABLE_TYPES.map((type) => ({ properties: { type: { const: type }, clientMutationId } })),
   ],
 };
 

@@ -5,6 +5,7 @@ import {
   type TerritorySnapshot,
 } from '../../src/core';
 import { BAD_GEOMETRY } from '../errors';
+import { recordMalformedReason } from './records';
 
 // What the server checks before an action reaches the reducer: a usable shape (else the request is
 // malformed), and that the records the action was based on are still as the device saw them (else the
@@ -23,7 +24,7 @@ export function malformedReason(action: IdentifiedAction): string | null {
         ? null
         : BAD_GEOMETRY;
     default:
-      return null;
+      return recordMalformedReason(action);
   }
 }
 

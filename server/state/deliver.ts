@@ -11,10 +11,10 @@ import type { ServerContext } from '../context';
 import { immediate } from '../db';
 import { ApiError } from '../errors';
 import { accessRefusal } from './access';
-import { UNAVAILABLE_TYPES } from './actionSchemas';
 import { stampAuthor } from './authorship';
 import { conflictReason, malformedReason } from './checks';
 import { applyCycleAction, isCycleAction } from './cycles';
+import { applyRecordAction, RECORD_TYPES, recordCompletedDesignations } from './records';
 import { archiveTerritory, createTerritory, type TerritoryOutcome, updateTerritory } from './territories';
 
 export interface StateDelivery {
@@ -61,6 +61,8 @@ function applyChange(
   userId: string,
 ): TerritoryOutcome {
   if (isCycleAction(action)) return applyCycleAction(snapshot, action, now, () => `cycle_${randomUUID()}`);
+  if (RECORD_TYPES.has(action.type))
+    return applyRecordAction(snapshot, action as Parameters<typeof applyRecordAction>[1], now);
   switch (action.type) {
     case 'territory.create':
       return createTerritory(snapshot, action, now);
@@ -79,7 +81,11 @@ function apply(
   now: string,
   userId: string,
 ): TerritoryOutcome {
-  const outcome = applyChange(snapshot, action, now, userId);
+  const changed = applyChange(snapshot, action, now, userId);
+  const outcome =
+    'snapshot' in changed
+      ? { ...changed, snapshot: recordCompletedDesignations(snapshot, changed.snapshot) }
+      : changed;
   // Two devices may draw "the next block" of a territory at once; the later one must not break the numbering,
   // which every device checks in the state it receives.
   if (!('snapshot' in outcome) || outcome.snapshot === snapshot || !NUMBERED_TYPES.has(action.type))
@@ -122,8 +128,6 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
   const sent = (body.confirmationOnly ? body.confirmationAction : body.action)!;
   const mutationId = sent.clientMutationId;
   if (!body.confirmationOnly) {
-    if ((UNAVAILABLE_TYPES as readonly string[]).includes(sent.type))
-      throw new ApiError(400, 'Ação ainda não disponível neste servidor.');
     const refusal = accessRefusal(user, sent.type);
     if (refusal) throw new ApiError(403, refusal);
   }

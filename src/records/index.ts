@@ -35,7 +35,51 @@ export {
   type UnsavedSelection,
 } from './cycles/settings';
 export { CYCLE_TEXTS, cycleStatusLabel, progressLabel } from './cycles/texts';
+export { formatRecordDate, isPlainDay, localDayOf, todayUtc } from './dates';
+export {
+  type CycleTerritoryLine,
+  cycleTerritoryLines,
+  designatedTerritories,
+  designationChoices,
+  groupOfNotes,
+  nextOpenBlock,
+  type OpenDesignation,
+  openDesignations,
+  type TerritoryChoice,
+} from './designations/designations';
+export {
+  type DesignationForm,
+  initialDesignationForm,
+  paddedNumber,
+  reviewFailure,
+  sessionCreateAction,
+} from './designations/form';
+export { DESIGNATION_TEXTS, RELATION_LABELS } from './designations/texts';
+export { participationTest } from './participation';
 export { PDF_PALETTE, type PdfColor, type PdfColorName, pdfColor } from './pdf/colors';
 export { BOTTOM_LIMIT, CONTENT_WIDTH, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from './pdf/page';
 export { latin1Bytes, type PdfTextValue, pdfDate, pdfText, wrapText } from './pdf/text';
 export { type PdfBarItem, PdfDocumentWriter, type PdfReportHeader, type PdfSlice } from './pdf/writer';
+export { CORRECTION_TEXTS, correctionAction, type S13Field } from './s13/corrections';
+export {
+  createLegacyImport,
+  importedText,
+  type LegacyImportHost,
+  legacyImportActions,
+} from './s13/legacyImport';
+export {
+  isKeptRow,
+  MIN_LINES,
+  REGISTER_TEXTS,
+  type RegisterColumn,
+  type RegisterSources,
+  registerColumns,
+} from './s13/register';
+export {
+  assignedDayOf,
+  buildS13Rows,
+  completedDayOf,
+  type LegacyS13Row,
+  type LegacyS13Table,
+  type S13Row,
+} from './s13/rows';

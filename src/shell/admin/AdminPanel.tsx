@@ -2,19 +2,23 @@ import { hasPermission } from '../../accounts';
 import type { AppController, ControllerState } from '../../core/controller';
 import { type HouseEditor, HouseEditorView, HouseHistory } from '../../field/screens';
 import { type MapEditor, SelectionCard, TerritoryList, useObserved } from '../../map/screens';
+import { type DesignationDesk, DesignationsPage, type RegisterSheet, S13Page } from '../../records/screens';
+import { BUILT_IN_CONGREGATION_ID, BUILT_IN_LEGACY_S13_ROWS } from '../builtin';
 import { SettingsPage } from './SettingsPage';
+import { useLegacyImport } from './useLegacyImport';
 
 interface Props {
   controller: AppController;
   state: ControllerState;
   editor: MapEditor;
   houses: HouseEditor;
+  records: { designations: DesignationDesk; register: RegisterSheet };
   /** A block chip of the selection card. */
   onChooseBlock(blockId: string): void;
 }
 
 /** The side panel's content for the current view. */
-export function AdminPanel({ controller, state, editor, houses, onChooseBlock }: Props) {
+export function AdminPanel({ controller, state, editor, houses, records, onChooseBlock }: Props) {
   const editorState = useObserved(editor);
   const selections = controller.selections();
   if (state.view === 'revisits') {
@@ -28,6 +32,9 @@ export function AdminPanel({ controller, state, editor, houses, onChooseBlock }:
     );
   }
   if (state.view === 'settings') return <SettingsPage controller={controller} state={state} />;
+  if (state.view === 'sessions') return <DesignationsPage desk={records.designations} state={state} />;
+  if (state.view === 'history')
+    return <RegisterView controller={controller} state={state} sheet={records.register} />;
   if (state.view !== 'territories') return null;
   const { territory, block } = selections;
   return (
@@ -57,5 +64,23 @@ export function AdminPanel({ controller, state, editor, houses, onChooseBlock }:
         selectedTerritoryId={state.selectedTerritoryId}
       />
     </>
+  );
+}
+
+/** The S-13 page, with the older rows of the built-in congregation. */
+function RegisterView({
+  controller,
+  state,
+  sheet,
+}: Pick<Props, 'controller' | 'state'> & { sheet: RegisterSheet }) {
+  useLegacyImport(controller, state);
+  const builtIn = state.user?.congregationId === BUILT_IN_CONGREGATION_ID;
+  return (
+    <S13Page
+      sheet={sheet}
+      state={state}
+      legacy={builtIn ? BUILT_IN_LEGACY_S13_ROWS : undefined}
+      builtInCongregation={builtIn}
+    />
   );
 }

@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { activeCycleOf, congregationDisplayName, localityLabel } from '../../core';
 import type { AppController, ControllerState } from '../../core/controller';
+import { openDesignations } from '../../records';
 import { Spinner } from '../../ui';
 import { DEFAULT_MAP_CENTRE } from '../builtin';
 import { AdminHeader } from './AdminHeader';
@@ -35,12 +36,12 @@ export function AdminShell({ controller, state, overlays }: Props) {
   const { user } = state;
   // Open beside the workspace on wide screens; over it, so closed at first, on small ones.
   const [menuOpen, setMenuOpen] = useState(() => !window.matchMedia(SMALL_SCREEN).matches);
-  const { editor, houses, positions } = useAdminTools(controller, user?.id ?? '');
+  const { editor, houses, positions, records } = useAdminTools(controller, user?.id ?? '');
   const panelRef = useRef<HTMLElement>(null);
   if (!user) return null;
 
   const { cycleProgress } = controller.selections();
-  const entries = adminEntries(user);
+  const entries = adminEntries(user, openDesignations(state.snapshot, state.mapView).length);
   const choose = (entry: AdminEntry) => {
     openEntry(controller, entry);
     setMenuOpen(false);
@@ -51,7 +52,7 @@ export function AdminShell({ controller, state, overlays }: Props) {
   );
 
   return (
-    <div className="admin-shell" data-menu={menuOpen ? 'open' : 'closed'}>
+    <div className="admin-shell" data-menu={menuOpen ? 'open' : 'closed'} data-view={state.view}>
       <AdminHeader
         user={user}
         cycleProgress={cycleProgress.progress}
@@ -102,6 +103,7 @@ export function AdminShell({ controller, state, overlays }: Props) {
           state={state}
           editor={editor}
           houses={houses}
+          records={records}
           onChooseBlock={positions.pickChipBlock}
         />
       </aside>

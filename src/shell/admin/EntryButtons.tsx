@@ -21,6 +21,7 @@ export function EntryButtons({ entries, current, text, className, onChoose }: Pr
       onClick={() => onChoose(entry)}
     >
       {entry[text]}
+      {entry.badge ? <span className="admin-badge">{entry.badge}</span> : null}
     </button>
   ));
 }

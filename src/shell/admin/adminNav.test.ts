@@ -10,14 +10,31 @@ describe('administrative entries', () => {
       ['EDIT_MAPS', 'HOUSE_HISTORY'],
       ['Histórico de casas', 'Editar mapas'],
     ],
+    [
+      ['S13', 'EDIT_MAPS', 'ASSIGNMENTS', 'HOUSE_HISTORY'],
+      ['Histórico de casas', 'Designações', 'Editar mapas', 'S-13'],
+    ],
     [['EDIT_MAPS'], ['Editar mapas']],
     [['HOUSE_HISTORY'], ['Histórico de casas']],
     [['CYCLE_SETTINGS'], ['Configuração']],
     [['MANAGE_USERS'], ['Configuração']],
-    [['ASSIGNMENTS'], []],
+    [['ASSIGNMENTS'], ['Designações']],
     [['FIELD_WORK'], []],
   ] as [PermissionKey[], string[]][])('with %j lists %j', (permissions, labels) => {
     expect(adminEntries(holder(...permissions)).map((entry) => entry.label)).toEqual(labels);
+  });
+
+  it('counts the open designations on "Designações", and shows no count at 0', () => {
+    const badges = (open: number) =>
+      adminEntries(holder('ASSIGNMENTS', 'S13'), open).map((entry) => [entry.label, entry.badge]);
+    expect(badges(2)).toEqual([
+      ['Designações', 2],
+      ['S-13', undefined],
+    ]);
+    expect(badges(0)).toEqual([
+      ['Designações', undefined],
+      ['S-13', undefined],
+    ]);
   });
 
   it('heads the editor panel "ADMINISTRAÇÃO" and the others by their label', () => {

@@ -8,20 +8,26 @@ export interface AdminEntry {
   label: string;
   /** Shorter label of the bottom bar. */
   short: string;
+  /** A count shown beside the label: the open designations. */
+  badge?: number;
 }
 
 // Only the views whose screens exist are offered.
 const SIDE_MENU: readonly AdminEntry[] = [
   { view: 'revisits', label: 'Histórico de casas', short: 'Casas' },
+  { view: 'sessions', label: 'Designações', short: 'Designações' },
   { view: 'territories', label: 'Editar mapas', short: 'Mapas' },
+  { view: 'history', label: 'S-13', short: 'S-13' },
   { view: 'settings', label: 'Configuração', short: 'Configuração' },
 ];
 
 type Holder = Pick<UserRecord, 'role' | 'permissions'> | null;
 
-/** The side menu and the bottom bar list the same entries, in the same order. */
-export function adminEntries(user: Holder): AdminEntry[] {
-  return SIDE_MENU.filter((entry) => isViewPermitted(user, entry.view));
+/** The side menu and the bottom bar list the same entries, in the same order; "Designações" counts the open ones. */
+export function adminEntries(user: Holder, openDesignations = 0): AdminEntry[] {
+  return SIDE_MENU.filter((entry) => isViewPermitted(user, entry.view)).map((entry) =>
+    entry.view === 'sessions' && openDesignations > 0 ? { ...entry, badge: openDesignations } : entry,
+  );
 }
 
 export function entryOf(view: ViewKey): AdminEntry | undefined {

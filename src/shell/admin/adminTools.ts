@@ -3,8 +3,9 @@ import type { AppController } from '../../core/controller';
 import { loadAddressBase } from '../../field';
 import { FieldSession, HouseEditor } from '../../field/screens';
 import { MapEditor } from '../../map/screens';
+import { DesignationDesk, RegisterSheet } from '../../records/screens';
 
-/** The map editor, the house editor and the position watch of one signed-in user. */
+/** The map and house editors, the position watch and the records pages of one signed-in user. */
 export function useAdminTools(controller: AppController, userId: string) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new user gets fresh tools
   const tools = useMemo(() => {
@@ -26,7 +27,11 @@ export function useAdminTools(controller: AppController, userId: string) {
       native: __ARVENZA_NATIVE__,
       windowWidth: () => window.innerWidth,
     });
-    return { editor, houses, positions };
+    const records = {
+      designations: new DesignationDesk(controller),
+      register: new RegisterSheet(controller),
+    };
+    return { editor, houses, positions, records };
   }, [controller, userId]);
   useEffect(() => () => tools.positions.dispose(), [tools]);
   return tools;
