@@ -122,7 +122,7 @@ describe('renderReport', () => {
     expect(texts).toEqual(
       expect.arrayContaining([
         'Estatísticas das casas',
-        'Média até cobertura',
+        'Cobertura das casas',
         'T1 - Centro',
         'Final da tarde/noite',
       ]),

@@ -38,7 +38,7 @@ describe('savePdfDocument', () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     const clicked: { download: string; href: string; hidden: boolean }[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicked.push({ download: this.download, href: this.href, hidden: this.hidden });
+      clicked.push({ download: this.download, href: this.href, hidden: this.hidden === true });
     });
     await expect(savePdfDocument('S-13-com-estatisticas.pdf', bytes, undefined)).resolves.toBe(true);
     expect(clicked).toEqual([{ download: 'S-13-com-estatisticas.pdf', href: 'blob:pdf-1', hidden: true }]);
