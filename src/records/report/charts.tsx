@@ -42,7 +42,8 @@ export function Ring({ title, parts, base, restColor, legend, centre, caption }:
         <svg
           viewBox="0 0 42 42"
           role="img"
-          aria-labelledby={`${id}-svg-title ${id}-desc`}
+          aria-labelledby={`${id}-svg-title`}
+          aria-describedby={`${id}-desc`}
           className="report-ring__svg"
         >
           <title id={`${id}-svg-title`}>{title}</title>
@@ -115,7 +116,8 @@ export function ColumnChart({
           width={width}
           height={CHART_HEIGHT + 40}
           role="img"
-          aria-labelledby={`${id}-svg-title ${id}-desc`}
+          aria-labelledby={`${id}-svg-title`}
+          aria-describedby={`${id}-desc`}
         >
           <title id={`${id}-svg-title`}>{title}</title>
           <desc id={`${id}-desc`}>
