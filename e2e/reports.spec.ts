@@ -109,7 +109,7 @@ async function openStatistics(
   return page;
 }
 
-const figure = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
+const figure = (page: Page, label: string) => page.getByRole('figure', { name: label, exact: true });
 
 test('the statistics tab shows the field day: houses, the time it took, the hours; both PDFs hold it', async ({
   browser,

@@ -16,11 +16,11 @@ const EARLIER_CYCLE_START = '2026-07-25';
 
 function Figure({ label, value, note }: { label: string; value: string | number; note?: string }) {
   return (
-    <div className="report-figure" role="group" aria-label={label}>
-      <span className="report-figure__label">{label}</span>
+    <figure className="report-figure">
+      <figcaption className="report-figure__label">{label}</figcaption>
       <strong className="report-figure__value">{value}</strong>
       {note ? <span className="report-figure__note">{note}</span> : null}
-    </div>
+    </figure>
   );
 }
 

@@ -92,17 +92,18 @@ function tallyGroups(
   groups: number,
   events: readonly HouseWorkEvent[],
   startsOn: string,
-  eventFilter: (event: HouseWorkEvent) => boolean = () => true,
+  /** When given, only the events of this cycle. */
+  cycleId?: string,
 ): Tally[] {
   const tallies = Array.from({ length: groups }, emptyTally);
   const latest = new Map<string, HouseWorkEvent>();
   const periodOf = periodReader();
   for (const event of events) {
-    if (event.undoneAt) continue;
+    if ((cycleId !== undefined && event.cycleId !== cycleId) || event.undoneAt) continue;
     const type = event.eventType;
     if (type !== 'CONTACT' && type !== 'NO_CONTACT' && type !== 'LETTER_LEFT') continue;
     const group = groupOf.get(event.houseId);
-    if (group === undefined || !eventFilter(event)) continue;
+    if (group === undefined) continue;
     const counts = tallies[group].periods[PERIOD_INDEX.get(periodOf(event.occurredAt))!];
     if (type === 'LETTER_LEFT') counts[2] += 1;
     else {
@@ -203,13 +204,7 @@ export function computeCycleHouseStatistics(
     const group = groupOfBlock.get(house.blockId);
     if (group !== undefined && !house.isContainer) groupOf.set(house.id, group);
   }
-  const tallies = tallyGroups(
-    groupOf,
-    participating.length,
-    events,
-    cycle.startsOn,
-    (event) => event.cycleId === cycle.id,
-  );
+  const tallies = tallyGroups(groupOf, participating.length, events, cycle.startsOn, cycle.id);
   const all = emptyTally();
   for (const tally of tallies) addTally(all, tally);
   return {

@@ -24,17 +24,25 @@ export function dayPeriod(time: string): DayPeriod {
   return Number.isNaN(date.getTime()) ? 'OTHER' : periodOfHour(date.getHours());
 }
 
-// Every zone differs from UTC by whole minutes, so instants written in UTC to the minute share a period.
-const UTC_MINUTE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?Z$/;
+// Every zone differs from UTC by whole minutes, and changes its offset only on a whole minute, so
+// the instants of one UTC minute share their local hour.
+const DOT = 46;
+const Z = 90;
+const CANONICAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-/** `dayPeriod` remembered per UTC minute, for the many events of a large congregation. */
+/**
+ * `dayPeriod` remembered per minute for instants written as the server and devices write them
+ * (YYYY-MM-DDTHH:MM:SS.sssZ), so the many events of a large congregation are read as texts.
+ */
 export function periodReader(): (time: string) => DayPeriod {
   const known = new Map<string, DayPeriod>();
   return (time) => {
-    if (!UTC_MINUTE.test(time)) return dayPeriod(time);
+    if (time.length !== 24 || time.charCodeAt(19) !== DOT || time.charCodeAt(23) !== Z)
+      return dayPeriod(time);
     const minute = time.slice(0, 16);
     let period = known.get(minute);
     if (period === undefined) {
+      if (!CANONICAL.test(time)) return dayPeriod(time);
       period = dayPeriod(time);
       known.set(minute, period);
     }
