@@ -81,14 +81,20 @@ function addTally(sum: Tally, part: Tally): void {
     for (let i = 0; i < 3; i++) sum.periods[p][i] += part.periods[p][i];
 }
 
-const PERIOD_INDEX = new Map(DAY_PERIODS.map((period, i) => [period, i]));
+const PERIOD_INDEX: Record<DayPeriod, number> = { MORNING: 0, AFTERNOON: 1, EVENING: 2, OTHER: 3 };
+
+/** A counted house: its group and its latest contact or letter so far. */
+interface HouseMark {
+  group: number;
+  latest: HouseWorkEvent | null;
+}
 
 /**
- * Tallies the houses of each group: `groupOf` maps a house id to its group (houses not in it are not
- * counted). Only live contacts, not-found visits and letters are read.
+ * Tallies the houses of each group (houses not marked are not counted). Only live contacts, not-found
+ * visits and letters are read.
  */
 function tallyGroups(
-  groupOf: ReadonlyMap<string, number>,
+  marks: ReadonlyMap<string, HouseMark>,
   groups: number,
   events: readonly HouseWorkEvent[],
   startsOn: string,
@@ -96,33 +102,30 @@ function tallyGroups(
   cycleId?: string,
 ): Tally[] {
   const tallies = Array.from({ length: groups }, emptyTally);
-  const latest = new Map<string, HouseWorkEvent>();
   const periodOf = periodReader();
   for (const event of events) {
     if ((cycleId !== undefined && event.cycleId !== cycleId) || event.undoneAt) continue;
     const type = event.eventType;
     if (type !== 'CONTACT' && type !== 'NO_CONTACT' && type !== 'LETTER_LEFT') continue;
-    const group = groupOf.get(event.houseId);
-    if (group === undefined) continue;
-    const counts = tallies[group].periods[PERIOD_INDEX.get(periodOf(event.occurredAt))!];
+    const mark = marks.get(event.houseId);
+    if (mark === undefined) continue;
+    const counts = tallies[mark.group].periods[PERIOD_INDEX[periodOf(event.occurredAt)]];
     if (type === 'LETTER_LEFT') counts[2] += 1;
     else {
       counts[0] += 1;
       if (type === 'CONTACT') counts[1] += 1;
     }
-    if (type === 'NO_CONTACT') continue;
-    const before = latest.get(event.houseId);
-    if (!before || event.occurredAt > before.occurredAt) latest.set(event.houseId, event);
+    if (type !== 'NO_CONTACT' && (!mark.latest || event.occurredAt > mark.latest.occurredAt))
+      mark.latest = event;
   }
   const start = dayStart(startsOn);
-  for (const [houseId, group] of groupOf) {
+  for (const { group, latest } of marks.values()) {
     const tally = tallies[group];
     tally.total += 1;
-    const event = latest.get(houseId);
-    if (!event) continue;
-    if (event.eventType === 'CONTACT') tally.spoken += 1;
+    if (!latest) continue;
+    if (latest.eventType === 'CONTACT') tally.spoken += 1;
     else tally.letters += 1;
-    const elapsed = Math.floor((Date.parse(event.occurredAt) - start) / DAY_MS);
+    const elapsed = Math.floor((Date.parse(latest.occurredAt) - start) / DAY_MS);
     const days = Number.isFinite(elapsed) ? Math.max(0, elapsed) : 0;
     tally.days += days;
     tally.ranges[days <= 30 ? 0 : days <= 60 ? 1 : 2] += 1;
@@ -167,9 +170,9 @@ export function computeHouseCoverage(
   events: readonly HouseWorkEvent[],
   cycle: Pick<Cycle, 'startsOn'>,
 ): HouseCoverage {
-  const groupOf = new Map<string, number>();
-  for (const house of houses) if (!house.isContainer) groupOf.set(house.id, 0);
-  return coverageOf(tallyGroups(groupOf, 1, events, cycle.startsOn)[0]);
+  const marks = new Map<string, HouseMark>();
+  for (const house of houses) if (!house.isContainer) marks.set(house.id, { group: 0, latest: null });
+  return coverageOf(tallyGroups(marks, 1, events, cycle.startsOn)[0]);
 }
 
 /**
@@ -196,15 +199,16 @@ export function computeCycleHouseStatistics(
     const group = groupOfTerritory.get(block.territoryId);
     if (group !== undefined) groupOfBlock.set(block.id, group);
   }
-  const seen = new Set<string>();
-  const groupOf = new Map<string, number>();
+  // The first house of an id decides; one left out keeps its id from a later copy.
+  const left = new Set<string>();
+  const marks = new Map<string, HouseMark>();
   for (const house of houses) {
-    if (seen.has(house.id)) continue;
-    seen.add(house.id);
+    if (marks.has(house.id) || left.has(house.id)) continue;
     const group = groupOfBlock.get(house.blockId);
-    if (group !== undefined && !house.isContainer) groupOf.set(house.id, group);
+    if (group !== undefined && !house.isContainer) marks.set(house.id, { group, latest: null });
+    else left.add(house.id);
   }
-  const tallies = tallyGroups(groupOf, participating.length, events, cycle.startsOn, cycle.id);
+  const tallies = tallyGroups(marks, participating.length, events, cycle.startsOn, cycle.id);
   const all = emptyTally();
   for (const tally of tallies) addTally(all, tally);
   return {

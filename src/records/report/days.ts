@@ -36,9 +36,13 @@ const CANONICAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
  */
 export function periodReader(): (time: string) => DayPeriod {
   const known = new Map<string, DayPeriod>();
+  // Events mostly come in time order: the last minute read answers most of them without a lookup.
+  let lastMinute = '';
+  let lastPeriod: DayPeriod = 'OTHER';
   return (time) => {
     if (time.length !== 24 || time.charCodeAt(19) !== DOT || time.charCodeAt(23) !== Z)
       return dayPeriod(time);
+    if (lastMinute && time.startsWith(lastMinute)) return lastPeriod;
     const minute = time.slice(0, 16);
     let period = known.get(minute);
     if (period === undefined) {
@@ -46,6 +50,8 @@ export function periodReader(): (time: string) => DayPeriod {
       period = dayPeriod(time);
       known.set(minute, period);
     }
+    lastMinute = minute;
+    lastPeriod = period;
     return period;
   };
 }
