@@ -196,6 +196,10 @@ test('on a phone the statistics tab stays within the screen and its territory ca
   expect(box!.x).toBeGreaterThanOrEqual(0);
   expect(box!.x + box!.width).toBeLessThanOrEqual(360);
   await expect(card).toContainText('67%');
+  // Wide tables and the column chart scroll inside their own boxes; the tab itself never runs sideways.
+  const panel = page.getByRole('tabpanel', { name: 'Estatísticas dos territórios' });
+  const overflow = await panel.evaluate((element) => element.scrollWidth - element.clientWidth);
+  expect(overflow).toBe(0);
   await page.screenshot({ path: `${SCREENS}/statistics-360.png`, fullPage: true });
   await page.context().close();
 });
