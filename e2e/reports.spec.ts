@@ -151,7 +151,9 @@ test('the statistics tab shows the field day: houses, the time it took, the hour
     await expect(row('Final da tarde/noite')).toHaveText(/Final da tarde\/noite\s*1\s*0\s*1\s*0%\s*0%/);
     const line = page.getByRole('row', { name: new RegExp(`^Território ${territory.number} `) });
     await expect(line).toContainText(CONDUCTOR);
-    await page.screenshot({ path: `${SCREENS}/statistics-1280.png`, fullPage: true });
+    await page.screenshot({ path: `${SCREENS}/statistics-1280.png` });
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SCREENS}/statistics-houses-1280.png` });
   });
 
   for (const [button, file, statistics] of [
@@ -200,6 +202,8 @@ test('on a phone the statistics tab stays within the screen and its territory ca
   const panel = page.getByRole('tabpanel', { name: 'Estatísticas dos territórios' });
   const overflow = await panel.evaluate((element) => element.scrollWidth - element.clientWidth);
   expect(overflow).toBe(0);
-  await page.screenshot({ path: `${SCREENS}/statistics-360.png`, fullPage: true });
+  await page.screenshot({ path: `${SCREENS}/statistics-360.png` });
+  await page.getByRole('img', { name: 'Progresso do ciclo atual' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SCREENS}/statistics-rings-360.png` });
   await page.context().close();
 });
