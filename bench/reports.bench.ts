@@ -1,10 +1,10 @@
 // The reports on a large congregation: the house statistics of the active cycle beside one pass that only
 // groups the cycle's events by house, and the combined PDF of 200 territories beside the writer's floor.
 import { activeCycleOf } from '../src/core';
-import { buildReportModel, computeCycleHouseStatistics, latin1Bytes, renderReport } from '../src/records';
-import { drawLargeDocument } from '../src/records/pdf/largeDocument';
+import { buildReportModel, computeCycleHouseStatistics, renderReport } from '../src/records';
 import { EVENTS, groupByHouse, HOUSES, workedCongregation } from './congregation';
 import { type BenchFigure, timeMedian } from './figure';
+import { writerFloor } from './pdf.bench';
 
 const TERRITORIES = 200;
 
@@ -46,13 +46,7 @@ export async function run(): Promise<BenchFigure[]> {
     congregation: 'Congregação de teste',
     builtInCongregation: false,
   });
-  const drawn = drawLargeDocument();
-  const operations = drawn.pages.flatMap((page, k) => {
-    const withFooter = [...page];
-    drawn.textOnFooter(withFooter, `${k + 1} / ${drawn.pages.length}`);
-    return withFooter;
-  });
-  const writerFloorMs = await timeMedian(() => latin1Bytes(operations.join('\n')), 30, 5);
+  const writerFloorMs = await timeMedian(writerFloor(), 30, 5);
   const renderMs = await timeMedian(() => renderReport(model, 'combined'), 30, 5);
   const pages = (
     new TextDecoder('latin1').decode(renderReport(model, 'combined')).match(/\/Type \/Page\b/g) ?? []

@@ -91,14 +91,9 @@ function HouseSection({ house }: { house: CycleHouseStatistics }) {
           parts={[
             { label: 'Falado pessoalmente', value: house.spoken, color: '#19935f' },
             { label: 'Carta entregue', value: house.letters, color: '#168aad' },
-          ]}
-          base={house.total}
-          restColor="#e6a12a"
-          legend={[
-            { label: 'Falado pessoalmente', value: house.spoken, color: '#19935f' },
-            { label: 'Carta entregue', value: house.letters, color: '#168aad' },
             { label: 'Não falado', value: house.notSpoken, color: '#e6a12a' },
           ]}
+          base={house.total}
           centre={`${house.coveragePercent}%`}
           caption="coberto"
         />
@@ -233,14 +228,9 @@ export function StatisticsTab({ model, cycle }: Props) {
           parts={[
             { label: 'Concluído', value: summary.completed, color: '#1f6a8d' },
             { label: 'Em aberto', value: summary.inProgress, color: '#ef7429' },
-          ]}
-          base={summary.total}
-          restColor="#176d2b"
-          legend={[
-            { label: 'Concluído', value: summary.completed, color: '#1f6a8d' },
-            { label: 'Em aberto', value: summary.inProgress, color: '#ef7429' },
             { label: 'Não iniciado', value: summary.notStarted, color: '#176d2b' },
           ]}
+          base={summary.total}
           centre={`${summary.completionPercent}%`}
           caption="concluído"
         />

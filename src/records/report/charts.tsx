@@ -8,13 +8,12 @@ export interface RingPart {
 
 interface RingProps {
   title: string;
-  /** Drawn in order from twelve o'clock, each as its share of `base`. */
+  /**
+   * The legend's parts; all but the last are drawn in order from twelve o'clock, each as its share of
+   * `base`, and the last fills what they leave.
+   */
   parts: readonly RingPart[];
   base: number;
-  /** The colour of what the parts leave. */
-  restColor: string;
-  /** Every figure of the legend, the rest included. */
-  legend: readonly RingPart[];
   centre: string;
   caption: string;
 }
@@ -23,16 +22,17 @@ interface RingProps {
 const RADIUS = 15.915494;
 
 /** A ring chart whose title and figures a screen reader can read, with a visible legend. */
-export function Ring({ title, parts, base, restColor, legend, centre, caption }: RingProps) {
+export function Ring({ title, parts, base, centre, caption }: RingProps) {
   const id = useId();
+  const rest = parts[parts.length - 1];
   let offset = 0;
-  const arcs = parts.map((part) => {
+  const arcs = parts.slice(0, -1).map((part) => {
     const share = Math.max(0, Math.min(100 - offset, (part.value / Math.max(1, base)) * 100));
     const arc = { ...part, share, offset };
     offset += share;
     return arc;
   });
-  const figures = legend.map((part) => `${part.label}: ${part.value}`).join(', ');
+  const figures = parts.map((part) => `${part.label}: ${part.value}`).join(', ');
   return (
     <figure className="report-ring" aria-labelledby={`${id}-title`}>
       <figcaption id={`${id}-title`} className="report-chart__title">
@@ -48,7 +48,7 @@ export function Ring({ title, parts, base, restColor, legend, centre, caption }:
         >
           <title id={`${id}-svg-title`}>{title}</title>
           <desc id={`${id}-desc`}>{`${centre} ${caption}. ${figures}`}</desc>
-          <circle cx="21" cy="21" r={RADIUS} fill="none" stroke={restColor} strokeWidth="6" />
+          <circle cx="21" cy="21" r={RADIUS} fill="none" stroke={rest.color} strokeWidth="6" />
           {arcs.map((arc) =>
             arc.share > 0 ? (
               <circle
@@ -72,7 +72,7 @@ export function Ring({ title, parts, base, restColor, legend, centre, caption }:
           </text>
         </svg>
         <ul className="report-legend">
-          {legend.map((part) => (
+          {parts.map((part) => (
             <li key={part.label}>
               <span className="report-legend__swatch" style={{ background: part.color }} aria-hidden="true" />
               {part.label}: <strong>{part.value}</strong>
