@@ -5,12 +5,25 @@ import type { TerritoryAction, TerritorySnapshot } from '../src/core/model';
 import type { SignedInAccount } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
 import { administrator, adminState, sendAsAdmin } from './support/fieldwork';
-import { expect, testOnOwnServer as test } from './support/fixtures';
-import type { RunningServer } from './support/server';
+import { test as base, expect } from './support/fixtures';
+import { type RunningServer, startAppServer } from './support/server';
 
 // The statistics tab and the two S-13 files after a recorded field day, against the real server and the
 // built-in congregation (its active cycle starts on 25/07/2026, it has no houses of its own). Visits are
 // recorded at São Paulo times; the browser runs in that zone, so 11:59 is morning and 12:00 afternoon.
+// Every house on the server is counted here, and the cycle must be the one a fresh server starts: a server
+// defined in this file, so no worker that ran another file (one that closes the cycle) brings its own.
+const test = base.extend<object, { app: RunningServer }>({
+  app: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters by destructuring
+    async ({}, use) => {
+      const server = await startAppServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
 test.describe.configure({ mode: 'serial' });
 
 const SCREENS = 'test-results/screens';
