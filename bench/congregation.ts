@@ -57,3 +57,44 @@ export function largeCongregation(
     cycleTerritories: territories.map((t) => makeCycleTerritory({ cycleId: 'cycle-1', territoryId: t.id })),
   });
 }
+
+const TERRITORIES = 200;
+const BLOCKS = 4_000;
+export const HOUSES = 40_000;
+export const EVENTS = 200_000;
+const TYPES: HouseWorkEvent['eventType'][] = [
+  'NO_CONTACT',
+  'NO_CONTACT',
+  'CONTACT',
+  'LETTER_LEFT',
+  'OBSERVATION',
+];
+
+/** 200 territories, 4 000 blocks, 40 000 houses and 200 000 events, a quarter of them in `cycle-0`. */
+export function workedCongregation(): TerritorySnapshot {
+  return largeCongregation(
+    { territories: TERRITORIES, blocks: BLOCKS, houses: HOUSES, events: EVENTS },
+    (i, houses) => ({
+      houseId: houses[(i * 7) % HOUSES].id,
+      cycleId: i % 4 ? 'cycle-1' : 'cycle-0',
+      eventType: TYPES[i % TYPES.length],
+      occurredAt: new Date(Date.UTC(2026, 7, 1) + i * 1000).toISOString(),
+      undoneAt: i % 50 === 0 ? '2026-09-01T00:00:00.000Z' : null,
+    }),
+  );
+}
+
+/** The floor: one pass over the events that only groups the cycle's live ones by house. */
+export function groupByHouse(
+  events: readonly HouseWorkEvent[],
+  cycleId: string,
+): Map<string, HouseWorkEvent[]> {
+  const groups = new Map<string, HouseWorkEvent[]>();
+  for (const event of events) {
+    if (event.cycleId !== cycleId || event.undoneAt) continue;
+    const list = groups.get(event.houseId);
+    if (list) list.push(event);
+    else groups.set(event.houseId, [event]);
+  }
+  return groups;
+}

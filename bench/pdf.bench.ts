@@ -4,14 +4,20 @@ import { latin1Bytes } from '../src/records';
 import { drawLargeDocument, LARGE_DOCUMENT_TERRITORIES } from '../src/records/pdf/largeDocument';
 import { type BenchFigure, timeMedian } from './figure';
 
-export async function run(): Promise<BenchFigure[]> {
+/** The floor: the large document's operator texts, footers included, joined and turned into bytes. */
+export function writerFloor(): () => Uint8Array {
   const drawn = drawLargeDocument();
   const operations = drawn.pages.flatMap((page, k) => {
     const withFooter = [...page];
     drawn.textOnFooter(withFooter, `${k + 1} / ${drawn.pages.length}`);
     return withFooter;
   });
-  const floorMs = await timeMedian(() => latin1Bytes(operations.join('\n')), 30, 5);
+  return () => latin1Bytes(operations.join('\n'));
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const drawn = drawLargeDocument();
+  const floorMs = await timeMedian(writerFloor(), 30, 5);
   const writerMs = await timeMedian(() => drawLargeDocument().finish(), 30, 5);
   const bytes = drawn.finish();
   return [

@@ -60,6 +60,27 @@ export { PDF_PALETTE, type PdfColor, type PdfColorName, pdfColor } from './pdf/c
 export { BOTTOM_LIMIT, CONTENT_WIDTH, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from './pdf/page';
 export { latin1Bytes, type PdfTextValue, pdfDate, pdfText, wrapText } from './pdf/text';
 export { type PdfBarItem, PdfDocumentWriter, type PdfReportHeader, type PdfSlice } from './pdf/writer';
+export {
+  type CycleHouseStatistics,
+  computeCycleHouseStatistics,
+  computeHouseCoverage,
+  type DayRange,
+  type HouseCoverage,
+  type PeriodFigures,
+  type TerritoryCoverage,
+} from './report/coverage';
+export { DAY_PERIODS, type DayPeriod, dayPeriod, dayStart } from './report/days';
+export {
+  activeHouseStatistics,
+  buildReportModel,
+  type ReportModel,
+  type ReportSources,
+  type ReportTerritory,
+  summaryInUse,
+} from './report/model';
+export { type ReportMode, renderReport } from './report/render';
+export { base64Of, type ShellPdfFiles, savePdfDocument, shellPdfFiles } from './report/save';
+export { PERIOD_TEXTS, REPORT_FILES, REPORT_TEXTS, STATUS_TEXTS } from './report/texts';
 export { CORRECTION_TEXTS, correctionAction, type S13Field } from './s13/corrections';
 export {
   createLegacyImport,

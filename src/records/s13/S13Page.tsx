@@ -1,6 +1,9 @@
 import { congregationDisplayName } from '../../core';
 import type { ControllerState } from '../../core/controller';
 import { useObserved } from '../../map/screens';
+import type { ReportDesk } from '../report/desk';
+import { ReportBox } from '../report/ReportBox';
+import { StatisticsPanel } from '../report/StatisticsPanel';
 import { RegisterGrid } from './RegisterGrid';
 import { REGISTER_TEXTS, registerColumns } from './register';
 import type { LegacyS13Table } from './rows';
@@ -12,14 +15,19 @@ interface Props {
   /** The older rows the build carries, for its own congregation only. */
   legacy?: LegacyS13Table;
   builtInCongregation: boolean;
+  /** Times worked before records were kept, by number; built-in congregation only. */
+  timesWorked?: Readonly<Record<number, number>>;
+  reports: ReportDesk;
 }
 
 /** The S-13 page: the register of every territory, editable cell by cell. */
-export function S13Page({ sheet, state, legacy, builtInCongregation }: Props) {
+export function S13Page({ sheet, state, legacy, builtInCongregation, timesWorked, reports }: Props) {
   const { tab } = useObserved(sheet);
   const { user, snapshot } = state;
   if (!user || !snapshot) return null;
-  const title = REGISTER_TEXTS.title(congregationDisplayName(user, state.installationName, state.mapView));
+  const congregation = congregationDisplayName(user, state.installationName, state.mapView);
+  const title = REGISTER_TEXTS.title(congregation);
+  const sources = { congregation, builtInCongregation, legacy, timesWorked };
   const columns = registerColumns({ snapshot, legacy, builtInCongregation });
   return (
     <div className="records-page">
@@ -31,7 +39,6 @@ export function S13Page({ sheet, state, legacy, builtInCongregation }: Props) {
         </div>
         <span className="s13-badge">Acesso restrito</span>
       </header>
-      {/* The statistics tab and the report box with its PDF buttons join this page with the reports. */}
       <div className="s13-tabs" role="tablist" aria-label="S-13">
         <button
           type="button"
@@ -43,16 +50,29 @@ export function S13Page({ sheet, state, legacy, builtInCongregation }: Props) {
         >
           Registro S-13
         </button>
+        <button
+          type="button"
+          role="tab"
+          id="s13-tab-statistics"
+          aria-selected={tab === 'statistics'}
+          aria-controls="s13-statistics"
+          onClick={() => sheet.chooseTab('statistics')}
+        >
+          Estatísticas dos territórios
+        </button>
       </div>
       {tab === 'register' ? (
         <section id="s13-register" role="tabpanel" aria-labelledby="s13-tab-register" className="s13-sheet">
+          <ReportBox desk={reports} sources={sources} />
           <header>
             <h4>{title}</h4>
             <p>{REGISTER_TEXTS.period}</p>
           </header>
           <RegisterGrid sheet={sheet} snapshot={snapshot} columns={columns} saving={state.saving} />
         </section>
-      ) : null}
+      ) : (
+        <StatisticsPanel snapshot={snapshot} sources={sources} />
+      )}
     </div>
   );
 }

@@ -2,8 +2,14 @@ import { hasPermission } from '../../accounts';
 import type { AppController, ControllerState } from '../../core/controller';
 import { type HouseEditor, HouseEditorView, HouseHistory } from '../../field/screens';
 import { type MapEditor, SelectionCard, TerritoryList, useObserved } from '../../map/screens';
-import { type DesignationDesk, DesignationsPage, type RegisterSheet, S13Page } from '../../records/screens';
-import { BUILT_IN_CONGREGATION_ID, BUILT_IN_LEGACY_S13_ROWS } from '../builtin';
+import {
+  type DesignationDesk,
+  DesignationsPage,
+  type RegisterSheet,
+  type ReportDesk,
+  S13Page,
+} from '../../records/screens';
+import { BUILT_IN_CONGREGATION_ID, BUILT_IN_LEGACY_S13_ROWS, BUILT_IN_TIMES_WORKED } from '../builtin';
 import { SettingsPage } from './SettingsPage';
 import { useLegacyImport } from './useLegacyImport';
 
@@ -12,7 +18,7 @@ interface Props {
   state: ControllerState;
   editor: MapEditor;
   houses: HouseEditor;
-  records: { designations: DesignationDesk; register: RegisterSheet };
+  records: { designations: DesignationDesk; register: RegisterSheet; reports: ReportDesk };
   /** A block chip of the selection card. */
   onChooseBlock(blockId: string): void;
 }
@@ -23,7 +29,14 @@ export function AdminPanel({ controller, state, editor, houses, records, onChoos
   const selections = controller.selections();
   if (state.view === 'sessions') return <DesignationsPage desk={records.designations} state={state} />;
   if (state.view === 'history')
-    return <RegisterView controller={controller} state={state} sheet={records.register} />;
+    return (
+      <RegisterView
+        controller={controller}
+        state={state}
+        sheet={records.register}
+        reports={records.reports}
+      />
+    );
   if (state.view === 'revisits') {
     return (
       <HouseHistory
@@ -72,7 +85,8 @@ function RegisterView({
   controller,
   state,
   sheet,
-}: Pick<Props, 'controller' | 'state'> & { sheet: RegisterSheet }) {
+  reports,
+}: Pick<Props, 'controller' | 'state'> & { sheet: RegisterSheet; reports: ReportDesk }) {
   useLegacyImport(controller, state);
   const builtIn = state.user?.congregationId === BUILT_IN_CONGREGATION_ID;
   return (
@@ -81,6 +95,8 @@ function RegisterView({
       state={state}
       legacy={builtIn ? BUILT_IN_LEGACY_S13_ROWS : undefined}
       builtInCongregation={builtIn}
+      timesWorked={builtIn ? BUILT_IN_TIMES_WORKED : undefined}
+      reports={reports}
     />
   );
 }

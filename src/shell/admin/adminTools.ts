@@ -3,7 +3,7 @@ import type { AppController } from '../../core/controller';
 import { loadAddressBase } from '../../field';
 import { FieldSession, HouseEditor } from '../../field/screens';
 import { MapEditor } from '../../map/screens';
-import { DesignationDesk, RegisterSheet } from '../../records/screens';
+import { DesignationDesk, RegisterSheet, ReportDesk } from '../../records/screens';
 
 /** The map and house editors, the position watch and the records pages of one signed-in user. */
 export function useAdminTools(controller: AppController, userId: string) {
@@ -30,6 +30,7 @@ export function useAdminTools(controller: AppController, userId: string) {
     const records = {
       designations: new DesignationDesk(controller),
       register: new RegisterSheet(controller),
+      reports: new ReportDesk(controller),
     };
     return { editor, houses, positions, records };
   }, [controller, userId]);
