@@ -191,6 +191,23 @@ describe('who may use the administration endpoints', () => {
     const answer = await call(actor, 'POST', '/api/invitations', { recipientName: '', expiresInDays: 7 });
     expect(answer.statusCode).toBe(status);
   });
+
+  it.each<[Actor, number]>([
+    ['none', 401],
+    ['publicador', 403],
+    ['dirigente', 403],
+    ['admin', 200],
+    ['otherAdmin', 404],
+    ['global', 200],
+  ])('%s cancelling an invitation of the built-in congregation gets %i', async (actor, status) => {
+    await call('admin', 'POST', '/api/invitations', { recipientName: '', expiresInDays: 7 });
+    const { id } = server.context.db.prepare('SELECT id FROM invitations').get() as { id: string };
+    expect((await call(actor, 'PATCH', '/api/invitations', { id, active: false })).statusCode).toBe(status);
+    const { cancelled_at } = server.context.db.prepare('SELECT cancelled_at FROM invitations').get() as {
+      cancelled_at: string | null;
+    };
+    expect(cancelled_at !== null).toBe(status === 200);
+  });
 });
 
 describe('limits of a manager', () => {
