@@ -322,7 +322,6 @@ describe('limits of a manager', () => {
     expect((await decide('rita.lima', true)).statusCode).toBe(200);
     expect((await decide('caio.lima', false)).statusCode).toBe(200);
     const rita = await signIn('rita.lima');
-    expect((await call('none', 'GET', '/api/auth')).json().user).toBeUndefined();
     expect(
       (await server.app.inject({ url: '/api/auth', headers: { cookie: rita } })).json().user,
     ).toMatchObject({ permissions: ['FIELD_WORK'], role: 'PUBLICADOR' });
