@@ -508,10 +508,11 @@ describe('daily backups', () => {
   it.each<[string, string]>([
     ['../etc', '2026-08-01'],
     ['congregation_ubaraqui', '../../x'],
+    ['congregation_ubaraqui', '2026-07-31'],
   ])('refuses to restore %s / %s', async (congregation, date) => {
     await startWithActors();
     expect(() => restoreBackup(server.context.db, server.dataDir, congregation, date, new Date())).toThrow(
-      /inválid/,
+      /^(Congregação inválida|Data inválida|Não há backup)/,
     );
   });
 });

@@ -1,7 +1,7 @@
 // Daily copies of a congregation's data (its record, accounts and shared state) in the data folder.
 
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Db, immediate } from './db';
 
@@ -196,6 +196,7 @@ export function restoreBackup(
   now: Date,
 ): BackupFile {
   const file = backupPath(dataDir, congregationId, date);
+  if (!existsSync(file)) throw new Error(`Não há backup de ${date} para ${congregationId}.`);
   const content = JSON.parse(readFileSync(file, 'utf8')) as BackupFile;
   if (content.format !== FORMAT || content.version !== 1 || content.congregationId !== congregationId)
     throw new Error(`O arquivo ${file} não é um backup desta congregação.`);
