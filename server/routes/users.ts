@@ -11,6 +11,7 @@ import type { ServerContext } from '../context';
 import { immediate } from '../db';
 import { ApiError } from '../errors';
 import {
+  type Grant,
   grantRefusal,
   isActiveAdministrator,
   LAST_ADMINISTRATOR,
@@ -211,7 +212,7 @@ function checkGrants(
   manager: UserRow,
   grants: Grants,
   userId: string | null,
-  current: Parameters<typeof grantRefusal>[2],
+  current: Grant | null,
 ): void {
   if (!manages(manager, grants.congregationId)) throw new ApiError(403, OTHER_CONGREGATION);
   const congregation = ctx.db
