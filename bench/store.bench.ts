@@ -1,9 +1,5 @@
 // Saving a large snapshot together with its outbox entry, against one bare IndexedDB put of the same value.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { chromium } from '@playwright/test';
 import { bundleForPage } from '../e2e/support/bundle';
-import { chromiumPath, LOOPBACK_ONLY_ARGS } from '../e2e/support/chromium';
 import {
   makeBlock,
   makeHouse,
@@ -12,6 +8,7 @@ import {
   square,
   type TerritorySnapshot,
 } from '../src/core';
+import { onBlankPage } from './blankPage';
 import { type BenchFigure, median } from './figure';
 
 type Offline = typeof import('../src/offline/deviceStore');
@@ -58,19 +55,7 @@ export function benchSnapshot(): TerritorySnapshot {
 }
 
 export async function run(): Promise<BenchFigure[]> {
-  // IndexedDB needs a real origin; a blank page from a loopback server gives one.
-  const server = createServer((_, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end('<!doctype html><title>bench</title>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LOOPBACK_ONLY_ARGS });
-  try {
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
-    // tsx keeps function names through an `__name` helper that the page function carries along.
-    await page.addScriptTag({ content: 'window.__name = (fn) => fn;' });
+  return onBlankPage(async (page) => {
     await page.addScriptTag({ content: await bundleForPage('src/offline/deviceStore.ts', 'ArvenzaOffline') });
 
     const times = await page.evaluate(
@@ -139,8 +124,5 @@ export async function run(): Promise<BenchFigure[]> {
         goal: 1.5,
       },
     ];
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => server.close(resolve));
-  }
+  });
 }

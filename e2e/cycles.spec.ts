@@ -5,8 +5,10 @@ import { deriveMapView, type MapTerritory, type TerritoryMapView } from '../src/
 import { activateAdmin, createUser, type SignedInAccount } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
 import { sendAsAdmin } from './support/fieldwork';
-import { expect, testOnOwnServer as test } from './support/fixtures';
+import { expect, testOnOwnServer } from './support/fixtures';
 import { expectFilled, insidePoints, onScreen } from './support/mapScreen';
+
+const test = testOnOwnServer();
 
 // Cycles run end to end by administrators against the real server and the built-in congregation. The
 // file has its own server: it closes the built-in cycle that other files work in.

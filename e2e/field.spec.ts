@@ -192,7 +192,12 @@ test.describe('on a touch screen', () => {
 test('Territórios and Mais', async ({ page }) => {
   await openFieldApp(page);
   const navigation = page.getByRole('navigation', { name: 'Navegação principal' });
-  await expect(navigation.getByRole('button')).toHaveText(['Mapa', 'Territórios', 'Mais']);
+  await expect(navigation.getByRole('button')).toHaveText([
+    'Mapa',
+    'Territórios',
+    'Minhas Atividades',
+    'Mais',
+  ]);
 
   await navigation.getByRole('button', { name: 'Territórios' }).click();
   await expect(navigation.getByRole('button', { name: 'Territórios' })).toHaveAttribute(

@@ -4,8 +4,10 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
 import { sendAsAdmin } from './support/fieldwork';
-import { expect, testOnOwnServer as test } from './support/fixtures';
+import { expect, testOnOwnServer } from './support/fixtures';
 import type { RunningServer } from './support/server';
+
+const test = testOnOwnServer();
 
 // The day counts every change and every house number on the server, which other files' tests also
 // write to on the worker's shared one.

@@ -5,7 +5,9 @@ import { buildZip } from '../src/map/import/zipFixture';
 import { DEFAULT_MAP_CENTRE } from '../src/shell/builtin/mapCentre.generated';
 import { activateAdmin, type SignedInAccount, signIn } from './support/accounts';
 import { adminState } from './support/fieldwork';
-import { expect, testOnOwnServer as test } from './support/fixtures';
+import { expect, testOnOwnServer } from './support/fixtures';
+
+const test = testOnOwnServer();
 
 // Importing a territory map from a KMZ and tracing over a scanned PDF, in the administrator's map
 // editor against the real server. The online tiles cannot load here; the overlay draws all the same.

@@ -4,8 +4,10 @@ import type { TerritoryAction, TerritorySnapshot } from '../src/core/model';
 import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
 import { sendAsAdmin } from './support/fieldwork';
-import { expect, testOnOwnServer as test } from './support/fixtures';
+import { expect, testOnOwnServer } from './support/fixtures';
 import type { RunningServer } from './support/server';
+
+const test = testOnOwnServer();
 
 // Designations and the S-13 register against the real server and the built-in congregation. The file has
 // a server of its own and runs in order: the one-time import of the older rows must find none kept yet.

@@ -18,6 +18,7 @@ import { registerArchiveRoutes } from './routes/archives';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCongregationRoutes } from './routes/congregations';
 import { registerInvitationRoutes } from './routes/invitations';
+import { registerPersonalRoutes } from './routes/personal';
 import { registerStateRoutes } from './routes/state';
 import { registerUserRoutes } from './routes/users';
 import { pruneIdleSessions } from './sessions';
@@ -118,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerInvitationRoutes(app, context);
   registerCongregationRoutes(app, context);
   registerArchiveRoutes(app, context);
+  registerPersonalRoutes(app, context);
   registerAppVersionRoute(app, context);
   registerStaticRoutes(app, settings.clientDir);
 

@@ -80,7 +80,30 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX attempts_by_key ON attempts (key, at);
   CREATE INDEX mutations_by_user ON mutations (user_id, applied_at);
   `,
-  // 4: invitations to a congregation (codes kept only as digests), its daily backups and the alerts of failures
+  // 4: each user's personal records, and the outcome of every personal operation for repeated deliveries
+  `
+  CREATE TABLE personal_records (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('hour', 'person', 'visit', 'goal', 'timer')),
+    id TEXT NOT NULL,
+    parent_id TEXT,
+    revision INTEGER NOT NULL CHECK (revision > 0),
+    value TEXT,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, kind, id)
+  );
+  CREATE TABLE personal_operations (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    operation_id TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('applied', 'conflict')),
+    answer TEXT NOT NULL,
+    conflict TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, operation_id)
+  );
+  CREATE INDEX personal_operations_by_time ON personal_operations (user_id, created_at);
+  `,
+  // 5: invitations to a congregation (codes kept only as digests), its daily backups and the alerts of failures
   `
   CREATE TABLE invitations (
     id TEXT PRIMARY KEY,

@@ -97,7 +97,7 @@ export async function expectServerHolds(app: RunningServer, adminToken: string, 
 }
 
 /** Taps an entry of the field app's bottom navigation. */
-export async function navigateTo(page: Page, entry: 'Mapa' | 'Territórios' | 'Mais') {
+export async function navigateTo(page: Page, entry: 'Mapa' | 'Territórios' | 'Minhas Atividades' | 'Mais') {
   await page
     .getByRole('navigation', { name: 'Navegação principal' })
     .getByRole('button', { name: entry })

@@ -15,11 +15,15 @@ export const test = base.extend<object, { app: RunningServer }>({
 });
 
 /**
- * For a file that counts everything on the server: a fixture of its own, so Playwright gives the file
- * workers, and so a server, that no other file writes to.
+ * For a file that counts everything on the server: each call makes a fixture of its own (Playwright tells
+ * worker fixtures apart by their function), so the file gets workers, and so a server, that no other
+ * file writes to.
  */
-export const testOnOwnServer = test.extend<object, { app: RunningServer }>({
-  app: [serveApp, { scope: 'worker' }],
-});
+export function testOnOwnServer() {
+  return test.extend<object, { app: RunningServer }>({
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters by destructuring
+    app: [async ({}, use) => serveApp({}, use), { scope: 'worker' }],
+  });
+}
 
 export { expect } from '@playwright/test';

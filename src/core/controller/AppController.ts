@@ -21,6 +21,7 @@ import { deriveSelections, type Selections } from '../selections';
 import { SerialQueue } from '../serialQueue';
 import { fillStoredDefaults } from '../snapshot';
 import type { MapBlock, TerritoryAction, TerritoryMapView, TerritorySnapshot } from '../types';
+import { PersonalSyncLoop, type StartPersonalSync } from './personalSyncLoop';
 import {
   type ControllerState,
   initialState,
@@ -70,6 +71,8 @@ export interface ControllerDeps {
   watchConnectivity?(onReturn: () => void): () => void;
   caches?(): CacheStorage | undefined;
   requestPersistentStorage?(): Promise<unknown>;
+  /** The personal-activities synchronisation of the signed-in owner. */
+  startPersonalSync?: StartPersonalSync;
 }
 
 /** The block's own streets, in order. */
@@ -113,6 +116,7 @@ export class AppController implements SyncHost {
   private stopWatchingConnectivity: (() => void) | undefined;
   private selectionCache: { key: unknown[]; value: Selections } | undefined;
   private blockStreets: BlockStreets = houseStreets;
+  private readonly personalSync: PersonalSyncLoop;
 
   constructor(private readonly deps: ControllerDeps) {
     this.store = deps.store;
@@ -121,6 +125,7 @@ export class AppController implements SyncHost {
       congregationId: () => this.state.user?.congregationId,
     });
     this.sync = deps.createSync(this);
+    this.personalSync = new PersonalSyncLoop(deps.startPersonalSync);
   }
 
   // The external store.
@@ -144,6 +149,7 @@ export class AppController implements SyncHost {
     this.state = next;
     if (next.snapshot !== previous.snapshot) this.snapshotChanged();
     for (const listener of this.listeners) listener();
+    if (next.user !== previous.user && this.mounted) this.personalSync.follow(this.owner(), this.request);
     if (next.user !== previous.user || next.authChecked !== previous.authChecked) this.userChanged(previous);
   }
 
@@ -221,6 +227,7 @@ export class AppController implements SyncHost {
     clearTimeout(this.markerTimer);
     this.stopWatchingConnectivity?.();
     this.sync.dispose();
+    this.personalSync.end();
   }
 
   private async restoreSession(): Promise<void> {

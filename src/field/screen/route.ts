@@ -20,10 +20,15 @@ export function isApplePlatform({ userAgent, platform, maxTouchPoints }: Platfor
 }
 
 export function directionsUrl([longitude, latitude]: LngLat, apple: boolean): string {
-  const destination = encodeURIComponent(`${latitude},${longitude}`);
+  return directionsAddress(`${latitude},${longitude}`, apple);
+}
+
+/** The directions page of Apple's or Google's maps to a destination written as text. */
+export function directionsAddress(destination: string, apple: boolean): string {
+  const encoded = encodeURIComponent(destination);
   return apple
-    ? `https://maps.apple.com/?daddr=${destination}&dirflg=d`
-    : `https://www.google.com/maps/dir/?api=1&destination=${destination}`;
+    ? `https://maps.apple.com/?daddr=${encoded}&dirflg=d`
+    : `https://www.google.com/maps/dir/?api=1&destination=${encoded}`;
 }
 
 export function hasCoordinates(point: LngLat | undefined): point is LngLat {
@@ -47,7 +52,11 @@ export async function openDirections(
     return;
   }
   const win = options.win ?? window;
-  const url = directionsUrl(destination, isApplePlatform(win.navigator));
+  openInNewTab(win, directionsUrl(destination, isApplePlatform(win.navigator)));
+}
+
+/** Opens the address in a new tab without opener or referrer. */
+export function openInNewTab(win: Window, url: string): void {
   // A link with rel "noopener noreferrer" opens the tab without opener or referrer; "window.open" with
   // those features answers null even when the tab opened, so a blocked tab cannot be told apart.
   const link = win.document.createElement('a');

@@ -126,6 +126,29 @@ describe('recordAction', () => {
   });
 });
 
+describe('personal synchronisation', () => {
+  const personalOwners = () =>
+    h.server.requests
+      .filter((r) => r.path === '/api/personal-activities')
+      .map((r) => r.headers.get('X-Personal-Owner'));
+
+  it('runs for the signed-in owner, follows a change of owner and stops at sign-out', async () => {
+    await until(() => personalOwners().includes('user-1'), 'a sincronização pessoal');
+    // The scripted server has no personal endpoint: the failed pass is retried 4 s later.
+    const before = personalOwners().length;
+    await vi.advanceTimersByTimeAsync(4000);
+    await until(() => personalOwners().length > before, 'a nova tentativa');
+
+    h.controller.adoptUser(makeUser({ id: 'user-3' }));
+    await until(() => personalOwners().includes('user-3'), 'a sincronização do novo usuário');
+    await h.controller.signOut();
+    const stopped = personalOwners().length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(personalOwners()).toHaveLength(stopped);
+    expect(personalOwners().filter((owner) => owner !== 'user-1' && owner !== 'user-3')).toEqual([]);
+  });
+});
+
 describe('scheduleReload', () => {
   it('runs one reload for many calls on the next turn', async () => {
     const gets = () => h.server.requests.filter((r) => r.method === 'GET' && r.path === '/api/state').length;

@@ -6,6 +6,7 @@ import {
   SyncEngine,
   type SyncStore,
 } from '../../offline';
+import { runPersonalSync } from '../../personal/syncLoop';
 import { loadBuiltInMap } from '../builtin/loadBuiltInMap';
 
 export interface ControllerOptions {
@@ -57,5 +58,6 @@ export function createController(options: ControllerOptions = {}): AppController
     caches: () => (typeof caches === 'undefined' ? undefined : caches),
     requestPersistentStorage: async () =>
       typeof navigator !== 'undefined' && navigator.storage?.persist ? navigator.storage.persist() : false,
+    startPersonalSync: (owner, request) => runPersonalSync(owner, request),
   });
 }

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react'
 import { hasAdministrativeAccess } from '../../accounts';
 import type { AppController, ControllerState, ViewKey } from '../../core/controller';
 import { FieldScreen, FieldSession, VISIT_SHEET_VIEWS } from '../../field/screens';
+import { PersonalScreen } from '../../personal/screens';
 import { DEFAULT_MAP_CENTRE } from '../builtin';
 import { type AppUpdates, initialUpdateState } from '../updates';
 import { UpdateCard } from '../updates/screens';
@@ -18,17 +19,18 @@ interface Props {
   overlays?: ReactNode;
 }
 
-type FieldPage = 'map' | 'territories' | 'more';
+type FieldPage = 'map' | 'territories' | 'activity' | 'more';
 
 const NAVIGATION: { view: FieldPage; label: string }[] = [
   { view: 'map', label: 'Mapa' },
   { view: 'territories', label: 'Territórios' },
+  { view: 'activity', label: 'Minhas Atividades' },
   { view: 'more', label: 'Mais' },
 ];
 
 /** The views this field app shows; any other key shows the map. */
 export function fieldPageOf(view: ViewKey): FieldPage {
-  return view === 'territories' || view === 'more' ? view : 'map';
+  return view === 'territories' || view === 'activity' || view === 'more' ? view : 'map';
 }
 
 const noSubscription = () => () => undefined;
@@ -50,6 +52,7 @@ export function FieldApp({ controller, state, updates, overlays }: Props) {
     updates?.getState ?? noUpdates,
   );
   const page = fieldPageOf(state.view);
+  const owner = controller.owner();
   const classes = [
     'field-app',
     native && 'native-android',
@@ -72,6 +75,9 @@ export function FieldApp({ controller, state, updates, overlays }: Props) {
           />
         ) : page === 'territories' ? (
           <TerritoriesPage state={state} session={session} />
+        ) : page === 'activity' ? (
+          // Made anew for each owner, so nothing of one account shows under another.
+          owner && <PersonalScreen key={controller.ownerKey()} owner={owner} native={native} />
         ) : (
           <MorePage
             controller={controller}

@@ -1,0 +1,1 @@
+export { PersonalScreen, type PersonalScreenProps } from './screen/PersonalScreen';
