@@ -87,12 +87,6 @@ function call(actor: Actor, method: 'GET' | 'POST' | 'PATCH', url: string, paylo
   return server.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
 }
 
-function userId(username: string): string {
-  return (
-    server.context.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: string }
-  ).id;
-}
-
 function patchOf(username: string, changes: object = {}) {
   const row = server.context.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as Record<
     string,
@@ -109,6 +103,18 @@ function patchOf(username: string, changes: object = {}) {
     active: row.active === 1,
     ...changes,
   };
+}
+
+/** The status each actor gets from a manager's call: refused without the key, `other` for another congregation. */
+function byActor(allowed: number, other: number): [Actor, number][] {
+  return [
+    ['none', 401],
+    ['publicador', 403],
+    ['dirigente', 403],
+    ['admin', allowed],
+    ['otherAdmin', other],
+    ['global', allowed],
+  ];
 }
 
 describe('who may use the administration endpoints', () => {
@@ -139,75 +145,56 @@ describe('who may use the administration endpoints', () => {
     expect(users.map((user: { username: string }) => user.username)).toEqual(usernames);
   });
 
-  it.each<[Actor, number]>([
-    ['none', 401],
-    ['publicador', 403],
-    ['dirigente', 403],
-    ['admin', 200],
-    ['otherAdmin', 404],
-    ['global', 200],
-  ])('%s editing a member of the built-in congregation gets %i', async (actor, status) => {
-    const answer = await call(actor, 'PATCH', '/api/users', patchOf('pub', { role: 'DIRIGENTE' }));
-    expect(answer.statusCode).toBe(status);
-    const role = server.context.db.prepare("SELECT role FROM users WHERE username = 'pub'").get();
-    expect(role).toEqual({ role: status === 200 ? 'DIRIGENTE' : 'PUBLICADOR' });
-  });
+  it.each(byActor(200, 404))(
+    '%s editing a member of the built-in congregation gets %i',
+    async (actor, status) => {
+      const answer = await call(actor, 'PATCH', '/api/users', patchOf('pub', { role: 'DIRIGENTE' }));
+      expect(answer.statusCode).toBe(status);
+      const role = server.context.db.prepare("SELECT role FROM users WHERE username = 'pub'").get();
+      expect(role).toEqual({ role: status === 200 ? 'DIRIGENTE' : 'PUBLICADOR' });
+    },
+  );
 
-  it.each<[Actor, number]>([
-    ['none', 401],
-    ['publicador', 403],
-    ['dirigente', 403],
-    ['admin', 201],
-    ['otherAdmin', 403],
-    ['global', 201],
-  ])('%s creating an account in the built-in congregation gets %i', async (actor, status) => {
-    const answer = await call(actor, 'POST', '/api/users', {
-      firstName: 'Júlia',
-      lastName: 'Dos Santos',
-      email: '',
-      congregationId: 'congregation_ubaraqui',
-      password: 'segredo2',
-      role: 'PUBLICADOR',
-      permissions: ['FIELD_WORK'],
-    });
-    expect(answer.statusCode).toBe(status);
-    if (status === 201)
-      expect(answer.json().users.at(-1)).toMatchObject({
-        username: 'julia.dossantos',
-        displayName: 'Júlia Dos Santos',
-        approvalStatus: 'APPROVED',
-        active: true,
+  it.each(byActor(201, 403))(
+    '%s creating an account in the built-in congregation gets %i',
+    async (actor, status) => {
+      const answer = await call(actor, 'POST', '/api/users', {
+        firstName: 'Júlia',
+        lastName: 'Dos Santos',
+        email: '',
+        congregationId: 'congregation_ubaraqui',
+        password: 'segredo2',
+        role: 'PUBLICADOR',
+        permissions: ['FIELD_WORK'],
       });
-  });
+      expect(answer.statusCode).toBe(status);
+      if (status === 201)
+        expect(answer.json().users.at(-1)).toMatchObject({
+          username: 'julia.dossantos',
+          displayName: 'Júlia Dos Santos',
+          approvalStatus: 'APPROVED',
+          active: true,
+        });
+    },
+  );
 
-  it.each<[Actor, number]>([
-    ['none', 401],
-    ['publicador', 403],
-    ['dirigente', 403],
-    ['admin', 201],
-    ['otherAdmin', 201],
-    ['global', 201],
-  ])('%s creating an invitation gets %i', async (actor, status) => {
+  it.each(byActor(201, 201))('%s creating an invitation gets %i', async (actor, status) => {
     const answer = await call(actor, 'POST', '/api/invitations', { recipientName: '', expiresInDays: 7 });
     expect(answer.statusCode).toBe(status);
   });
 
-  it.each<[Actor, number]>([
-    ['none', 401],
-    ['publicador', 403],
-    ['dirigente', 403],
-    ['admin', 200],
-    ['otherAdmin', 404],
-    ['global', 200],
-  ])('%s cancelling an invitation of the built-in congregation gets %i', async (actor, status) => {
-    await call('admin', 'POST', '/api/invitations', { recipientName: '', expiresInDays: 7 });
-    const { id } = server.context.db.prepare('SELECT id FROM invitations').get() as { id: string };
-    expect((await call(actor, 'PATCH', '/api/invitations', { id, active: false })).statusCode).toBe(status);
-    const { cancelled_at } = server.context.db.prepare('SELECT cancelled_at FROM invitations').get() as {
-      cancelled_at: string | null;
-    };
-    expect(cancelled_at !== null).toBe(status === 200);
-  });
+  it.each(byActor(200, 404))(
+    '%s cancelling an invitation of the built-in congregation gets %i',
+    async (actor, status) => {
+      await call('admin', 'POST', '/api/invitations', { recipientName: '', expiresInDays: 7 });
+      const { id } = server.context.db.prepare('SELECT id FROM invitations').get() as { id: string };
+      expect((await call(actor, 'PATCH', '/api/invitations', { id, active: false })).statusCode).toBe(status);
+      const { cancelled_at } = server.context.db.prepare('SELECT cancelled_at FROM invitations').get() as {
+        cancelled_at: string | null;
+      };
+      expect(cancelled_at !== null).toBe(status === 200);
+    },
+  );
 });
 
 describe('limits of a manager', () => {
