@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { pruneDeadLinks } from './accountLinks';
 import { Attempts } from './attempts';
+import { DailyBackups } from './backups';
 import { registerCompression } from './compression';
 import { readSettings, type ServerSettings } from './config';
 import type { ServerContext } from './context';
@@ -13,9 +14,13 @@ import { createMailer, MailOutbox } from './mail';
 import { secure } from './requestAuth';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppVersionRoute } from './routes/appVersion';
+import { registerArchiveRoutes } from './routes/archives';
 import { registerAuthRoutes } from './routes/auth';
+import { registerCongregationRoutes } from './routes/congregations';
+import { registerInvitationRoutes } from './routes/invitations';
 import { registerPersonalRoutes } from './routes/personal';
 import { registerStateRoutes } from './routes/state';
+import { registerUserRoutes } from './routes/users';
 import { pruneIdleSessions } from './sessions';
 import { StateStore } from './state/store';
 import { HSTS, registerStaticRoutes, SECURITY_HEADERS } from './static';
@@ -60,6 +65,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     sendMail,
     mailLater: new MailOutbox(sendMail, log),
     attempts: new Attempts(db),
+    backups: new DailyBackups(db, settings.dataDir, settings.backupRetentionDays, log),
   };
   pruneIdleSessions(db, now());
   pruneDeadLinks(db, now());
@@ -109,6 +115,10 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerAuthRoutes(app, context);
   registerAccountRoutes(app, context);
   registerStateRoutes(app, context);
+  registerUserRoutes(app, context);
+  registerInvitationRoutes(app, context);
+  registerCongregationRoutes(app, context);
+  registerArchiveRoutes(app, context);
   registerPersonalRoutes(app, context);
   registerAppVersionRoute(app, context);
   registerStaticRoutes(app, settings.clientDir);

@@ -9,7 +9,7 @@ export interface Limit {
 const MINUTE = 60 * 1000;
 
 /**
- * The limits of the actions anyone may try without a session. Sign-in failures count per account and
+ * The limits of the actions anyone may try without a session, and of an administrator's costly ones. Sign-in failures count per account and
  * address together, so a stranger's guesses do not lock the owner out, and per address across accounts.
  */
 export const LIMITS = {
@@ -22,6 +22,9 @@ export const LIMITS = {
   /** Mails of one kind (reset links, notices) to one e-mail address. */
   mailsPerEmail: { max: 3, windowMs: 60 * MINUTE },
   resetMailsPerAddress: { max: 10, windowMs: 60 * MINUTE },
+  /** Passwords an administrator sets for others (each one hashed), and invitations one makes. */
+  managerPasswordsPerUser: { max: 30, windowMs: 15 * MINUTE },
+  invitationsPerUser: { max: 30, windowMs: 60 * MINUTE },
 } satisfies Record<string, Limit>;
 
 // Rows older than the longest window are of no use.

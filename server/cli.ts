@@ -2,6 +2,7 @@
 //   node dist-server/cli.js user:create --name "Ana Souza" --email ana@exemplo.com --role PUBLICADOR < senha.txt
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { restoreBackup } from './backups';
 import { readSettings } from './config';
 import { openDatabase } from './db';
 import { issueActivationLink } from './install';
@@ -15,6 +16,8 @@ const USAGE = `Uso:
       Aprova um pedido de acesso como usuário comum (trabalho de campo).
   node dist-server/cli.js activation:link
       Emite um novo link de ativação enquanto a instalação não tem administrador.
+  node dist-server/cli.js backup:restore --congregation congregation_ubaraqui --date AAAA-MM-DD
+      Devolve a congregação ao estado do backup daquele dia; todas as sessões dela terminam.
 A pasta de dados vem de ARVENZA_DATA_DIR (padrão ./data) ou de --data-dir.`;
 
 const { positionals, values } = parseArgs({
@@ -28,6 +31,8 @@ const { positionals, values } = parseArgs({
     json: { type: 'boolean' },
     'data-dir': { type: 'string' },
     username: { type: 'string' },
+    congregation: { type: 'string' },
+    date: { type: 'string' },
   },
 });
 
@@ -85,6 +90,22 @@ async function main(): Promise<number> {
       const link = issueActivationLink(db, settings.publicUrl, new Date());
       if (!link) throw new Error('Esta instalação já tem administrador (ou ainda não foi iniciada).');
       console.log(link);
+      return 0;
+    } finally {
+      db.close();
+    }
+  }
+  if (command === 'backup:restore') {
+    const db = openDatabase(settings.dataDir);
+    try {
+      const backup = restoreBackup(
+        db,
+        settings.dataDir,
+        values.congregation ?? '',
+        values.date ?? '',
+        new Date(),
+      );
+      console.log(`Congregação ${backup.congregationId} restaurada do backup de ${backup.backupDate}.`);
       return 0;
     } finally {
       db.close();

@@ -22,6 +22,8 @@ export interface ServerSettings {
   adminEmail: string;
   /** Largest stored state of a congregation, in bytes of its JSON text. */
   maxStateBytes: number;
+  /** Days a daily backup of a congregation is kept. */
+  backupRetentionDays: number;
 }
 
 // The server runs from `server/*.ts` in tests and from `dist-server/*.js` when built: one level below the repository either way.
@@ -73,5 +75,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     adminName: env.ARVENZA_ADMIN_NAME?.trim() || 'Administrador',
     adminEmail: env.ARVENZA_ADMIN_EMAIL?.trim() ?? '',
     maxStateBytes: Math.round(positiveNumber(env.ARVENZA_STATE_MAX_MB, 32) * 1024 * 1024),
+    backupRetentionDays: Math.ceil(positiveNumber(env.ARVENZA_BACKUP_RETENTION_DAYS, 30)),
   };
 }

@@ -1,4 +1,5 @@
 import type { Attempts } from './attempts';
+import type { DailyBackups } from './backups';
 import type { ServerSettings } from './config';
 import type { Db } from './db';
 import type { MailOutbox, SendMail } from './mail';
@@ -16,4 +17,5 @@ export interface ServerContext {
   mailLater: MailOutbox;
   log: (line: string) => void;
   attempts: Attempts;
+  backups: DailyBackups;
 }

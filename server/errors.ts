@@ -22,6 +22,11 @@ const FIELD_LABELS: Record<string, string> = {
   firstName: 'Nome',
   lastName: 'Sobrenome',
   inviteCode: 'Código do convite',
+  displayName: 'Nome completo',
+  newPassword: 'Nova senha',
+  recipientName: 'Nome da pessoa',
+  congregationId: 'Congregação',
+  expiresInDays: 'Validade',
 };
 
 interface SchemaError {

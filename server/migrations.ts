@@ -103,4 +103,35 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX personal_operations_by_time ON personal_operations (user_id, created_at);
   `,
+  // 5: invitations to a congregation (codes kept only as digests), its daily backups and the alerts of failures
+  `
+  CREATE TABLE invitations (
+    id TEXT PRIMARY KEY,
+    congregation_id TEXT NOT NULL REFERENCES congregations(id),
+    code_hash TEXT NOT NULL UNIQUE,
+    recipient_name TEXT NOT NULL DEFAULT '',
+    created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_count INTEGER NOT NULL DEFAULT 0,
+    cancelled_at TEXT
+  );
+  CREATE INDEX invitations_by_congregation ON invitations (congregation_id, created_at);
+  CREATE TABLE backups (
+    congregation_id TEXT NOT NULL REFERENCES congregations(id),
+    backup_date TEXT NOT NULL,
+    file TEXT NOT NULL,
+    size_bytes INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (congregation_id, backup_date)
+  );
+  CREATE TABLE alerts (
+    id TEXT PRIMARY KEY,
+    congregation_id TEXT NOT NULL REFERENCES congregations(id),
+    title TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    occurred_at TEXT NOT NULL
+  );
+  CREATE INDEX alerts_by_congregation ON alerts (congregation_id, occurred_at);
+  `,
 ];

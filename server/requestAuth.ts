@@ -29,6 +29,8 @@ export function signedIn(ctx: ServerContext, request: FastifyRequest): SignedIn 
     endSession(ctx.db, token);
     return undefined;
   }
+  // The first signed-in request of the day makes the congregation's copy.
+  ctx.backups.ensure(user.congregation_id, ctx.now());
   return { user, token };
 }
 

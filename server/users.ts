@@ -142,3 +142,14 @@ export function setEmail(db: Db, userId: string, email: string, now: string): vo
 export function emailTakenByOther(db: Db, email: string, userId: string | null): boolean {
   return findUsersByEmail(db, email).some((row) => row.id !== userId);
 }
+
+/** The accounts of one congregation, or of every congregation when `congregationId` is null, oldest first. */
+export function listUsers(db: Db, congregationId: string | null): UserRow[] {
+  return (
+    congregationId === null
+      ? db.prepare(`${SELECT_USER} ORDER BY users.created_at, users.rowid`).all()
+      : db
+          .prepare(`${SELECT_USER} WHERE users.congregation_id = ? ORDER BY users.created_at, users.rowid`)
+          .all(congregationId)
+  ) as UserRow[];
+}

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { immediate } from '../db';
 import { ApiError } from '../errors';
 import { installationInfo } from '../install';
+import { liveInvitation, redeemInvitation } from '../invitations';
 import { hashPassword, verifyPassword } from '../passwords';
 import { clearSessionCookie, sessionToken, setSessionCookie, signedIn } from '../requestAuth';
 import { createSession, endSession, endUserSessions, SESSION_COOKIE } from '../sessions';
@@ -212,13 +213,15 @@ function activate(ctx: ServerContext, token: string, passwordHash: string): stri
 }
 
 const REGISTERED = 'Pedido enviado. Aguarde a aprovação de um administrador.';
+const BAD_INVITATION = 'Código de convite inválido ou expirado.';
 
 /**
  * A request for an account. An address already in use gets the same answer as a new one (its owner is told
  * by mail instead), so the answer never tells which addresses have accounts.
  */
 async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'register' }>) {
-  if (body.inviteCode?.trim()) throw new ApiError(400, 'Código de convite inválido ou expirado.');
+  const inviteCode = body.inviteCode?.trim() ?? '';
+  if (inviteCode && !liveInvitation(ctx.db, inviteCode, ctx.now())) throw new ApiError(400, BAD_INVITATION);
   const firstName = body.firstName.trim();
   const lastName = body.lastName.trim();
   const address = body.email.trim();
@@ -233,6 +236,11 @@ async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'r
   const passwordHash = await hashPassword(body.password);
   return immediate(ctx.db, () => {
     const username = freeUsername(ctx.db, firstName, lastName) ?? proposed;
+    // The code is used up either way, so it tells nothing about the address either.
+    const congregationId = inviteCode
+      ? redeemInvitation(ctx.db, inviteCode, ctx.now())
+      : BUILT_IN_CONGREGATION.id;
+    if (!congregationId) throw new ApiError(400, BAD_INVITATION);
     if (emailTakenByOther(ctx.db, address, null)) {
       tellAddressInUse(ctx, address);
       return answer(username);
@@ -240,7 +248,7 @@ async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'r
     insertUser(
       ctx.db,
       {
-        congregationId: BUILT_IN_CONGREGATION.id,
+        congregationId,
         username,
         displayName,
         email: address,

@@ -1,0 +1,252 @@
+// Daily copies of a congregation's data (its record, accounts and shared state) in the data folder.
+
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { type Db, immediate } from './db';
+
+const FORMAT = 'arvenza-backup';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+interface BackupFile {
+  format: typeof FORMAT;
+  version: 1;
+  congregationId: string;
+  backupDate: string;
+  createdAt: string;
+  congregation: Record<string, unknown>;
+  users: Record<string, unknown>[];
+  /** The stored state text, kept as stored. */
+  state: { version: number; state: string; updated_at: string } | null;
+}
+
+export interface BackupEntry {
+  backupDate: string;
+  createdAt: string;
+  sizeBytes: number;
+}
+
+export interface AlertRecord {
+  id: string;
+  title: string;
+  detail: string;
+  occurredAt: string;
+}
+
+/** The day a backup belongs to (UTC). */
+export function backupDay(now: Date): string {
+  return now.toISOString().slice(0, 10);
+}
+
+function folderOf(dataDir: string, congregationId: string): string {
+  // Ids are made by the server; anything else must not reach a path.
+  if (!/^[\w-]{1,100}$/.test(congregationId)) throw new Error(`Congregação inválida: ${congregationId}.`);
+  return path.join(dataDir, 'backups', congregationId);
+}
+
+function backupPath(dataDir: string, congregationId: string, date: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new Error(`Data inválida: ${date}. Use AAAA-MM-DD.`);
+  return path.join(folderOf(dataDir, congregationId), `${date}.json`);
+}
+
+/** Writes today's copy of a congregation and forgets the copies older than `retentionDays`. */
+export function writeBackup(
+  db: Db,
+  dataDir: string,
+  congregationId: string,
+  retentionDays: number,
+  now: Date,
+): void {
+  const date = backupDay(now);
+  // One read transaction: the accounts and the state of the same moment.
+  const content = db.transaction((): BackupFile => {
+    const congregation = db.prepare('SELECT * FROM congregations WHERE id = ?').get(congregationId) as
+      | Record<string, unknown>
+      | undefined;
+    if (!congregation) throw new Error(`Congregação não encontrada: ${congregationId}.`);
+    return {
+      format: FORMAT,
+      version: 1,
+      congregationId,
+      backupDate: date,
+      createdAt: now.toISOString(),
+      congregation,
+      users: db
+        .prepare('SELECT * FROM users WHERE congregation_id = ? ORDER BY rowid')
+        .all(congregationId) as Record<string, unknown>[],
+      state:
+        (db
+          .prepare('SELECT version, state, updated_at FROM congregation_state WHERE congregation_id = ?')
+          .get(congregationId) as BackupFile['state'] | undefined) ?? null,
+    };
+  })();
+  const file = backupPath(dataDir, congregationId, date);
+  mkdirSync(path.dirname(file), { recursive: true });
+  const text = JSON.stringify(content);
+  // Written aside and renamed, so a crash never leaves half a copy under the day's name. Password digests inside: owner only.
+  const partial = `${file}.partial`;
+  writeFileSync(partial, text, { mode: 0o600 });
+  renameSync(partial, file);
+  const cutoff = backupDay(new Date(now.getTime() - retentionDays * DAY_MS));
+  const expired = immediate(db, () => {
+    db.prepare(
+      `INSERT INTO backups (congregation_id, backup_date, file, size_bytes, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (congregation_id, backup_date) DO UPDATE SET file = excluded.file,
+         size_bytes = excluded.size_bytes, created_at = excluded.created_at`,
+    ).run(congregationId, date, path.basename(file), Buffer.byteLength(text), now.toISOString());
+    const old = db
+      .prepare('SELECT backup_date FROM backups WHERE congregation_id = ? AND backup_date <= ?')
+      .all(congregationId, cutoff) as { backup_date: string }[];
+    db.prepare('DELETE FROM backups WHERE congregation_id = ? AND backup_date <= ?').run(
+      congregationId,
+      cutoff,
+    );
+    return old;
+  });
+  for (const { backup_date } of expired)
+    rmSync(backupPath(dataDir, congregationId, backup_date), { force: true });
+}
+
+export function hasBackup(db: Db, congregationId: string, date: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM backups WHERE congregation_id = ? AND backup_date = ?')
+      .get(congregationId, date) !== undefined
+  );
+}
+
+export function listBackups(db: Db, congregationId: string): BackupEntry[] {
+  const rows = db
+    .prepare(
+      'SELECT backup_date, created_at, size_bytes FROM backups WHERE congregation_id = ? ORDER BY backup_date DESC',
+    )
+    .all(congregationId) as { backup_date: string; created_at: string; size_bytes: number }[];
+  return rows.map((row) => ({
+    backupDate: row.backup_date,
+    createdAt: row.created_at,
+    sizeBytes: row.size_bytes,
+  }));
+}
+
+export function recordAlert(db: Db, congregationId: string, title: string, detail: string, now: Date): void {
+  db.prepare(
+    'INSERT INTO alerts (id, congregation_id, title, detail, occurred_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(`alert_${randomUUID()}`, congregationId, title, detail, now.toISOString());
+}
+
+// The screen shows the recent ones.
+const LISTED_ALERTS = 20;
+
+export function listAlerts(db: Db, congregationId: string): AlertRecord[] {
+  const rows = db
+    .prepare('SELECT * FROM alerts WHERE congregation_id = ? ORDER BY occurred_at DESC, rowid DESC LIMIT ?')
+    .all(congregationId, LISTED_ALERTS) as {
+    id: string;
+    title: string;
+    detail: string;
+    occurred_at: string;
+  }[];
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    detail: row.detail,
+    occurredAt: row.occurred_at,
+  }));
+}
+
+/** Makes a congregation's copy on its first use of each day; a failure becomes an alert for its administrators. */
+export class DailyBackups {
+  /** The day each congregation was last seen to, so most requests cost no query. */
+  private readonly done = new Map<string, string>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly dataDir: string,
+    private readonly retentionDays: number,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  ensure(congregationId: string, now: Date): void {
+    const date = backupDay(now);
+    if (this.done.get(congregationId) === date) return;
+    // Tried once a day per process, so a failing disk is not hit on every request.
+    this.done.set(congregationId, date);
+    if (hasBackup(this.db, congregationId, date)) return;
+    try {
+      writeBackup(this.db, this.dataDir, congregationId, this.retentionDays, now);
+    } catch (error) {
+      const detail = (error as Error).message;
+      this.log(`Falha no backup diário de ${congregationId}: ${detail}`);
+      recordAlert(this.db, congregationId, 'Falha no backup diário', detail, now);
+    }
+  }
+}
+
+/**
+ * Puts a congregation back as its copy of `date` holds it: its record, its accounts (those made later are
+ * deactivated, as their changes in the log may point to them) and its state, under a new version so every
+ * device takes it. Changes logged after the copy are forgotten, so a device still holding one sends it again.
+ * Every session of the congregation ends.
+ */
+export function restoreBackup(
+  db: Db,
+  dataDir: string,
+  congregationId: string,
+  date: string,
+  now: Date,
+): BackupFile {
+  const file = backupPath(dataDir, congregationId, date);
+  if (!existsSync(file)) throw new Error(`Não há backup de ${date} para ${congregationId}.`);
+  const content = JSON.parse(readFileSync(file, 'utf8')) as BackupFile;
+  if (content.format !== FORMAT || content.version !== 1 || content.congregationId !== congregationId)
+    throw new Error(`O arquivo ${file} não é um backup desta congregação.`);
+  const at = now.toISOString();
+  immediate(db, () => {
+    const congregation = content.congregation;
+    db.prepare('UPDATE congregations SET name = ?, locality = ?, active = ? WHERE id = ?').run(
+      congregation.name,
+      congregation.locality,
+      congregation.active,
+      congregationId,
+    );
+    const restored = new Set<string>();
+    // Column names go into the statement: only the table's own.
+    const known = new Set(
+      (db.pragma('table_info(users)') as { name: string }[]).map((column) => column.name),
+    );
+    for (const user of content.users) {
+      const columns = Object.keys(user);
+      if (!columns.every((column) => known.has(column)))
+        throw new Error(`O arquivo ${file} está danificado.`);
+      db.prepare(
+        `INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
+         ON CONFLICT (id) DO UPDATE SET ${columns.map((column) => `${column} = excluded.${column}`).join(', ')}`,
+      ).run(...columns.map((column) => user[column]));
+      restored.add(String(user.id));
+    }
+    const current = db.prepare('SELECT id FROM users WHERE congregation_id = ?').all(congregationId) as {
+      id: string;
+    }[];
+    for (const { id } of current)
+      if (!restored.has(id))
+        db.prepare('UPDATE users SET active = 0, updated_at = ? WHERE id = ?').run(at, id);
+    db.prepare('DELETE FROM sessions WHERE user_id IN (SELECT id FROM users WHERE congregation_id = ?)').run(
+      congregationId,
+    );
+    if (content.state) {
+      const row = db
+        .prepare('SELECT version FROM congregation_state WHERE congregation_id = ?')
+        .get(congregationId) as { version: number } | undefined;
+      db.prepare(
+        `INSERT INTO congregation_state (congregation_id, version, state, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (congregation_id) DO UPDATE SET version = excluded.version, state = excluded.state,
+           updated_at = excluded.updated_at`,
+      ).run(congregationId, (row?.version ?? 0) + 1, content.state.state, at);
+    }
+    db.prepare('DELETE FROM mutations WHERE congregation_id = ? AND applied_at > ?').run(
+      congregationId,
+      content.createdAt,
+    );
+  });
+  return content;
+}
