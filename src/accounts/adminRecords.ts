@@ -155,3 +155,27 @@ export const REPORT_FILE_NAMES: Record<ReportFile, string> = {
 export function reportFilePath(reportId: string, file: ReportFile): string {
   return `/api/archives/file?id=${encodeURIComponent(reportId)}&file=${file}`;
 }
+
+interface ContentSources {
+  territories: readonly { blocks: readonly unknown[] }[];
+  houses: readonly { active: boolean }[];
+  cycles: readonly unknown[];
+  history: readonly unknown[];
+  users: readonly Pick<UserRecord, 'active' | 'approvalStatus'>[];
+}
+
+/** The six counts of the content tab, in the order shown. */
+export function contentCounts(sources: ContentSources): { value: number; label: string }[] {
+  const { territories, houses, cycles, history, users } = sources;
+  return [
+    { value: territories.length, label: 'territórios' },
+    { value: territories.reduce((sum, territory) => sum + territory.blocks.length, 0), label: 'quadras' },
+    { value: houses.filter((house) => house.active).length, label: 'casas' },
+    {
+      value: users.filter((user) => user.active && user.approvalStatus === 'APPROVED').length,
+      label: 'membros ativos',
+    },
+    { value: cycles.length, label: 'ciclos' },
+    { value: history.length, label: 'registros' },
+  ];
+}

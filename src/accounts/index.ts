@@ -3,6 +3,7 @@ export {
   type ArchiveAlert,
   type ArchiveStatus,
   type CongregationRecord,
+  contentCounts,
   type InvitationRecord,
   invitationState,
   type ReportFile,
