@@ -5,13 +5,12 @@ import { activeCycleOf } from '../src/core/model';
 import { activateAdmin, type SignedInAccount, signIn } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
 import { sendAsAdmin } from './support/fieldwork';
-import { expect, testOnOwnServer } from './support/fixtures';
+import { expect, testOnOwnServer as test } from './support/fixtures';
 
 // Administration against the real server: an invitation, the request it brings, its approval, the
 // member's permissions and a report of the closed cycle. The file closes the built-in cycle, so it has
 // its own server.
 
-const test = testOnOwnServer();
 const SCREENS = 'test-results/screens';
 const PHONE = { width: 360, height: 800 };
 const DESKTOP = { width: 1280, height: 800 };
