@@ -37,7 +37,7 @@ export function MemberForm({ form, user, congregations, saving, onChange, onCanc
             onClick={() => onChange(withPreset(form, preset))}
           >
             <strong>{preset.label}</strong>
-            <span>{preset.description}</span>
+            <span className="adm-preset__line">{preset.description}</span>
           </button>
         ))}
       </fieldset>
@@ -113,7 +113,7 @@ export function MemberForm({ form, user, congregations, saving, onChange, onCanc
               checked={form.permissions.includes(permission.key)}
               onChange={(event) => onChange(withPermission(form, permission.key, event.target.checked))}
             />
-            <span>
+            <span className="adm-check__text">
               <strong>{permission.label}</strong>
               <span className="adm-muted">{permission.description}</span>
             </span>
@@ -129,7 +129,7 @@ export function MemberForm({ form, user, congregations, saving, onChange, onCanc
               checked={form.active}
               onChange={(event) => edit({ active: event.target.checked })}
             />
-            <span>Conta ativa e autorizada a entrar</span>
+            <span className="adm-check__text">Conta ativa e autorizada a entrar</span>
           </label>
           {form.approvalStatus !== 'APPROVED' ? (
             <Button variant="secondary" onClick={() => onChange(markedApproved(form))}>

@@ -62,7 +62,7 @@ export function MembersTab({ admin, state, user }: Props) {
                     onClick={() => admin.editForm(formOfUser(member))}
                   >
                     <Avatar name={member.displayName} />
-                    <span>
+                    <span className="adm-member__text">
                       <strong>{member.displayName}</strong>
                       <span className="adm-muted">
                         @{member.username} · {roleLabel(member)}
