@@ -101,7 +101,7 @@ export function BackupsTab({ admin, state }: Props) {
             {archive.reports.map((report) => (
               <li key={report.id} className="adm-row">
                 <div>
-                  <span className="adm-badge">{reportStatusLabel(report.status)}</span>
+                  <span className="ui-pill">{reportStatusLabel(report.status)}</span>
                   <strong>{reportKindLabel(report.reportKind)}</strong>
                   <span className="adm-muted">
                     {report.periodKey} · gerado em {formatRecordDate(report.createdAt)}

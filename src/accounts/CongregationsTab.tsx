@@ -33,7 +33,7 @@ export function CongregationsTab({ state }: { state: AdminState }) {
                     Backup diário · retenção de {congregation.backupRetentionDays} dias
                   </span>
                 </div>
-                <span className="adm-badge">Banco próprio</span>
+                <span className="ui-pill">Banco próprio</span>
               </Card>
             </li>
           );

@@ -88,7 +88,7 @@ export function InvitesTab({ admin, state }: Props) {
         <AdminCardHead
           kicker="HISTÓRICO"
           title="Convites recentes"
-          aside={<span className="adm-pill">{active} ativos</span>}
+          aside={<span className="ui-pill">{active} ativos</span>}
         />
         {invitations.length === 0 ? (
           <p className="adm-muted">Nenhum convite foi criado ainda.</p>
@@ -102,7 +102,7 @@ export function InvitesTab({ admin, state }: Props) {
                     Criado em {formatRecordDate(invitation.createdAt)} · vence em{' '}
                     {formatRecordDate(invitation.expiresAt)}
                   </span>
-                  <span className="adm-badge">{invitationState(invitation)}</span>
+                  <span className="ui-pill">{invitationState(invitation)}</span>
                 </div>
                 {invitation.active ? (
                   <Button variant="quiet" onClick={() => void admin.cancelInvitation(invitation.id)}>

@@ -71,7 +71,7 @@ export function MembersTab({ admin, state, user }: Props) {
                         {member.congregationName || 'Congregação não informada'}
                       </span>
                     </span>
-                    <span className="adm-badge">{memberBadge(member)}</span>
+                    <span className="ui-pill">{memberBadge(member)}</span>
                   </button>
                 </li>
               ))}

@@ -20,7 +20,7 @@ export function RequestsTab({ admin, state, user }: Props) {
         kicker="NOVOS CADASTROS"
         title="Solicitações pendentes"
         line="A pessoa só poderá entrar depois que você aprovar."
-        aside={<span className="adm-pill">{pending.length} aguardando</span>}
+        aside={<span className="ui-pill">{pending.length} aguardando</span>}
       />
       {pending.length === 0 ? (
         <EmptyCard title="Nenhuma solicitação pendente" line="Os novos pedidos aparecerão aqui." />

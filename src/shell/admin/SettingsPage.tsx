@@ -40,7 +40,7 @@ export function SettingsPage({ controller, state }: Props) {
             <p className="ui-kicker">ÁREA ADMINISTRATIVA</p>
             <h3>{frame.title}</h3>
             <p>{frame.line}</p>
-            <span className="settings-page__badge">{congregation}</span>
+            <span className="ui-pill">{congregation}</span>
           </header>
           <nav className="settings-tabs" aria-label="Seções de configuração">
             {settingsTabs(user, pendingUsers(admin.users).length).map((entry) => (
@@ -51,7 +51,7 @@ export function SettingsPage({ controller, state }: Props) {
                 onClick={() => controller.setSettingsTab(entry.tab)}
               >
                 {entry.label}
-                {entry.count ? <span className="settings-tabs__count">{entry.count}</span> : null}
+                {entry.count ? <span className="admin-badge">{entry.count}</span> : null}
               </button>
             ))}
           </nav>
