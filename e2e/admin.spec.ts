@@ -418,11 +418,27 @@ test.describe('the view check only opens screens that exist', () => {
     await screen(page, 'admin-dirigente');
   });
 
+  test('a user manager without cycle settings lands on the members tab', async ({ page, app }) => {
+    const manager = await createUser(app, {
+      role: 'PUBLICADOR',
+      permissions: ['FIELD_WORK', 'MANAGE_USERS'],
+    });
+    await openAdminArea(page, manager.username, manager.password);
+    await expect(page.getByRole('heading', { name: 'Membros e permissões' })).toBeVisible();
+    const tabs = page.getByRole('navigation', { name: 'Seções de configuração' }).getByRole('button');
+    await expect(tabs).toHaveText(['Solicitações', 'Membros', 'Convites', 'Conteúdo', 'Backups']);
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    const menu = page
+      .getByRole('complementary', { name: 'Menu principal' })
+      .getByRole('navigation', { name: 'Navegação principal' });
+    await expect(menu.getByRole('button')).toHaveText(['Configuração']);
+  });
+
   for (const [who, permissions, notice] of [
     ['a field-only user', ['FIELD_WORK'], 'Sua conta não tem acesso à área administrativa.'],
     [
-      'a user whose only other key has no screen yet',
-      ['FIELD_WORK', 'MANAGE_USERS'],
+      'a user whose only other key has no screen',
+      ['FIELD_WORK', 'COMPLETE_BLOCKS'],
       'As telas administrativas da sua conta ainda não estão disponíveis neste aplicativo.',
     ],
   ] as const) {

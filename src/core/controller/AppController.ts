@@ -1,4 +1,6 @@
 import {
+  AdminSettings,
+  type AdminState,
   hasAdministrativeAccess,
   hasPermission,
   isValidUserRecord,
@@ -101,6 +103,8 @@ export class AppController implements SyncHost {
   readonly sync: SyncEngine;
   /** The operations of the cycle tabs; their state is `cycleSettings`. */
   readonly cycles: CycleSettings = new CycleSettings(this);
+  /** The operations of the people and safekeeping tabs; their state is `admin`. */
+  readonly admin: AdminSettings = new AdminSettings(this);
 
   private state: ControllerState = initialState();
   private readonly listeners = new Set<() => void>();
@@ -477,6 +481,9 @@ export class AppController implements SyncHost {
 
   updateCycleSettings = (patch: Partial<CycleSettingsState>): void =>
     this.setState({ cycleSettings: { ...this.state.cycleSettings, ...patch } });
+
+  updateAdmin = (patch: Partial<AdminState>): void =>
+    this.setState({ admin: { ...this.state.admin, ...patch } });
 
   setAdminMode = (adminMode: boolean): void => this.setState({ adminMode });
 

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../accounts';
+import { type AdminState, initialAdminState, type UserRecord } from '../../accounts';
 import type { OutboxEntry } from '../../offline';
 import { type CycleSettingsState, initialCycleSettings } from '../../records';
 import { defaultMapView } from '../mapView';
@@ -41,6 +41,8 @@ export interface ControllerState {
   settingsTab: SettingsTab | null;
   /** The cycle tabs' form, edited selection and history page. */
   cycleSettings: CycleSettingsState;
+  /** The people and safekeeping tabs: the server's lists and their forms. */
+  admin: AdminState;
   accountOverlayOpen: boolean;
   selectedTerritoryId: string | null;
   selectedBlockId: string | null;
@@ -79,6 +81,7 @@ export function ownerDataReset(): Partial<ControllerState> {
     streetFilter: 'all',
     detectedStreet: null,
     cycleSettings: initialCycleSettings(new Date()),
+    admin: initialAdminState(),
   };
 }
 
@@ -94,6 +97,7 @@ export function initialState(): ControllerState {
     adminMode: false,
     settingsTab: null,
     cycleSettings: initialCycleSettings(new Date()),
+    admin: initialAdminState(),
     accountOverlayOpen: false,
     selectedTerritoryId: null,
     selectedBlockId: null,

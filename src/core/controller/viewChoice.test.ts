@@ -27,16 +27,23 @@ describe('chooseView', () => {
       { view: 'sessions', adminMode: true },
     ],
     [
-      'a user manager without cycle settings has no settings tab yet',
+      'a user manager without cycle settings opens the members tab',
+      member('MANAGE_USERS'),
+      'settings',
+      { view: 'settings', adminMode: true, settingsTab: 'users' },
+    ],
+    [
+      'a user manager who also keeps the S-13 stays on the settings',
+      member('S13', 'MANAGE_USERS'),
+      'settings',
+      { view: 'settings', adminMode: true },
+    ],
+    [
+      'without the people tabs a user manager has no settings screen',
       member('MANAGE_USERS'),
       'settings',
       { view: 'settings', adminMode: false },
-    ],
-    [
-      'a user manager moves to a view with a screen',
-      member('S13', 'MANAGE_USERS'),
-      'settings',
-      { view: 'history', adminMode: true },
+      ['territories', 'sessions', 'revisits', 'history', 'settings'],
     ],
     [
       'none permitted leaves admin mode',
@@ -45,8 +52,8 @@ describe('chooseView', () => {
       { view: 'territories', adminMode: false },
     ],
     ['a view needing nothing stays', member('FIELD_WORK'), 'map', { view: 'map', adminMode: true }],
-  ] as const)('%s', (_name, user, view, expected) => {
-    expect(chooseView(user, view, true)).toMatchObject(expected);
+  ] as const)('%s', (_name, user, view, expected, screens?: readonly AdminScreen[]) => {
+    expect(chooseView(user, view, true, screens)).toMatchObject(expected);
   });
 
   it.each([

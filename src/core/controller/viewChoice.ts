@@ -14,6 +14,7 @@ export const ADMIN_SCREENS: readonly AdminScreen[] = [
   'revisits',
   'history',
   'settings',
+  'settings:users',
 ];
 
 export interface ViewChoice {

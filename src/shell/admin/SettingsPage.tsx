@@ -1,3 +1,7 @@
+import { useEffect } from 'react';
+import { type AdminTab, contentCounts, pendingUsers } from '../../accounts';
+import { AdministrationTabs } from '../../accounts/screens';
+import { congregationDisplayName } from '../../core';
 import type { AppController, ControllerState } from '../../core/controller';
 import { cycleHistory } from '../../records';
 import { CycleHistoryPage, CycleTab, CycleTerritoriesTab } from '../../records/screens';
@@ -8,15 +12,23 @@ interface Props {
   state: ControllerState;
 }
 
+const CYCLE_TABS: readonly string[] = ['cycle', 'cycleTerritories'];
+
 /** "Configuração": the administrative tabs, or the history page of the chosen cycle. */
 export function SettingsPage({ controller, state }: Props) {
-  const { user, snapshot, cycleSettings, saving } = state;
+  const { user, snapshot, cycleSettings, saving, admin } = state;
   const selected = cycleSettings.selectedCycleId;
   const history = snapshot && selected ? cycleHistory(snapshot, selected) : undefined;
   const tab = openSettingsTab(user, state.settingsTab);
   const frame = settingsFrame(tab);
   const congregation = user?.congregationName || state.mapView.congregation.name;
-  const shown = mayShowTab(user, tab) && snapshot;
+  const allowed = mayShowTab(user, tab);
+  const userId = user?.id;
+
+  // Each change of tab (or of account) loads the lists that tab reads.
+  useEffect(() => {
+    if (userId) controller.admin.tabOpened(tab);
+  }, [controller, tab, userId]);
 
   return (
     <div className="settings-page">
@@ -28,10 +40,10 @@ export function SettingsPage({ controller, state }: Props) {
             <p className="ui-kicker">ÁREA ADMINISTRATIVA</p>
             <h3>{frame.title}</h3>
             <p>{frame.line}</p>
-            <span className="settings-page__badge">{congregation}</span>
+            <span className="ui-pill">{congregation}</span>
           </header>
           <nav className="settings-tabs" aria-label="Seções de configuração">
-            {settingsTabs(user).map((entry) => (
+            {settingsTabs(user, pendingUsers(admin.users).length).map((entry) => (
               <button
                 key={entry.tab}
                 type="button"
@@ -39,10 +51,11 @@ export function SettingsPage({ controller, state }: Props) {
                 onClick={() => controller.setSettingsTab(entry.tab)}
               >
                 {entry.label}
+                {entry.count ? <span className="admin-badge">{entry.count}</span> : null}
               </button>
             ))}
           </nav>
-          {shown && tab === 'cycle' ? (
+          {allowed && snapshot && tab === 'cycle' ? (
             <CycleTab
               cycles={controller.cycles}
               snapshot={snapshot}
@@ -51,12 +64,33 @@ export function SettingsPage({ controller, state }: Props) {
               onShowTerritories={() => controller.setSettingsTab('cycleTerritories')}
             />
           ) : null}
-          {shown && tab === 'cycleTerritories' ? (
+          {allowed && snapshot && tab === 'cycleTerritories' ? (
             <CycleTerritoriesTab
               cycles={controller.cycles}
               snapshot={snapshot}
               settings={cycleSettings}
               saving={saving}
+            />
+          ) : null}
+          {allowed && user && !CYCLE_TABS.includes(tab) ? (
+            <AdministrationTabs
+              tab={tab as AdminTab}
+              admin={controller.admin}
+              state={admin}
+              user={user}
+              congregationName={congregationDisplayName(user, state.installationName, state.mapView)}
+              contentCounts={contentCounts({
+                territories: state.mapView.territories,
+                houses: snapshot?.houses ?? [],
+                cycles: snapshot?.cycles ?? [],
+                history: snapshot?.history ?? [],
+                users: admin.users,
+              })}
+              onEditMaps={() => {
+                controller.select({ selectedTerritoryId: null, selectedBlockId: null });
+                controller.setView('territories');
+              }}
+              onCycle={() => controller.setSettingsTab('cycle')}
             />
           ) : null}
         </>

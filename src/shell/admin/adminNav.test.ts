@@ -18,7 +18,7 @@ describe('administrative entries', () => {
     [['EDIT_MAPS'], ['Editar mapas']],
     [['HOUSE_HISTORY'], ['Histórico de casas']],
     [['CYCLE_SETTINGS'], ['Configuração']],
-    [['MANAGE_USERS'], []],
+    [['MANAGE_USERS'], ['Configuração']],
     [['ASSIGNMENTS'], ['Designações']],
     [['FIELD_WORK'], []],
   ] as [PermissionKey[], string[]][])('with %j lists %j', (permissions, labels) => {
@@ -38,7 +38,7 @@ describe('administrative entries', () => {
       adminEntries(everything)
         .map((entry) => entry.view)
         .sort(),
-    ).toEqual([...ADMIN_SCREENS].sort());
+    ).toEqual(ADMIN_SCREENS.filter((screen) => screen !== 'settings:users').sort());
   });
 
   it('counts the open designations on "Designações", and shows no count at 0', () => {

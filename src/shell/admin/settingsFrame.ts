@@ -38,24 +38,39 @@ const FRAMES: Record<SettingsTab, { title: string; line: string }> = {
 export interface SettingsTabEntry {
   tab: SettingsTab;
   label: string;
+  /** The pending requests, beside "Solicitações". */
+  count?: number;
 }
 
-// Only the tabs whose content exists are offered.
-const TABS: readonly (SettingsTabEntry & { permission: PermissionKey })[] = [
+type Holder = Pick<UserRecord, 'role' | 'permissions' | 'isGlobalAdmin'> | null;
+
+interface TabRule extends SettingsTabEntry {
+  permission: PermissionKey;
+  globalOnly?: boolean;
+}
+
+const TABS: readonly TabRule[] = [
   { tab: 'cycle', label: 'Ciclo', permission: 'CYCLE_SETTINGS' },
   { tab: 'cycleTerritories', label: 'Territórios do ciclo', permission: 'CYCLE_SETTINGS' },
+  { tab: 'requests', label: 'Solicitações', permission: 'MANAGE_USERS' },
+  { tab: 'users', label: 'Membros', permission: 'MANAGE_USERS' },
+  { tab: 'invites', label: 'Convites', permission: 'MANAGE_USERS' },
+  { tab: 'content', label: 'Conteúdo', permission: 'MANAGE_USERS' },
+  { tab: 'backups', label: 'Backups', permission: 'MANAGE_USERS' },
+  { tab: 'congregations', label: 'Congregações', permission: 'MANAGE_USERS', globalOnly: true },
 ];
 
-type Holder = Pick<UserRecord, 'role' | 'permissions'> | null;
-
-export function settingsTabs(user: Holder): SettingsTabEntry[] {
-  return TABS.filter((entry) => hasPermission(user, entry.permission)).map(({ tab, label }) => ({
-    tab,
-    label,
-  }));
+function allows(user: Holder, rule: TabRule): boolean {
+  return hasPermission(user, rule.permission) && (!rule.globalOnly || user?.isGlobalAdmin === true);
 }
 
-/** The chosen tab, else the cycle tab for whoever sets cycles up, else the members tab. */
+/** The tab bar; "Solicitações" counts the pending requests when there are any. */
+export function settingsTabs(user: Holder, pending = 0): SettingsTabEntry[] {
+  return TABS.filter((rule) => allows(user, rule)).map(({ tab, label }) =>
+    tab === 'requests' && pending > 0 ? { tab, label, count: pending } : { tab, label },
+  );
+}
+
 export function openSettingsTab(user: Holder, chosen: SettingsTab | null): SettingsTab {
   if (chosen) return chosen;
   return hasPermission(user, 'CYCLE_SETTINGS') ? 'cycle' : 'users';
@@ -63,8 +78,8 @@ export function openSettingsTab(user: Holder, chosen: SettingsTab | null): Setti
 
 /** Whether the tab's content may be shown to the user. */
 export function mayShowTab(user: Holder, tab: SettingsTab): boolean {
-  const entry = TABS.find((candidate) => candidate.tab === tab);
-  return entry !== undefined && hasPermission(user, entry.permission);
+  const rule = TABS.find((candidate) => candidate.tab === tab);
+  return rule !== undefined && allows(user, rule);
 }
 
 export function settingsFrame(tab: SettingsTab) {
