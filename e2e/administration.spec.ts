@@ -5,7 +5,9 @@ import { activeCycleOf } from '../src/core/model';
 import { activateAdmin, type SignedInAccount, signIn } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
 import { sendAsAdmin } from './support/fieldwork';
-import { expect, testOnOwnServer as test } from './support/fixtures';
+import { expect, testOnOwnServer } from './support/fixtures';
+
+const test = testOnOwnServer();
 
 // Administration against the real server: an invitation, the request it brings, its approval, the
 // member's permissions and a report of the closed cycle. The file closes the built-in cycle, so it has
