@@ -40,6 +40,9 @@ export class FakeMap implements MapSurface {
   layerIds(): string[] {
     return this.layers.map((l) => l.id);
   }
+  getLayersOrder(): string[] {
+    return this.layerIds();
+  }
 
   getLayer(id: string) {
     return this.layers.find((l) => l.id === id);

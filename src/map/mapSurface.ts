@@ -17,6 +17,7 @@ export interface MapSurface {
   removeLayer(id: string): unknown;
   removeSource(id: string): unknown;
   moveLayer(id: string, beforeId?: string): unknown;
+  getLayersOrder(): string[];
   setFilter(layerId: string, filter?: FilterSpecification | null): unknown;
   setLayoutProperty(layerId: string, name: string, value: unknown): unknown;
   setPaintProperty(layerId: string, name: string, value: unknown): unknown;

@@ -135,6 +135,25 @@ describe('refreshOverlay', () => {
     expect(dataOf(map, 'blocks').features).toEqual([]);
     expect(dataOf(map, 'territories').features.map((f) => f.id)).toEqual(['t1', 't2']);
   });
+
+  it('leaves a source alone when a new view draws the same, and the overlay where it is when on top', () => {
+    const map = new FakeMap(baseStyle({ native: false, congregationId: 'x' }));
+    const selection = { territoryId: 't1', blockId: null };
+    buildOverlay(map, host(false, 'editor', selection));
+    const moved = vi.spyOn(map, 'moveLayer');
+    refreshOverlay(map, { view, mode: 'editor', selection });
+    expect(moved).not.toHaveBeenCalled();
+    const blocks = dataOf(map, 'blocks');
+    const territories = dataOf(map, 'territories');
+    const renamed = structuredClone(view);
+    renamed.territories[1].name = 'Beira-rio';
+    refreshOverlay(map, { view: renamed, mode: 'editor', selection });
+    expect(dataOf(map, 'blocks')).toBe(blocks);
+    expect(dataOf(map, 'territories')).not.toBe(territories);
+    expect(dataOf(map, 'territories')).toMatchObject({
+      features: [{}, { properties: { name: 'Beira-rio' } }],
+    });
+  });
 });
 
 describe('applyMapType', () => {

@@ -1,3 +1,4 @@
+import type { FeatureCollection } from 'geojson';
 import type { TerritoryMapView } from '../core';
 import { type MapFeatureSets, type MapMode, type MapSelection, mapFeatureSets } from './features';
 import {
@@ -40,6 +41,8 @@ interface OverlayState {
   building: boolean;
   handlersRegistered: boolean;
   onlineBaseReported: boolean;
+  /** The text of the data last given to each overlay source, since the overlay was built. */
+  written: Map<string, string>;
 }
 
 const ONLINE_BASE_NOTICE_MS = 6500;
@@ -48,7 +51,7 @@ const states = new WeakMap<MapSurface, OverlayState>();
 function stateOf(map: MapSurface): OverlayState {
   let state = states.get(map);
   if (!state) {
-    state = { building: false, handlersRegistered: false, onlineBaseReported: false };
+    state = { building: false, handlersRegistered: false, onlineBaseReported: false, written: new Map() };
     states.set(map, state);
   }
   return state;
@@ -58,16 +61,36 @@ export function hasAllOverlayLayers(map: MapSurface): boolean {
   return OVERLAY_LAYER_IDS.every((id) => map.getLayer(id));
 }
 
-/** Puts the overlay on top in its order, above base map, satellite and reference image. */
+/**
+ * Puts the overlay on top in its order, above base map, satellite and reference image. Moving a layer
+ * makes the map place and fade its labels again, so an overlay already on top is left where it is.
+ */
 export function restoreOverlayOrder(map: MapSurface): void {
-  for (const id of OVERLAY_LAYER_IDS) if (map.getLayer(id)) map.moveLayer(id);
+  const present = OVERLAY_LAYER_IDS.filter((id) => map.getLayer(id));
+  const top = map.getLayersOrder().slice(-present.length);
+  if (present.length === 0 || present.every((id, i) => top[i] === id)) return;
+  for (const id of present) map.moveLayer(id);
 }
 
+/**
+ * Gives each source its new data unless it equals what the source holds. Most new snapshots (a house
+ * added, a visit recorded) leave the overlay as it was, and new data makes the map tile and draw it again.
+ */
 function writeFeatureSets(map: MapSurface, sets: MapFeatureSets): void {
-  setSourceData(map, TERRITORY_SOURCE, sets.territories);
-  setSourceData(map, TERRITORY_LABEL_SOURCE, sets.territoryLabels);
-  setSourceData(map, BLOCK_SOURCE, sets.blocks);
-  setSourceData(map, BLOCK_LABEL_SOURCE, sets.blockLabels);
+  const { written } = stateOf(map);
+  const sources: [string, FeatureCollection][] = [
+    [TERRITORY_SOURCE, sets.territories],
+    [TERRITORY_LABEL_SOURCE, sets.territoryLabels],
+    [BLOCK_SOURCE, sets.blocks],
+    [BLOCK_LABEL_SOURCE, sets.blockLabels],
+  ];
+  for (const [id, data] of sources) {
+    if (!map.getSource(id)) continue;
+    const text = JSON.stringify(data);
+    if (written.get(id) === text) continue;
+    setSourceData(map, id, data);
+    written.set(id, text);
+  }
 }
 
 /** New data for the four sources, the label filter, and the overlay back on top. */
@@ -140,8 +163,13 @@ export function buildOverlay(map: MapSurface, host: OverlayHost): void {
     map.addSource(BLOCK_LABEL_SOURCE, geojsonSource(sets.blockLabels));
     addLayers(map, ['block-labels']);
 
+    state.written.clear();
     refreshOverlay(map, host.current());
-    map.once('idle', () => refreshOverlay(map, host.current()));
+    // Written again once the map has settled, whatever the sources were last given.
+    map.once('idle', () => {
+      state.written.clear();
+      refreshOverlay(map, host.current());
+    });
     if (!state.handlersRegistered) {
       state.handlersRegistered = true;
       registerHandlers(map, host);
