@@ -4,7 +4,8 @@
 // Each run uses a fresh server, so the same houses are added every time. Run `npm run build` first.
 import { existsSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
-import { activateAdmin, signIn } from '../e2e/support/accounts';
+import { activateAdmin } from '../e2e/support/accounts';
+import { enterAdminArea } from '../e2e/support/adminArea';
 import { chromiumPath, LOOPBACK_ONLY_ARGS } from '../e2e/support/chromium';
 import { startAppServer } from '../e2e/support/server';
 import type { AppController } from '../src/core/controller';
@@ -21,15 +22,8 @@ const TERRITORY = 4;
 const WAIT_MS = 300_000;
 
 async function openHistoryModule(page: Page, login: string, password: string): Promise<void> {
-  await page.route(/^https:\/\//, (route) => route.abort());
   page.on('dialog', (dialog) => void dialog.accept());
-  await signIn(page, login, password);
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Navegação principal' })
-    .getByRole('button', { name: 'Mais' })
-    .click();
-  await page.getByRole('button', { name: /Área administrativa/ }).click();
+  await enterAdminArea(page, login, password);
   await page
     .getByRole('navigation', { name: 'Navegação principal' })
     .getByRole('button', { name: 'Histórico de casas' })
