@@ -5,4 +5,5 @@ export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card } from './Card';
 export { Field, type FieldProps } from './Field';
 export { ErrorLine, NoticeLine } from './Messages';
+export { Modal } from './Modal';
 export { Spinner } from './Spinner';
