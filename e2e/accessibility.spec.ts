@@ -23,7 +23,9 @@ test.beforeAll(async ({ app }) => {
 /** The axe violations on the page as "rule: target" lines; the map canvas is left out. */
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(WCAG_AA).exclude('.maplibregl-canvas').analyze();
-  return result.violations.flatMap((rule) => rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')}`));
+  return result.violations.flatMap((rule) =>
+    rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')}`),
+  );
 }
 
 async function openFieldApp(page: Page): Promise<void> {
@@ -33,7 +35,8 @@ async function openFieldApp(page: Page): Promise<void> {
   await expect(page.getByRole('region', { name: 'Mapa interativo de Ubaraqui, SP' })).toBeVisible();
 }
 
-const adminPanel = (page: Page) => page.getByRole('complementary', { name: /Editar mapas|Histórico de casas/ });
+const adminPanel = (page: Page) =>
+  page.getByRole('complementary', { name: /Editar mapas|Histórico de casas/ });
 
 async function openCard(page: Page): Promise<Locator> {
   await adminPanel(page)
@@ -50,7 +53,8 @@ async function focusEscapes(page: Page, dialog: Locator): Promise<string[]> {
   for (let step = 0; step < stops * 2 + 2; step += 1) {
     await page.keyboard.press('Tab');
     const inside = await dialog.evaluate((element) => element.contains(document.activeElement));
-    if (!inside) outside.push(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80) ?? 'none'));
+    if (!inside)
+      outside.push(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80) ?? 'none'));
   }
   return outside;
 }
@@ -127,7 +131,8 @@ test.describe('on the phone', () => {
     const small: string[] = [];
     for (const target of targets) {
       const box = (await target.boundingBox())!;
-      if (box.width < 44 || box.height < 44) small.push(`${await target.getAttribute('aria-label')} ${box.width}×${box.height}`);
+      if (box.width < 44 || box.height < 44)
+        small.push(`${await target.getAttribute('aria-label')} ${box.width}×${box.height}`);
     }
     expect(small).toEqual([]);
   });
