@@ -120,6 +120,20 @@ test.describe('dialogs', () => {
 test.describe('on the phone', () => {
   test.use({ viewport: PHONE });
 
+  test('field work starts from the keyboard alone, focus following each step', async ({ page }) => {
+    await openFieldApp(page);
+    const sheet = page.getByRole('region', { name: 'Painel de campo' });
+    await sheet.getByRole('button', { name: 'Expandir painel' }).click();
+    const territory = sheet.getByRole('button', { name: /^Território 8\b/ });
+    await territory.focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByRole('heading', { name: 'Escolha uma quadra' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(sheet.getByRole('button', { name: /^Quadra 1\. / })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByRole('heading', { name: 'Quadra 1' })).toBeFocused();
+  });
+
   test('the map buttons and the sheet handle are 44 px touch targets', async ({ page }) => {
     await openFieldApp(page);
     const targets = [

@@ -87,7 +87,7 @@ export function FieldScreen({
         ) : territory ? (
           <BlockPicker territory={territory} session={session} />
         ) : (
-          <NothingSelected session={session} />
+          <NothingSelected territories={state.mapView?.territories ?? []} session={session} />
         )}
       </BottomSheet>
     </div>
