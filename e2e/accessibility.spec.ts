@@ -134,6 +134,27 @@ test.describe('on the phone', () => {
     await expect(sheet.getByRole('heading', { name: 'Quadra 1' })).toBeFocused();
   });
 
+  test('the map controls under the expanded sheet leave the Tab order', async ({ page }) => {
+    await openFieldApp(page);
+    const controls = ['Aproximar', 'Camadas do mapa'].map((name) => page.getByRole('button', { name }));
+    const takesFocus = (button: Locator) =>
+      button.evaluate((element: HTMLElement) => {
+        element.focus();
+        return document.activeElement === element;
+      });
+    for (const button of controls) expect(await takesFocus(button)).toBe(true);
+    await page.getByRole('region', { name: 'Painel de campo' }).getByRole('button', { name: 'Expandir painel' }).click();
+    for (const button of controls) expect(await takesFocus(button)).toBe(false);
+  });
+
+  test('a notice leaves the bottom navigation free', async ({ page }) => {
+    await openFieldApp(page);
+    await page.evaluate(() => window.__arvenza!.notify('Ação desfeita', { untimed: true }));
+    const box = (await page.getByRole('status', { name: 'Notificação' }).boundingBox())!;
+    const nav = (await page.getByRole('navigation', { name: 'Navegação principal' }).boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(nav.y);
+  });
+
   test('the map buttons and the sheet handle are 44 px touch targets', async ({ page }) => {
     await openFieldApp(page);
     const targets = [

@@ -339,6 +339,8 @@ test('each view of the door at 360 px', async ({ browser, app }) => {
   await page.getByPlaceholder('Ex.: Voltar à tarde.').fill('Sem visita ainda.');
   await page.getByRole('button', { name: 'Salvar observação' }).click();
   await expect(notice(page)).toContainText('Registre primeiro o resultado desta visita');
+  // A refusal, not a success.
+  await expect(notice(page)).toContainText('Atenção');
   await screen(page, 'observation');
   await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByRole('button', { name: 'Voltar' }).click();
