@@ -143,7 +143,10 @@ test.describe('on the phone', () => {
         return document.activeElement === element;
       });
     for (const button of controls) expect(await takesFocus(button)).toBe(true);
-    await page.getByRole('region', { name: 'Painel de campo' }).getByRole('button', { name: 'Expandir painel' }).click();
+    await page
+      .getByRole('region', { name: 'Painel de campo' })
+      .getByRole('button', { name: 'Expandir painel' })
+      .click();
     for (const button of controls) expect(await takesFocus(button)).toBe(false);
   });
 
