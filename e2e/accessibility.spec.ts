@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { activateAdmin, type SignedInAccount, signIn } from './support/accounts';
+import { deriveMapView } from '../src/core/model';
+import { type SignedInAccount, signIn } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
-import { navigateTo } from './support/fieldwork';
+import { administrator, navigateTo, sendAsAdmin } from './support/fieldwork';
 import { expect, test } from './support/fixtures';
 
 // Both shells checked as a keyboard or screen-reader user meets them, at a phone's and a desk's width.
@@ -17,7 +18,7 @@ test.use({ reducedMotion: 'reduce' });
 let admin: SignedInAccount;
 
 test.beforeAll(async ({ app }) => {
-  admin = await activateAdmin(app);
+  admin = await administrator(app);
 });
 
 /** The axe violations on the page as "rule: target" lines; the map canvas is left out. */
@@ -120,18 +121,39 @@ test.describe('dialogs', () => {
 test.describe('on the phone', () => {
   test.use({ viewport: PHONE });
 
-  test('field work starts from the keyboard alone, focus following each step', async ({ page }) => {
+  test('field work starts from the keyboard alone, focus following each step', async ({ app, page }) => {
+    const answer = await fetch(`${app.url}/api/state`, {
+      headers: { authorization: `Bearer ${admin.token}`, 'x-congregation-id': admin.user.congregationId },
+    });
+    const body = await answer.json();
+    const territory8 = deriveMapView(body.state ?? body).territories.find((t) => t.number === 8)!;
+    const block1 = territory8.blocks.find((b) => b.number === 1)!;
+    await sendAsAdmin(app, {
+      type: 'house.bulkCreate',
+      clientMutationId: `mutation_${crypto.randomUUID()}`,
+      blockId: block1.id,
+      street: 'Rua do Teclado',
+      numbers: ['7'],
+    });
     await openFieldApp(page);
     const sheet = page.getByRole('region', { name: 'Painel de campo' });
     await sheet.getByRole('button', { name: 'Expandir painel' }).click();
     const territory = sheet.getByRole('button', { name: /^Território 8\b/ });
     await territory.focus();
+    await page.screenshot({ path: `${SCREENS}/a11y-keyboard-list.png` });
     await page.keyboard.press('Enter');
     await expect(sheet.getByRole('heading', { name: 'Escolha uma quadra' })).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(sheet.getByRole('button', { name: /^Quadra 1\. / })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(sheet.getByRole('heading', { name: 'Quadra 1' })).toBeFocused();
+    await page.screenshot({ path: `${SCREENS}/a11y-keyboard-block.png` });
+    await sheet.getByRole('button', { name: 'Trocar rua' }).click();
+    await sheet.getByRole('button', { name: 'Rua do Teclado' }).click();
+    const house = sheet.getByRole('button', { name: /^Casa 7\. / });
+    await house.focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByRole('heading', { name: '7' })).toBeFocused();
   });
 
   test('the map controls under the expanded sheet leave the Tab order', async ({ page }) => {
