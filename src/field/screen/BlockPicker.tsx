@@ -97,7 +97,10 @@ export function NothingSelected({
                     onClick={() => session.tap({ territoryId: territory.id, blockId: null })}
                   >
                     <strong>Território {territory.number}</strong>
-                    {territory.name ? <span>{territory.name}</span> : null}
+                    {/* A name that only repeats the number is said once. */}
+                    {territory.name && territory.name !== `Território ${territory.number}` ? (
+                      <span>{territory.name}</span>
+                    ) : null}
                   </button>
                 </li>
               ))}
