@@ -338,7 +338,10 @@ test('each view of the door at 360 px', async ({ browser, app }) => {
   await page.getByRole('button', { name: 'Adicionar observação' }).click();
   await page.getByPlaceholder('Ex.: Voltar à tarde.').fill('Sem visita ainda.');
   await page.getByRole('button', { name: 'Salvar observação' }).click();
-  await expect(notice(page)).toContainText('Registre primeiro o resultado desta visita');
+  // A refusal, not a success: an alert under "Atenção".
+  const refusal = page.getByRole('alert', { name: 'Notificação' });
+  await expect(refusal).toContainText('Registre primeiro o resultado desta visita');
+  await expect(refusal).toContainText('Atenção');
   await screen(page, 'observation');
   await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByRole('button', { name: 'Voltar' }).click();

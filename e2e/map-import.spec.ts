@@ -166,7 +166,8 @@ test('a KMZ becomes three territories with their blocks, and a scanned PDF is tr
       ),
     ).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/import-review-1280.png` });
-    await asPhone(page);
+    // The dialog is modal: the menu behind it cannot be folded, nor need be.
+    await page.setViewportSize(PHONE);
     await expect(dialog.getByRole('button', { name: 'Confirmar e importar' })).toBeInViewport();
     await page.screenshot({ path: `${SCREENS}/import-review-360.png` });
     await page.setViewportSize(DESKTOP);

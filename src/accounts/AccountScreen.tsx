@@ -1,5 +1,5 @@
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
-import { Button, Card, ErrorLine, Field, NoticeLine } from '../ui';
+import { Button, Card, ErrorLine, Field, Modal, NoticeLine } from '../ui';
 import {
   ACCOUNT,
   ACCOUNT_LIMITS,
@@ -95,7 +95,7 @@ export function AccountScreen({ user, request, onClose, onSessionChanged }: Acco
     setForm((previous) => ({ ...previous, [field]: value }));
 
   return (
-    <div className="account-overlay" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+    <Modal className="account-overlay" labelledBy={titleId} onClose={back}>
       <div className="account-overlay__inner">
         <button type="button" className="ui-button ui-button--quiet account-overlay__back" onClick={back}>
           <span aria-hidden="true">←</span> {ACCOUNT.back}
@@ -165,6 +165,6 @@ export function AccountScreen({ user, request, onClose, onSessionChanged }: Acco
           </Card>
         )}
       </div>
-    </div>
+    </Modal>
   );
 }

@@ -1,4 +1,5 @@
-import { Spinner } from '../../ui';
+import { useRef } from 'react';
+import { Spinner, useFocusWhenDropped } from '../../ui';
 import { Icon } from './icons';
 import { blockPeekLines, shownView, streetButtonLines } from './sheetRules';
 import type { SheetViewProps, SheetViews } from './sheetView';
@@ -65,6 +66,16 @@ function CurrentView({ views, ...props }: SheetViewProps & { views: SheetViews }
   return Plugged ? <Plugged {...props} /> : null;
 }
 
+function BlockHeading({ number }: { number: number }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useFocusWhenDropped(heading, number);
+  return (
+    <h2 className="field-title" ref={heading} tabIndex={-1}>
+      Quadra {number}
+    </h2>
+  );
+}
+
 /** The sheet with a block selected: the peek line when minimised, else the four buttons and the block. */
 export function BlockSheet(props: SheetViewProps & { views: SheetViews }) {
   const { session, selections, field, shownStreet } = props;
@@ -77,7 +88,7 @@ export function BlockSheet(props: SheetViewProps & { views: SheetViews }) {
     <>
       <Toolbar {...props} />
       <div className="field-sheet__content">
-        <h2 className="field-title">Quadra {block.number}</h2>
+        <BlockHeading number={block.number} />
         <button
           type="button"
           className="ui-row-button field-street-choice"

@@ -57,27 +57,33 @@ export function FieldScreen({
     shownStreet: session.shownStreet(),
   };
   const { territory, block } = selections;
+  // The expanded sheet hides the map and its buttons; they leave the Tab order with it.
+  const hidden = field.height === 'expanded';
 
   return (
     <div className="field-screen" ref={area}>
-      <FieldMap
-        view={state.mapView}
-        mode="field"
-        selection={{ territoryId: state.selectedTerritoryId, blockId: state.selectedBlockId }}
-        mapType={field.mapType}
-        native={native}
-        congregationId={user?.congregationId ?? ''}
-        userKey={user?.id ?? ''}
-        centre={centre}
-        label={`Mapa interativo de ${locality}`}
-        handle={session.map}
-        onTap={session.tap}
-        notifyError={(text, duration) => controller.notify(text, { kind: 'error', duration })}
-        onTeardown={() => session.positioning.stopWatch()}
-      />
+      <div className="field-screen__map" inert={hidden}>
+        <FieldMap
+          view={state.mapView}
+          mode="field"
+          selection={{ territoryId: state.selectedTerritoryId, blockId: state.selectedBlockId }}
+          mapType={field.mapType}
+          native={native}
+          congregationId={user?.congregationId ?? ''}
+          userKey={user?.id ?? ''}
+          centre={centre}
+          label={`Mapa interativo de ${locality}`}
+          handle={session.map}
+          onTap={session.tap}
+          notifyError={(text, duration) => controller.notify(text, { kind: 'error', duration })}
+          onTeardown={() => session.positioning.stopWatch()}
+        />
+      </div>
       <div className="field-overlay">
         <ConnectionPill state={state} />
-        <MapButtons session={session} layersOpen={field.layersOpen} mapType={field.mapType} />
+        <div className="field-overlay__buttons" inert={hidden}>
+          <MapButtons session={session} layersOpen={field.layersOpen} mapType={field.mapType} />
+        </div>
       </div>
       <BottomSheet height={field.height} onHeight={session.setHeight} area={area}>
         {block ? (
@@ -87,7 +93,7 @@ export function FieldScreen({
         ) : territory ? (
           <BlockPicker territory={territory} session={session} />
         ) : (
-          <NothingSelected session={session} />
+          <NothingSelected territories={state.mapView?.territories ?? []} session={session} />
         )}
       </BottomSheet>
     </div>

@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { createPortal } from 'react-dom';
 import { hasPermission } from '../../accounts';
-import { Button } from '../../ui';
+import { Button, Modal } from '../../ui';
 import {
   type CompletionButton,
   type CompletionMode,
@@ -106,18 +105,16 @@ function CompletionDialog({
     }
   };
 
-  return createPortal(
-    <div className="ui-backdrop visit-backdrop">
-      <div
-        className="visit-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="visit-completion-title"
-        aria-describedby="visit-completion-text"
-        onKeyDown={(event) => {
-          if (event.key === 'Escape' && !saving) onClose();
-        }}
-      >
+  return (
+    <Modal
+      className="ui-backdrop visit-backdrop"
+      labelledBy="visit-completion-title"
+      describedBy="visit-completion-text"
+      onClose={() => {
+        if (!saving) onClose();
+      }}
+    >
+      <div className="visit-dialog">
         <p className="visit-kicker">{COMPLETION_TEXTS.dialogHeading}</p>
         <h2 id="visit-completion-title" className="visit-title">
           {texts.title}
@@ -132,7 +129,6 @@ function CompletionDialog({
           </Button>
         </div>
       </div>
-    </div>,
-    document.body,
+    </Modal>
   );
 }

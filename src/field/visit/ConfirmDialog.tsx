@@ -1,6 +1,5 @@
 import { useId } from 'react';
-import { createPortal } from 'react-dom';
-import { Button } from '../../ui';
+import { Button, Modal } from '../../ui';
 
 interface Props {
   question: string;
@@ -12,18 +11,9 @@ interface Props {
 /** A yes/no question asked before a change; Escape answers no. */
 export function ConfirmDialog({ question, confirmLabel, onConfirm, onCancel }: Props) {
   const textId = useId();
-  // On the page body: the sheet around the caller moves and clips.
-  return createPortal(
-    <div className="ui-backdrop visit-backdrop">
-      <div
-        className="visit-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={textId}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onCancel();
-        }}
-      >
+  return (
+    <Modal className="ui-backdrop visit-backdrop" role="alertdialog" labelledBy={textId} onClose={onCancel}>
+      <div className="visit-dialog">
         <p id={textId} className="visit-dialog__text">
           {question}
         </p>
@@ -36,7 +26,6 @@ export function ConfirmDialog({ question, confirmLabel, onConfirm, onCancel }: P
           </Button>
         </div>
       </div>
-    </div>,
-    document.body,
+    </Modal>
   );
 }

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { hasPermission } from '../../accounts';
 import type { House } from '../../core';
+import { useFocusWhenDropped } from '../../ui';
 import { Icon } from '../screen/icons';
 import { attemptOfThree, houseStatusLabel } from '../screen/sheetRules';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -32,6 +33,8 @@ function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewPr
   const { doNotKnock, menOnly } = controller.selections();
   const editsMaps = hasPermission(controller.user(), 'EDIT_MAPS');
   const [asking, setAsking] = useState(false);
+  const heading = useRef<HTMLHeadingElement>(null);
+  useFocusWhenDropped(heading, house.id);
 
   const [busy, runOnce] = useSingleRun();
 
@@ -57,7 +60,7 @@ function HousePanel({ controller, nav, clock = systemClock, house }: VisitViewPr
     <section className="visit-view" aria-labelledby="visit-house-number">
       <div className="visit-house-head">
         <p className="visit-kicker">{HOUSE_TEXTS.numberHeading}</p>
-        <h3 id="visit-house-number" className="visit-number">
+        <h3 id="visit-house-number" className="visit-number" ref={heading} tabIndex={-1}>
           {house.number}
         </h3>
         <p className="visit-muted">{HOUSE_TEXTS.houseKind}</p>

@@ -16,7 +16,8 @@ export function ObservationView({ controller, state, nav, clock = systemClock }:
     const plan = observationPlan(snapshot, house, text, clock);
     if (plan.kind === 'blank') return;
     if (plan.kind === 'refused') {
-      controller.notify(plan.notice, { untimed: true });
+      // Nothing was saved: the notice says so under "Atenção", not "Pronto".
+      controller.notify(plan.notice, { kind: 'error', untimed: true });
       return;
     }
     if (await record(controller.recordAction, plan.write)) {

@@ -23,7 +23,13 @@ export function EditorToolbar({ editor, territorySelected }: Props) {
   const referenceFile = useRef<HTMLInputElement>(null);
   return (
     <div className="editor-toolbar" role="toolbar" aria-label="Ferramentas do mapa">
-      <button type="button" className="editor-tool" onClick={() => editor.startDrawing('territory')}>
+      {/* The narrow label alone would name it "Novo" on a phone. */}
+      <button
+        type="button"
+        className="editor-tool"
+        aria-label="Novo território"
+        onClick={() => editor.startDrawing('territory')}
+      >
         <span className="editor-tool__wide">Novo território</span>
         <span className="editor-tool__narrow" aria-hidden="true">
           Novo

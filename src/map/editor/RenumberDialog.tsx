@@ -1,3 +1,4 @@
+import { Modal } from '../../ui';
 import type { EditorState, MapEditor } from './editor';
 
 /** "Organizar numeração": new numbers for the same blocks. */
@@ -13,8 +14,12 @@ export function RenumberDialog({
   const open = state.renumber;
   if (!open) return null;
   return (
-    <div className="ui-backdrop editor-modal">
-      <div className="editor-dialog" role="dialog" aria-modal="true" aria-labelledby="renumber-title">
+    <Modal
+      className="ui-backdrop editor-modal"
+      labelledBy="renumber-title"
+      onClose={() => editor.closeRenumber()}
+    >
+      <div className="editor-dialog">
         <header className="editor-dialog__header">
           <div>
             <p className="ui-kicker">TERRITÓRIO {territoryNumber}</p>
@@ -61,6 +66,6 @@ export function RenumberDialog({
           </button>
         </footer>
       </div>
-    </div>
+    </Modal>
   );
 }

@@ -1,6 +1,7 @@
 import { bbox } from '@turf/bbox';
 import { useEffect, useRef } from 'react';
 import type { LngLat, MapCongregation, MapTerritory } from '../../core';
+import { Modal } from '../../ui';
 import { type MapInstance, maplibregl } from '../maplibre';
 import { baseStyle } from '../styles';
 import { CARD_LAYERS, cardLocality, cardSources } from './cardModel';
@@ -78,7 +79,7 @@ export function TerritoryCard({
   };
 
   return (
-    <div className="card-modal" role="dialog" aria-modal="true" aria-labelledby="card-preview-title">
+    <Modal className="card-modal" labelledBy="card-preview-title" onClose={() => editor.closeCard()}>
       <style>{`@page { size: A4 ${orientation}; margin: 0; }`}</style>
       <div className="card-toolbar">
         <div>
@@ -102,7 +103,8 @@ export function TerritoryCard({
           Imprimir / salvar PDF
         </button>
       </div>
-      <div className="card-stage">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the preview scrolls on a small screen; keyboard users scroll it with the arrow keys */}
+      <section className="card-stage" tabIndex={0} aria-label="Cartão">
         <article className={`card-sheet card-sheet--${orientation}`}>
           <h1>Cartão de Mapa de Território</h1>
           <div className="card-sheet__lines">
@@ -118,7 +120,7 @@ export function TerritoryCard({
           <div className="card-sheet__map" ref={mapContainer} />
           <footer>Mapa de orientação · {congregation.locality}</footer>
         </article>
-      </div>
-    </div>
+      </section>
+    </Modal>
   );
 }

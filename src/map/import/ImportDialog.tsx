@@ -1,6 +1,5 @@
 import './import.css';
-import { useEffect, useRef } from 'react';
-import { Button } from '../../ui';
+import { Button, Modal } from '../../ui';
 import { useObserved } from '../editor/observable';
 import type { MapImport } from './mapImport';
 import { reviewRows } from './review';
@@ -8,22 +7,18 @@ import { reviewRows } from './review';
 /** The review of an analysed file: nothing is saved until "Confirmar e importar". */
 export function ImportDialog({ mapImport }: { mapImport: MapImport }) {
   const { draft, saving } = useObserved(mapImport);
-  const dialog = useRef<HTMLDivElement>(null);
-  // A modal takes the focus when it opens, so keyboard and screen-reader users start inside it.
-  useEffect(() => {
-    if (draft) dialog.current?.focus();
-  }, [draft]);
   if (!draft) return null;
   const { rows, blockCount } = reviewRows(draft);
   const warnings = draft.warnings;
   return (
-    <div className="ui-backdrop editor-modal">
-      <div
-        className="editor-dialog import-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="import-title"
-      >
+    <Modal
+      className="ui-backdrop editor-modal"
+      labelledBy="import-title"
+      onClose={() => {
+        if (!saving) mapImport.cancel();
+      }}
+    >
+      <div className="editor-dialog import-dialog">
         <header className="editor-dialog__header">
           <div>
             <p className="ui-kicker">REVISE ANTES DE SALVAR</p>
@@ -88,6 +83,6 @@ export function ImportDialog({ mapImport }: { mapImport: MapImport }) {
           </Button>
         </footer>
       </div>
-    </div>
+    </Modal>
   );
 }

@@ -1,7 +1,6 @@
 import { useId } from 'react';
-import { createPortal } from 'react-dom';
 import { activeCycleOf, type Cycle, type TerritorySnapshot } from '../../core';
-import { Button, Card } from '../../ui';
+import { Button, Card, Modal } from '../../ui';
 import type { CycleSettings } from './operations';
 import {
   applyDifferences,
@@ -143,18 +142,14 @@ interface DialogProps {
 function ApplyDialog({ question, note, confirmDisabled, onCancel, onConfirm }: DialogProps) {
   const titleId = useId();
   const textId = useId();
-  return createPortal(
-    <div className="ui-backdrop cycle-backdrop">
-      <div
-        className="cycle-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={textId}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onCancel();
-        }}
-      >
+  return (
+    <Modal
+      className="ui-backdrop cycle-backdrop"
+      labelledBy={titleId}
+      describedBy={textId}
+      onClose={onCancel}
+    >
+      <div className="cycle-dialog">
         <h2 id={titleId}>Aplicar ao ciclo atual</h2>
         <p id={textId}>{question}</p>
         <p className="cycle-hint">{note}</p>
@@ -167,7 +162,6 @@ function ApplyDialog({ question, note, confirmDisabled, onCancel, onConfirm }: D
           </Button>
         </div>
       </div>
-    </div>,
-    document.body,
+    </Modal>
   );
 }

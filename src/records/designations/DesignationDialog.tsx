@@ -1,5 +1,5 @@
 import { formatRecordDate } from '../../core';
-import { Button } from '../../ui';
+import { Button, Modal } from '../../ui';
 import type { DesignationDesk } from './desk';
 import { type DesignationForm, paddedNumber } from './form';
 
@@ -14,7 +14,7 @@ interface Props {
 export function DesignationDialog({ desk, form, territoryNumber, saving }: Props) {
   const close = () => desk.closeConfirmation();
   return (
-    <div className="ui-backdrop records-modal">
+    <Modal className="ui-backdrop records-modal" labelledBy="designation-dialog-title" onClose={close}>
       <button
         type="button"
         className="records-modal__backdrop"
@@ -22,12 +22,7 @@ export function DesignationDialog({ desk, form, territoryNumber, saving }: Props
         aria-hidden="true"
         onClick={close}
       />
-      <div
-        className="records-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="designation-dialog-title"
-      >
+      <div className="records-dialog">
         <header className="records-dialog__header">
           <div>
             <p className="ui-kicker">CONFIRA ANTES DE ENVIAR</p>
@@ -74,6 +69,6 @@ export function DesignationDialog({ desk, form, territoryNumber, saving }: Props
           </Button>
         </footer>
       </div>
-    </div>
+    </Modal>
   );
 }

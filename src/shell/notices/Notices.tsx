@@ -1,4 +1,5 @@
 import type { AppController, ControllerState } from '../../core/controller';
+import { Modal } from '../../ui';
 import './notices.css';
 
 interface Props {
@@ -51,17 +52,14 @@ function AcknowledgementDialog({ controller, state }: Props) {
   const { acknowledgement } = state;
   if (!acknowledgement) return null;
   return (
-    <div className="ui-backdrop notice-backdrop">
-      <div
-        className="notice-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="notice-ack-title"
-        aria-describedby="notice-ack-text"
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') controller.closeAcknowledgement();
-        }}
-      >
+    <Modal
+      className="ui-backdrop notice-backdrop"
+      role="alertdialog"
+      labelledBy="notice-ack-title"
+      describedBy="notice-ack-text"
+      onClose={controller.closeAcknowledgement}
+    >
+      <div className="notice-dialog">
         <span className="notice-dialog__check">
           <svg
             width="32"
@@ -88,6 +86,6 @@ function AcknowledgementDialog({ controller, state }: Props) {
           OK
         </button>
       </div>
-    </div>
+    </Modal>
   );
 }

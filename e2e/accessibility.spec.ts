@@ -1,0 +1,199 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { deriveMapView } from '../src/core/model';
+import { type SignedInAccount, signIn } from './support/accounts';
+import { enterAdminArea } from './support/adminArea';
+import { administrator, navigateTo, sendAsAdmin } from './support/fieldwork';
+import { expect, test } from './support/fixtures';
+
+// Both shells checked as a keyboard or screen-reader user meets them, at a phone's and a desk's width.
+
+const PHONE = { width: 390, height: 844 };
+const DESK = { width: 1280, height: 800 };
+const SCREENS = 'test-results/screens';
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+test.use({ reducedMotion: 'reduce' });
+
+let admin: SignedInAccount;
+
+test.beforeAll(async ({ app }) => {
+  admin = await administrator(app);
+});
+
+/** The axe violations on the page as "rule: target" lines; the map canvas is left out. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(WCAG_AA).exclude('.maplibregl-canvas').analyze();
+  return result.violations.flatMap((rule) =>
+    rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')}`),
+  );
+}
+
+async function openFieldApp(page: Page): Promise<void> {
+  await page.route(/^https:\/\//, (route) => route.abort());
+  await signIn(page, admin.username, admin.password);
+  await page.goto('/');
+  await expect(page.getByRole('region', { name: 'Mapa interativo de Ubaraqui, SP' })).toBeVisible();
+}
+
+const adminPanel = (page: Page) =>
+  page.getByRole('complementary', { name: /Editar mapas|Histórico de casas/ });
+
+async function openCard(page: Page): Promise<Locator> {
+  await adminPanel(page)
+    .getByRole('button', { name: /^Território 8\b/ })
+    .click();
+  await adminPanel(page).getByRole('button', { name: 'Gerar cartão' }).click();
+  return page.getByRole('dialog', { name: 'Pré-visualização do cartão' });
+}
+
+/** Tabs through twice as many stops as the dialog has and says where focus went outside it. */
+async function focusEscapes(page: Page, dialog: Locator): Promise<string[]> {
+  const stops = await dialog.locator('button, select, input, [tabindex="0"]').count();
+  const outside: string[] = [];
+  for (let step = 0; step < stops * 2 + 2; step += 1) {
+    await page.keyboard.press('Tab');
+    const inside = await dialog.evaluate((element) => element.contains(document.activeElement));
+    if (!inside)
+      outside.push(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80) ?? 'none'));
+  }
+  return outside;
+}
+
+for (const [width, viewport] of [
+  ['phone', PHONE],
+  ['desk', DESK],
+] as const) {
+  test.describe(`at the ${width}'s width`, () => {
+    test.use({ viewport });
+
+    test('the field app has no axe violations', async ({ page }) => {
+      await openFieldApp(page);
+      expect(await violations(page), 'Mapa').toEqual([]);
+      await navigateTo(page, 'Territórios');
+      expect(await violations(page), 'Territórios').toEqual([]);
+      await navigateTo(page, 'Mais');
+      expect(await violations(page), 'Mais').toEqual([]);
+      await page.getByRole('button', { name: /Minha conta/ }).click();
+      await expect(page.getByRole('dialog', { name: 'Minha conta' })).toBeVisible();
+      expect(await violations(page), 'Minha conta').toEqual([]);
+    });
+
+    test('the administrative area and its card have no axe violations', async ({ page }) => {
+      await enterAdminArea(page, admin.username, admin.password);
+      expect(await violations(page), 'Mapas').toEqual([]);
+      const card = await openCard(page);
+      await expect(card.getByText('Cartão de Mapa de Território')).toBeVisible();
+      await page.screenshot({ path: `${SCREENS}/a11y-card-${width}.png` });
+      expect(await violations(page), 'Cartão').toEqual([]);
+    });
+  });
+}
+
+test.describe('dialogs', () => {
+  test.use({ viewport: DESK });
+
+  test('the card dialog keeps focus inside, closes on Escape and gives focus back', async ({ page }) => {
+    await enterAdminArea(page, admin.username, admin.password);
+    const card = await openCard(page);
+    await expect(card).toBeVisible();
+    await expect.poll(() => card.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    expect(await focusEscapes(page, card)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(card).toBeHidden();
+    await expect(adminPanel(page).getByRole('button', { name: 'Gerar cartão' })).toBeFocused();
+  });
+
+  test('the account dialog keeps focus inside, closes on Escape and gives focus back', async ({ page }) => {
+    await openFieldApp(page);
+    await navigateTo(page, 'Mais');
+    const entry = page.getByRole('button', { name: /Minha conta/ });
+    await entry.click();
+    const account = page.getByRole('dialog', { name: 'Minha conta' });
+    await expect(account.getByRole('heading', { name: 'Minha conta' })).toBeFocused();
+    expect(await focusEscapes(page, account)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(account).toBeHidden();
+    await expect(entry).toBeFocused();
+  });
+});
+
+test.describe('on the phone', () => {
+  test.use({ viewport: PHONE });
+
+  test('field work starts from the keyboard alone, focus following each step', async ({ app, page }) => {
+    const answer = await fetch(`${app.url}/api/state`, {
+      headers: { authorization: `Bearer ${admin.token}`, 'x-congregation-id': admin.user.congregationId },
+    });
+    const body = await answer.json();
+    const territory8 = deriveMapView(body.state ?? body).territories.find((t) => t.number === 8)!;
+    const block1 = territory8.blocks.find((b) => b.number === 1)!;
+    await sendAsAdmin(app, {
+      type: 'house.bulkCreate',
+      clientMutationId: `mutation_${crypto.randomUUID()}`,
+      blockId: block1.id,
+      street: 'Rua do Teclado',
+      numbers: ['7'],
+    });
+    await openFieldApp(page);
+    const sheet = page.getByRole('region', { name: 'Painel de campo' });
+    await sheet.getByRole('button', { name: 'Expandir painel' }).click();
+    const territory = sheet.getByRole('button', { name: /^Território 8\b/ });
+    await territory.focus();
+    await page.screenshot({ path: `${SCREENS}/a11y-keyboard-list.png` });
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByRole('heading', { name: 'Escolha uma quadra' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(sheet.getByRole('button', { name: /^Quadra 1\. / })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByRole('heading', { name: 'Quadra 1' })).toBeFocused();
+    await page.screenshot({ path: `${SCREENS}/a11y-keyboard-block.png` });
+    await sheet.getByRole('button', { name: 'Trocar rua' }).click();
+    await sheet.getByRole('button', { name: 'Rua do Teclado' }).click();
+    const house = sheet.getByRole('button', { name: /^Casa 7\. / });
+    await house.focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByRole('heading', { name: '7' })).toBeFocused();
+  });
+
+  test('the map controls under the expanded sheet leave the Tab order', async ({ page }) => {
+    await openFieldApp(page);
+    const controls = ['Aproximar', 'Camadas do mapa'].map((name) => page.getByRole('button', { name }));
+    const takesFocus = (button: Locator) =>
+      button.evaluate((element: HTMLElement) => {
+        element.focus();
+        return document.activeElement === element;
+      });
+    for (const button of controls) expect(await takesFocus(button)).toBe(true);
+    await page
+      .getByRole('region', { name: 'Painel de campo' })
+      .getByRole('button', { name: 'Expandir painel' })
+      .click();
+    for (const button of controls) expect(await takesFocus(button)).toBe(false);
+  });
+
+  test('a notice leaves the bottom navigation free', async ({ page }) => {
+    await openFieldApp(page);
+    await page.evaluate(() => window.__arvenza!.notify('Ação desfeita', { untimed: true }));
+    const box = (await page.getByRole('status', { name: 'Notificação' }).boundingBox())!;
+    const nav = (await page.getByRole('navigation', { name: 'Navegação principal' }).boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(nav.y);
+  });
+
+  test('the map buttons and the sheet handle are 44 px touch targets', async ({ page }) => {
+    await openFieldApp(page);
+    const targets = [
+      page.getByRole('button', { name: 'Aproximar' }),
+      page.getByRole('button', { name: 'Afastar' }),
+      page.locator('.maplibregl-ctrl-attrib-button'),
+      page.getByRole('region', { name: 'Painel de campo' }).getByRole('button', { name: 'Expandir painel' }),
+    ];
+    const small: string[] = [];
+    for (const target of targets) {
+      const box = (await target.boundingBox())!;
+      if (box.width < 44 || box.height < 44)
+        small.push(`${await target.getAttribute('aria-label')} ${box.width}×${box.height}`);
+    }
+    expect(small).toEqual([]);
+  });
+});
