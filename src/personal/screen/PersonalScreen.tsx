@@ -131,7 +131,8 @@ export function PersonalScreen({
       loaded.current = { revision: entry?.revision ?? 0, data: next };
       setData(next);
       setLoadFailed(false);
-      setError('');
+      // A loop write notifies often; only a failed load's error goes with it, a failed save's stays.
+      setError((shown) => (shown === S.loadFailed ? '' : shown));
     } catch {
       if (closed.current) return;
       setLoadFailed(true);
