@@ -297,3 +297,32 @@ test('a change from another device shows in an open profile, and the losing alte
   await expect(tablet.page.getByText('Maria da Penha', { exact: true })).toBeVisible();
   await Promise.all(devices.map(({ context }) => context.close()));
 });
+
+test('a timer confirmed on a slow phone while the synchronisation writes is still credited', async ({
+  app,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await administrator(app);
+  const ana = await createUser(app, { role: 'PUBLICADOR' });
+  const context = await browser.newContext({ baseURL: app.url });
+  await keepToLoopback(context);
+  const page = await context.newPage();
+  await signIn(page, ana.username, ana.password);
+  await openActivities(page);
+  await page.getByRole('button', { name: 'Iniciar' }).click();
+  await notice(page, 'Cronômetro iniciado.');
+  await expect(page.getByRole('timer', { name: 'Tempo registrado' })).not.toHaveText('0h 00min 00s');
+  // A slow phone: the loop's writes after the stop land while the screen is still reading the last one.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+  await page.getByRole('button', { name: 'Parar' }).click();
+  await notice(page, 'Cronômetro pausado para conferência.');
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await page.getByRole('button', { name: 'Confirmar lançamento' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Tempo lançado no histórico.' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByText('Pronto para começar.')).toBeVisible();
+  await context.close();
+});

@@ -233,3 +233,28 @@ export async function savePersonalData(
     return { revision, data };
   });
 }
+
+/**
+ * A change from the screen saved on the document it was made on; when the loop or another tab wrote
+ * in between, the change is made again on the stored document, so the user's action still lands.
+ */
+export async function savePersonalChange(
+  owner: OfflineOwner,
+  change: (data: PersonalData) => PersonalData,
+  loaded: PersonalSave,
+): Promise<PersonalSave> {
+  let base = loaded;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await savePersonalData(owner, change(base.data), base.revision);
+    } catch (error) {
+      const stale = error instanceof PersonalDataError && error.message === S.staleSave;
+      if (!stale || attempt >= WRITE_ATTEMPTS) throw error;
+      const stored = await readPersonalEntry(owner);
+      base = {
+        revision: stored?.revision ?? 0,
+        data: stored ? validatePersonalData(stored.data) : emptyPersonalData(),
+      };
+    }
+  }
+}

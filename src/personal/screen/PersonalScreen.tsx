@@ -14,7 +14,13 @@ import {
 } from '../directions';
 import { emptyPersonalData, validatePersonalData } from '../document';
 import { manualDurationSeconds } from '../durations';
-import { personalSyncStatus, readPersonalEntry, savePersonalData, subscribePersonalChanges } from '../entry';
+import {
+  type PersonalSave,
+  personalSyncStatus,
+  readPersonalEntry,
+  savePersonalChange,
+  subscribePersonalChanges,
+} from '../entry';
 import { IMPORT_TEXTS, personReplacedBy, restoredBackup, withImportedPerson } from '../fileImport';
 import { type PersonalFilesPlugin, savePersonalFile } from '../fileSave';
 import {
@@ -89,7 +95,8 @@ export function PersonalScreen({
   // The screen is made anew for each owner; a fresh copy of the same owner at a redraw changes nothing.
   const [owner] = useState(givenOwner);
   const [data, setData] = useState<PersonalData | null>(null);
-  const revision = useRef(0);
+  // The document and the revision it was read at, kept together: a change is always made on the pair.
+  const loaded = useRef<PersonalSave>({ revision: 0, data: emptyPersonalData() });
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState('');
@@ -119,11 +126,13 @@ export function PersonalScreen({
     try {
       const entry = await readPersonalEntry(owner);
       const next = entry ? validatePersonalData(entry.data) : emptyPersonalData();
-      if (closed.current) return;
-      revision.current = entry?.revision ?? 0;
+      // A read that a later save already overtook would show the older document again.
+      if (closed.current || (entry?.revision ?? 0) < loaded.current.revision) return;
+      loaded.current = { revision: entry?.revision ?? 0, data: next };
       setData(next);
       setLoadFailed(false);
-      setError('');
+      // A loop write notifies often; only a failed load's error goes with it, a failed save's stays.
+      setError((shown) => (shown === S.loadFailed ? '' : shown));
     } catch {
       if (closed.current) return;
       setLoadFailed(true);
@@ -196,15 +205,15 @@ export function PersonalScreen({
 
   /** One save of the whole document; the next one is built only once the save may run. */
   const save = async (
-    build: () => PersonalData,
+    build: (current: PersonalData) => PersonalData,
     message: string,
     fallback: string = S.saveFailed,
   ): Promise<boolean> => {
     if (!startBusy()) return false;
     try {
-      const result = await savePersonalData(owner, build(), revision.current);
+      const result = await savePersonalChange(owner, build, loaded.current);
       if (closed.current) return false;
-      revision.current = result.revision;
+      loaded.current = result;
       setData(result.data);
       setNotice(message);
       return true;
@@ -259,7 +268,7 @@ export function PersonalScreen({
     formChanged.current = false;
     history.back();
   };
-  const editorSave = async (build: () => PersonalData, message: string) => {
+  const editorSave = async (build: (current: PersonalData) => PersonalData, message: string) => {
     if (await save(build, message, S.checkFields)) closeSaved();
   };
 
@@ -301,10 +310,10 @@ export function PersonalScreen({
     if (!preview) return;
     if (preview.kind === 'revisit' && similar && !window.confirm(IMPORT_TEXTS.replaceAsk(similar.name)))
       return;
-    const build = () =>
+    const build = (current: PersonalData) =>
       preview.kind === 'backup'
         ? restoredBackup(preview as BackupFile)
-        : withImportedPerson(data, preview as RevisitFile);
+        : withImportedPerson(current, preview as RevisitFile);
     if (!(await save(build, F.imported))) return;
     setPreview(null);
     setStopConfirm(false);
@@ -314,17 +323,21 @@ export function PersonalScreen({
   const timerMain = () => {
     const action =
       data.timer.status === 'idle' ? 'start' : data.timer.status === 'running' ? 'pause' : 'resume';
-    void save(() => ({ ...data, timer: applyTimerAction(data.timer, action) }), MAIN_MESSAGES[action]);
+    void save(
+      (current) => ({ ...current, timer: applyTimerAction(current.timer, action) }),
+      MAIN_MESSAGES[action],
+    );
   };
   const timerStop = async () => {
     if (data.timer.status === 'paused') return setStopConfirm(true);
-    if (await save(() => ({ ...data, timer: stopTimer(data.timer) }), S.timerHeld)) setStopConfirm(true);
+    if (await save((current) => ({ ...current, timer: stopTimer(current.timer) }), S.timerHeld))
+      setStopConfirm(true);
   };
   const timerConfirm = async () => {
-    if (await save(() => confirmTimer(data), S.timerCredited)) setStopConfirm(false);
+    if (await save(confirmTimer, S.timerCredited)) setStopConfirm(false);
   };
   const timerDiscard = () => {
-    if (window.confirm(S.timerDiscardAsk)) void save(() => discardTimer(data), S.timerDiscarded);
+    if (window.confirm(S.timerDiscardAsk)) void save(discardTimer, S.timerDiscarded);
   };
 
   const locate = (fill: (latitude: string, longitude: string) => void) => {
@@ -362,10 +375,10 @@ export function PersonalScreen({
           {...editorShell}
           onSave={(form) =>
             void editorSave(
-              () => ({
-                ...data,
+              (current) => ({
+                ...current,
                 hours: [
-                  ...data.hours,
+                  ...current.hours,
                   {
                     id: newId(),
                     date: form.date.trim(),
@@ -389,7 +402,7 @@ export function PersonalScreen({
           initial={visitForm(visit)}
           onSave={(form) =>
             void editorSave(
-              () => withVisit(data, editor.personId, visitOf(form, visit?.id ?? newId())),
+              (current) => withVisit(current, editor.personId, visitOf(form, visit?.id ?? newId())),
               S.visitSaved,
             )
           }
@@ -418,7 +431,7 @@ export function PersonalScreen({
               next,
             );
             if (other && !window.confirm(S.similarAsk(other.name))) return;
-            void editorSave(() => withPerson(data, next), S.personSaved);
+            void editorSave((current) => withPerson(current, next), S.personSaved);
           }}
         />
       );
@@ -436,7 +449,7 @@ export function PersonalScreen({
           onExport={() => void runExport('revisit')}
           onDelete={async () => {
             if (!window.confirm(S.personDeleteAsk(person.name))) return;
-            if (await save(() => withoutPerson(data, person.id), S.personDeleted)) history.back();
+            if (await save((current) => withoutPerson(current, person.id), S.personDeleted)) history.back();
           }}
           onNewVisit={() => openEditor({ kind: 'visit', personId: person.id })}
           onEditVisit={(visit: PersonVisit) =>
@@ -444,7 +457,7 @@ export function PersonalScreen({
           }
           onDeleteVisit={(visit: PersonVisit) => {
             if (window.confirm(S.visitDeleteAsk))
-              void save(() => withoutVisit(data, person.id, visit.id), S.visitDeleted);
+              void save((current) => withoutVisit(current, person.id, visit.id), S.visitDeleted);
           }}
         />
       );
@@ -475,12 +488,14 @@ export function PersonalScreen({
         onNewHours={() => openEditor({ kind: 'hours' })}
         onOpenPerson={openPerson}
         onSaveGoal={(hours) =>
-          void save(() => ({ ...data, goals: { ...data.goals, [month]: hours } }), S.goalSaved)
+          void save((current) => ({ ...current, goals: { ...current.goals, [month]: hours } }), S.goalSaved)
         }
         onRemoveGoal={() => {
           if (!window.confirm(S.goalRemoveAsk)) return;
-          const { [month]: _removed, ...goals } = data.goals;
-          void save(() => ({ ...data, goals }), S.goalRemoved);
+          void save((current) => {
+            const { [month]: _removed, ...goals } = current.goals;
+            return { ...current, goals };
+          }, S.goalRemoved);
         }}
         onImportFile={(file, kind) => void chooseFile(file, kind)}
         onBackup={() => void runExport('backup')}
