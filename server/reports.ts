@@ -2,7 +2,11 @@
 import { randomUUID } from 'node:crypto';
 import type { TerritorySnapshot } from '../src/core';
 import { buildReportModel, REPORT_FILES, renderReport } from '../src/records';
-import { BUILT_IN_CONGREGATION_ID, BUILT_IN_LEGACY_S13_ROWS, BUILT_IN_TIMES_WORKED } from '../src/shell/builtin';
+import {
+  BUILT_IN_CONGREGATION_ID,
+  BUILT_IN_LEGACY_S13_ROWS,
+  BUILT_IN_TIMES_WORKED,
+} from '../src/shell/builtin';
 import { recordAlert } from './backups';
 import type { Db } from './db';
 import type { SendMail } from './mail';
@@ -118,7 +122,11 @@ export class CycleReports {
   }
 }
 
-function renderCycle(db: Db, congregationId: string, snapshot: TerritorySnapshot): Record<ReportFile, Buffer> {
+function renderCycle(
+  db: Db,
+  congregationId: string,
+  snapshot: TerritorySnapshot,
+): Record<ReportFile, Buffer> {
   const row = db.prepare('SELECT name FROM congregations WHERE id = ?').get(congregationId) as
     | { name: string }
     | undefined;

@@ -16,6 +16,13 @@ const fileQuery = {
 } as const;
 
 const NO_REPORT = 'Relatório não encontrado.';
+const BAD_QUERY = 'Pedido de relatório inválido.';
+
+// The schema drops unknown keys before the handler sees them; the query must hold exactly id and file, once each.
+function strictQuery(url: string): boolean {
+  const keys = [...new URL(url, 'http://local').searchParams.keys()];
+  return keys.length === 2 && new Set(keys).size === 2;
+}
 
 export function registerArchiveRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The manager's own congregation: its copies, alerts and reports.
@@ -35,6 +42,7 @@ export function registerArchiveRoutes(app: FastifyInstance, ctx: ServerContext):
     { schema: { querystring: fileQuery } },
     async (request, reply) => {
       const manager = requireManager(ctx, request);
+      if (!strictQuery(request.url)) throw new ApiError(400, BAD_QUERY);
       const found = reportFile(ctx.db, request.query.id, request.query.file);
       // Another congregation's report answers as one that does not exist.
       if (!found || !manages(manager, found.congregationId)) throw new ApiError(404, NO_REPORT);
