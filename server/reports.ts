@@ -1,5 +1,6 @@
 // The reports a closed cycle leaves: its S-13 and statistics PDFs, kept for the administrators and mailed to them.
 import { randomUUID } from 'node:crypto';
+import type { ReportFile, ReportRecord } from '../src/accounts';
 import type { TerritorySnapshot } from '../src/core';
 import { buildReportModel, REPORT_FILES, renderReport } from '../src/records';
 import {
@@ -12,17 +13,6 @@ import type { Db } from './db';
 import type { SendMail } from './mail';
 import { isActiveAdministrator } from './managers';
 import type { UserRow } from './users';
-
-export type ReportFile = 's13' | 'statistics';
-
-export interface ReportEntry {
-  id: string;
-  status: string;
-  reportKind: string;
-  periodKey: string;
-  createdAt: string;
-  errorMessage: string;
-}
 
 export const REPORT_DOWNLOADS: Record<ReportFile, string> = {
   s13: REPORT_FILES.s13,
@@ -143,14 +133,14 @@ function renderCycle(
   };
 }
 
-export function listReports(db: Db, congregationId: string): ReportEntry[] {
+export function listReports(db: Db, congregationId: string): ReportRecord[] {
   return db
     .prepare(
       `SELECT id, status, report_kind AS reportKind, period_key AS periodKey, created_at AS createdAt,
               error_message AS errorMessage
        FROM reports WHERE congregation_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 50`,
     )
-    .all(congregationId) as ReportEntry[];
+    .all(congregationId) as ReportRecord[];
 }
 
 /** A report's PDF with its congregation, or undefined when it does not exist or was not rendered. */

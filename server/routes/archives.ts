@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { ReportFile } from '../../src/accounts';
 import { listAlerts, listBackups } from '../backups';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { manages, requireManager } from '../managers';
-import { listReports, REPORT_DOWNLOADS, type ReportFile, reportFile } from '../reports';
+import { listReports, REPORT_DOWNLOADS, reportFile } from '../reports';
 
 const fileQuery = {
   type: 'object',
