@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { cookieOf, startTestServer, type TestServer, tokenOf } from './testSupport';
 import { createActiveUser } from './userAdmin';
 
@@ -24,14 +25,38 @@ async function signIn(username: string) {
   return cookieOf(login.headers['set-cookie']);
 }
 
-beforeAll(async () => {
-  server = await startTestServer({ env: { ARVENZA_ADMIN_EMAIL: 'admin@example.test' } });
-  const setup = await server.app.inject({
+async function setUp(on: TestServer) {
+  const setup = await on.app.inject({
     method: 'POST',
     url: '/api/auth',
-    payload: { action: 'setup', token: tokenOf(server.activationLink), password: 'admin-senha' },
+    payload: { action: 'setup', token: tokenOf(on.activationLink), password: 'admin-senha' },
   });
-  admin = { id: setup.json().user.id, cookie: cookieOf(setup.headers['set-cookie']) };
+  return { id: setup.json().user.id as string, cookie: cookieOf(setup.headers['set-cookie']) };
+}
+
+async function closeCycle(on: TestServer, who: { id: string; cookie: string }) {
+  const closed = await on.app.inject({
+    method: 'POST',
+    url: '/api/state',
+    headers: { cookie: who.cookie, 'x-congregation-id': CONGREGATION },
+    payload: {
+      offlineOwner: { apiBaseUrl: 'x', congregationId: CONGREGATION, userId: who.id },
+      queueVersion: 3,
+      action: {
+        clientMutationId: `mutation_${randomUUID()}`,
+        type: 'cycle.close',
+        id: 'cycle-current',
+        force: true,
+      },
+    },
+  });
+  expect(closed.statusCode).toBe(200);
+  await on.context.reports.idle();
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ env: { ARVENZA_ADMIN_EMAIL: 'admin@example.test' } });
+  admin = await setUp(server);
   const db = server.context.db;
   const field = await createActiveUser(
     db,
@@ -52,23 +77,7 @@ beforeAll(async () => {
   cookies.other = await signIn(other.username);
   cookies.none = '';
 
-  const closed = await server.app.inject({
-    method: 'POST',
-    url: '/api/state',
-    headers: { cookie: admin.cookie, 'x-congregation-id': CONGREGATION },
-    payload: {
-      offlineOwner: { apiBaseUrl: 'x', congregationId: CONGREGATION, userId: admin.id },
-      queueVersion: 3,
-      action: {
-        clientMutationId: `mutation_${randomUUID()}`,
-        type: 'cycle.close',
-        id: 'cycle-current',
-        force: true,
-      },
-    },
-  });
-  expect(closed.statusCode).toBe(200);
-  await server.context.reports.idle();
+  await closeCycle(server, admin);
 });
 afterAll(() => server.close());
 
@@ -126,5 +135,33 @@ describe('cycle reports', () => {
     ['a repeated key', () => `id=${reportId}&file=s13&file=statistics`, 400],
   ])('answers %s with an error', async (_name, query, status) => {
     expect((await download(query())).statusCode).toBe(status);
+  });
+});
+
+describe('a report whose mail does not go', () => {
+  it('is kept as pending and raises an alert for the administrators', async () => {
+    // Nothing listens on port 1 of the loopback: the SMTP connection is refused.
+    const failing = await startTestServer({
+      env: { ARVENZA_ADMIN_EMAIL: 'admin@example.test', SMTP_URL: 'smtp://127.0.0.1:1' },
+    });
+    try {
+      const who = await setUp(failing);
+      await closeCycle(failing, who);
+      const archives = (
+        await failing.app.inject({ url: '/api/archives', headers: { cookie: who.cookie } })
+      ).json();
+      expect(archives.reports[0]).toMatchObject({
+        status: 'FAILED',
+        errorMessage: expect.stringContaining('admin@example.test'),
+      });
+      expect(archives.alerts[0]).toMatchObject({ title: 'Falha no envio do relatório' });
+      const pdf = await failing.app.inject({
+        url: `/api/archives/file?id=${archives.reports[0].id}&file=s13`,
+        headers: { cookie: who.cookie },
+      });
+      expect(pdf.statusCode).toBe(200);
+    } finally {
+      await failing.close();
+    }
   });
 });
