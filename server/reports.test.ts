@@ -34,7 +34,12 @@ async function setUp(on: TestServer) {
   return { id: setup.json().user.id as string, cookie: cookieOf(setup.headers['set-cookie']) };
 }
 
-async function closeCycle(on: TestServer, who: { id: string; cookie: string }) {
+// Delivers a cycle change (a close by default) and waits for the reports it starts.
+async function cycleAction(
+  on: TestServer,
+  who: { id: string; cookie: string },
+  action: Record<string, unknown> = { type: 'cycle.close', id: 'cycle-current', force: true },
+) {
   const closed = await on.app.inject({
     method: 'POST',
     url: '/api/state',
@@ -42,16 +47,12 @@ async function closeCycle(on: TestServer, who: { id: string; cookie: string }) {
     payload: {
       offlineOwner: { apiBaseUrl: 'x', congregationId: CONGREGATION, userId: who.id },
       queueVersion: 3,
-      action: {
-        clientMutationId: `mutation_${randomUUID()}`,
-        type: 'cycle.close',
-        id: 'cycle-current',
-        force: true,
-      },
+      action: { clientMutationId: `mutation_${randomUUID()}`, ...action },
     },
   });
   expect(closed.statusCode).toBe(200);
   await on.context.reports.idle();
+  return closed.json() as { result?: { id: string } };
 }
 
 beforeAll(async () => {
@@ -77,7 +78,7 @@ beforeAll(async () => {
   cookies.other = await signIn(other.username);
   cookies.none = '';
 
-  await closeCycle(server, admin);
+  await cycleAction(server, admin);
 });
 afterAll(() => server.close());
 
@@ -119,6 +120,22 @@ describe('cycle reports', () => {
     expect(mail).toContain('filename=S-13.pdf');
   });
 
+  it('makes the reports of the period a rollover ends', async () => {
+    const started = await cycleAction(server, admin, {
+      type: 'cycle.create',
+      activate: true,
+      cycle: { name: 'Setembro', startsOn: '2026-09-01', plannedEndsOn: null },
+    });
+    const ended = started.result!.id;
+    await cycleAction(server, admin, {
+      type: 'cycle.rollover',
+      id: ended,
+      cycle: { name: 'Outubro', startsOn: '2026-10-01', plannedEndsOn: null },
+    });
+    const archives = await server.app.inject({ url: '/api/archives', headers: { cookie: admin.cookie } });
+    expect(archives.json().reports.map((r: { periodKey: string }) => r.periodKey)).toContain(ended);
+  });
+
   it.each([
     ['no session', 'none', 401],
     ['a user without MANAGE_USERS', 'field', 403],
@@ -146,7 +163,7 @@ describe('a report whose mail does not go', () => {
     });
     try {
       const who = await setUp(failing);
-      await closeCycle(failing, who);
+      await cycleAction(failing, who);
       const archives = (
         await failing.app.inject({ url: '/api/archives', headers: { cookie: who.cookie } })
       ).json();
