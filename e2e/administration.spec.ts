@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { UserRecord } from '../src/accounts';
@@ -124,7 +125,12 @@ test('an invited person registers, is approved, gets a permission, and a report 
   const state = await (await page.request.get('/api/state')).json();
   const active = activeCycleOf(state.state ?? state);
   expect(active).toBeDefined();
-  await sendAsAdmin(app, { type: 'cycle.close', id: active!.id, force: true });
+  await sendAsAdmin(app, {
+    type: 'cycle.close',
+    clientMutationId: `mutation_${randomUUID()}`,
+    id: active!.id,
+    force: true,
+  });
   await tab(page, 'Backups').click();
   await expect(page.getByRole('heading', { name: 'Backups e relatórios' })).toBeVisible();
   await page.getByRole('button', { name: 'Atualizar' }).click();

@@ -11,6 +11,7 @@ import { openDatabase } from './db';
 import { type ApiError, answerClientError, errorAnswer } from './errors';
 import { ensureInstallation, issueActivationLink } from './install';
 import { createMailer, MailOutbox } from './mail';
+import { CycleReports } from './reports';
 import { secure } from './requestAuth';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppVersionRoute } from './routes/appVersion';
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     mailLater: new MailOutbox(sendMail, log),
     attempts: new Attempts(db),
     backups: new DailyBackups(db, settings.dataDir, settings.backupRetentionDays, log),
+    reports: new CycleReports(db, sendMail, now, log),
   };
   pruneIdleSessions(db, now());
   pruneDeadLinks(db, now());
@@ -109,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Recurso não encontrado.' }));
   app.addHook('onClose', async () => {
     await context.mailLater.idle();
+    await context.reports.idle();
     db.close();
   });
 

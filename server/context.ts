@@ -3,6 +3,7 @@ import type { DailyBackups } from './backups';
 import type { ServerSettings } from './config';
 import type { Db } from './db';
 import type { MailOutbox, SendMail } from './mail';
+import type { CycleReports } from './reports';
 import type { StateStore } from './state/store';
 
 /** What every route shares: the database, the settings, the clock and the outside services. */
@@ -18,4 +19,6 @@ export interface ServerContext {
   log: (line: string) => void;
   attempts: Attempts;
   backups: DailyBackups;
+  /** The PDFs of closed cycles, made after the close has answered. */
+  reports: CycleReports;
 }

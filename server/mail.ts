@@ -9,6 +9,7 @@ export interface OutgoingMail {
   text: string;
   /** The link the message carries, printed by the development fallback. */
   link: string;
+  attachments?: { filename: string; content: Buffer; contentType: string }[];
 }
 
 export type SendMail = (mail: OutgoingMail) => Promise<void>;
@@ -26,7 +27,13 @@ export function createMailer(options: {
   if (options.smtpUrl) {
     const transport = nodemailer.createTransport(options.smtpUrl);
     return async (mail) => {
-      await transport.sendMail({ from: options.from, to: mail.to, subject: mail.subject, text: mail.text });
+      await transport.sendMail({
+        from: options.from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        attachments: mail.attachments,
+      });
     };
   }
   const folder = path.join(options.dataDir, 'mail');
@@ -37,6 +44,7 @@ export function createMailer(options: {
       to: mail.to,
       subject: mail.subject,
       text: mail.text,
+      attachments: mail.attachments,
     });
     mkdirSync(folder, { recursive: true });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(3).toString('hex')}.eml`;

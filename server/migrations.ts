@@ -134,4 +134,19 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX alerts_by_congregation ON alerts (congregation_id, occurred_at);
   `,
+  // 6: the reports made when a cycle closes, with their PDFs and how their mailing went
+  `
+  CREATE TABLE reports (
+    id TEXT PRIMARY KEY,
+    congregation_id TEXT NOT NULL REFERENCES congregations(id),
+    report_kind TEXT NOT NULL,
+    period_key TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    error_message TEXT NOT NULL DEFAULT '',
+    s13_pdf BLOB,
+    statistics_pdf BLOB
+  );
+  CREATE INDEX reports_by_congregation ON reports (congregation_id, created_at);
+  `,
 ];

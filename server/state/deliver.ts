@@ -131,7 +131,8 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
     const refusal = accessRefusal(user, sent.type);
     if (refusal) throw new ApiError(403, refusal);
   }
-  return immediate(db, () => {
+  let closed: { cycleId: string; snapshot: TerritorySnapshot } | undefined;
+  const answer = immediate(db, () => {
     const current = store.read(congregationId);
     if (!current) throw new ApiError(404, NO_STATE);
     const logged = db
@@ -163,6 +164,8 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
         ? current
         : store.write(congregationId, outcome.snapshot, now, ctx.settings.maxStateBytes);
     if (!stored) throw new ApiError(413, STATE_FULL);
+    if (action.type === 'cycle.close' || action.type === 'cycle.rollover')
+      closed = { cycleId: action.id, snapshot: current.snapshot };
     const result = outcome.result ? JSON.stringify(outcome.result) : null;
     db.prepare(
       `INSERT INTO mutations (congregation_id, client_mutation_id, type, user_id, state_version, result, applied_at)
@@ -170,4 +173,7 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
     ).run(congregationId, mutationId, action.type, user.id, stored.version, result, now);
     return confirmation(mutationId, result, stored.json);
   });
+  // The reports are made from the state the period ended with, once the close is stored.
+  if (closed) ctx.reports.queue({ congregationId, ...closed });
+  return answer;
 }
