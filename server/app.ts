@@ -67,7 +67,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     mailLater: new MailOutbox(sendMail, log),
     attempts: new Attempts(db),
     backups: new DailyBackups(db, settings.dataDir, settings.backupRetentionDays, log),
-    reports: new CycleReports(db, sendMail, now, log),
+    reports: new CycleReports(db, store, sendMail, now, log),
   };
   pruneIdleSessions(db, now());
   pruneDeadLinks(db, now());

@@ -149,4 +149,8 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX reports_by_congregation ON reports (congregation_id, created_at);
   `,
+  // 7: a month's closing is reported once
+  `
+  CREATE UNIQUE INDEX reports_once_a_month ON reports (congregation_id, period_key) WHERE report_kind = 'MONTHLY';
+  `,
 ];

@@ -182,3 +182,53 @@ describe('a report whose mail does not go', () => {
     }
   });
 });
+
+describe('the monthly closing', () => {
+  it('reports the month that ended once, on the first request of the next, never for the first month', async () => {
+    let monthly = await startTestServer({
+      env: { ARVENZA_ADMIN_EMAIL: 'admin@example.test' },
+      start: new Date('2026-08-20T12:00:00.000Z'),
+    });
+    try {
+      const who = await setUp(monthly);
+      const reports = async () => {
+        // The first answer may come before the closing it starts.
+        await monthly.app.inject({ url: '/api/archives', headers: { cookie: who.cookie } });
+        await monthly.context.reports.idle();
+        return (await monthly.app.inject({ url: '/api/archives', headers: { cookie: who.cookie } })).json()
+          .reports as { id: string; reportKind: string; periodKey: string; status: string }[];
+      };
+      const mails = () => {
+        const folder = path.join(monthly.dataDir, 'mail');
+        return readdirSync(folder)
+          .map((file) => readFileSync(path.join(folder, file), 'utf8'))
+          .filter((text) => text.includes('S-13-com-estatisticas.pdf'));
+      };
+
+      // The installation was made this month: no month has ended for it yet.
+      expect(await reports()).toEqual([]);
+
+      monthly.advance(15 * 24 * 60 * 60 * 1000);
+      const [report, ...others] = await reports();
+      expect(others).toEqual([]);
+      expect(report).toMatchObject({ reportKind: 'MONTHLY', periodKey: '2026-08', status: 'SENT' });
+      for (const file of ['s13', 'statistics']) {
+        const pdf = await monthly.app.inject({
+          url: `/api/archives/file?id=${report.id}&file=${file}`,
+          headers: { cookie: who.cookie },
+        });
+        expect(pdf.statusCode).toBe(200);
+        expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+      }
+      expect(mails()).toEqual([expect.stringContaining('To: admin@example.test')]);
+
+      // Later requests of the month, even after a restart, make no second report.
+      monthly.advance(60 * 60 * 1000);
+      monthly = await monthly.restart();
+      expect((await reports()).map((r) => r.id)).toEqual([report.id]);
+      expect(mails()).toHaveLength(1);
+    } finally {
+      await monthly.close();
+    }
+  });
+});

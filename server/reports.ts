@@ -1,4 +1,5 @@
-// The reports a closed cycle leaves: its S-13 and statistics PDFs, kept for the administrators and mailed to them.
+// The reports a closed cycle or an ended month leaves: its S-13 and statistics PDFs, kept for the administrators
+// and mailed to them.
 import { randomUUID } from 'node:crypto';
 import type { ReportFile, ReportRecord } from '../src/accounts';
 import type { TerritorySnapshot } from '../src/core';
@@ -9,9 +10,10 @@ import {
   BUILT_IN_TIMES_WORKED,
 } from '../src/shell/builtin';
 import { recordAlert } from './backups';
-import type { Db } from './db';
+import { type Db, immediate } from './db';
 import type { SendMail } from './mail';
 import { isActiveAdministrator } from './managers';
+import type { StateStore } from './state/store';
 import type { UserRow } from './users';
 
 export const REPORT_DOWNLOADS: Record<ReportFile, string> = {
@@ -22,8 +24,31 @@ export const REPORT_DOWNLOADS: Record<ReportFile, string> = {
 const TEXTS = {
   renderFailed: 'Falha ao gerar o relatório',
   mailFailed: 'Falha no envio do relatório',
-  subject: 'Relatórios do fechamento de ciclo',
 };
+
+type ReportKind = 'CYCLE' | 'MONTHLY';
+
+const KINDS: Record<ReportKind, { label: string; subject: string; opening: string }> = {
+  CYCLE: { label: 'Ciclo', subject: 'Relatórios do fechamento de ciclo', opening: 'O ciclo foi encerrado.' },
+  MONTHLY: { label: 'Mês', subject: 'Relatórios do fechamento mensal', opening: 'O mês foi encerrado.' },
+};
+
+interface Period {
+  congregationId: string;
+  reportKind: ReportKind;
+  periodKey: string;
+  snapshot: TerritorySnapshot;
+}
+
+/** The UTC month of `at` as 'YYYY-MM'. */
+function monthKey(at: Date): string {
+  return at.toISOString().slice(0, 7);
+}
+
+/** The month before the one of `now`, as 'YYYY-MM'. */
+function previousMonth(now: Date): string {
+  return monthKey(new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1)));
+}
 
 export interface ClosedCycle {
   congregationId: string;
@@ -32,46 +57,93 @@ export interface ClosedCycle {
   snapshot: TerritorySnapshot;
 }
 
-/** Renders and mails after the close has answered; `idle` waits for those under way. */
+/** Renders and mails after the request has answered; `idle` waits for those under way. */
 export class CycleReports {
   private readonly running = new Set<Promise<void>>();
+  /** The month each congregation was last seen in, so most requests cost no query. */
+  private readonly monthSeen = new Map<string, string>();
 
   constructor(
     private readonly db: Db,
+    private readonly store: StateStore,
     private readonly send: SendMail,
     private readonly now: () => Date,
     private readonly log: (line: string) => void,
   ) {}
 
-  queue(closed: ClosedCycle): void {
-    const job = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => this.produce(closed))
-      .catch((error: Error) => this.log(`${TEXTS.renderFailed}: ${error.message}`))
-      .finally(() => this.running.delete(job));
-    this.running.add(job);
+  queue({ congregationId, cycleId, snapshot }: ClosedCycle): void {
+    this.later(() => {
+      const period: Period = { congregationId, reportKind: 'CYCLE', periodKey: cycleId, snapshot };
+      return { ...period, id: this.insert(period) as string };
+    });
+  }
+
+  /**
+   * On a congregation's first request of a month, the month that ended gets its reports, from the state as it
+   * is now. A congregation made this month has no ended month yet.
+   */
+  ensureMonthly(congregationId: string, now: Date): void {
+    const month = monthKey(now);
+    if (this.monthSeen.get(congregationId) === month) return;
+    this.monthSeen.set(congregationId, month);
+    const periodKey = previousMonth(now);
+    // The unique key keeps one report a month, whichever request or process gets here first.
+    this.later(() =>
+      immediate(this.db, () => {
+        const row = this.db
+          .prepare('SELECT created_at FROM congregations WHERE id = ?')
+          .get(congregationId) as { created_at: string } | undefined;
+        const current = this.store.read(congregationId);
+        if (!row || !current || monthKey(new Date(row.created_at)) > periodKey) return undefined;
+        const period: Period = {
+          congregationId,
+          reportKind: 'MONTHLY',
+          periodKey,
+          snapshot: current.snapshot,
+        };
+        const id = this.insert(period);
+        return id ? { ...period, id } : undefined;
+      }),
+    );
   }
 
   async idle(): Promise<void> {
     while (this.running.size > 0) await Promise.allSettled([...this.running]);
   }
 
-  private async produce({ congregationId, cycleId, snapshot }: ClosedCycle): Promise<void> {
+  /** Claims the report at once after the answer, then renders and mails it. */
+  private later(claim: () => (Period & { id: string }) | undefined): void {
+    const job = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => {
+        const claimed = claim();
+        return claimed && this.produce(claimed);
+      })
+      .catch((error: Error) => this.log(`${TEXTS.renderFailed}: ${error.message}`))
+      .finally(() => this.running.delete(job));
+    this.running.add(job);
+  }
+
+  /** Records a pending report and gives its id; undefined when its month already has one. */
+  private insert({ congregationId, reportKind, periodKey }: Period): string | undefined {
     const id = `report_${randomUUID()}`;
-    const createdAt = this.now().toISOString();
-    this.db
+    const inserted = this.db
       .prepare(
         `INSERT INTO reports (id, congregation_id, report_kind, period_key, status, created_at)
-         VALUES (?, ?, 'CYCLE', ?, 'PENDING', ?)`,
+         VALUES (?, ?, ?, ?, 'PENDING', ?) ON CONFLICT DO NOTHING`,
       )
-      .run(id, congregationId, cycleId, createdAt);
+      .run(id, congregationId, reportKind, periodKey, this.now().toISOString());
+    return inserted.changes === 1 ? id : undefined;
+  }
+
+  private async produce({ id, congregationId, reportKind, periodKey, snapshot }: Period & { id: string }) {
     const finish = (status: string, error: string) =>
       this.db.prepare('UPDATE reports SET status = ?, error_message = ? WHERE id = ?').run(status, error, id);
 
     let files: Record<ReportFile, Buffer>;
     try {
-      files = renderCycle(this.db, congregationId, snapshot);
+      files = renderPeriod(this.db, congregationId, snapshot);
     } catch (error) {
-      const detail = `Ciclo ${cycleId}: ${(error as Error).message}`;
+      const detail = `${KINDS[reportKind].label} ${periodKey}: ${(error as Error).message}`;
       finish('FAILED', detail);
       recordAlert(this.db, congregationId, TEXTS.renderFailed, detail, this.now());
       return;
@@ -96,8 +168,8 @@ export class CycleReports {
       try {
         await this.send({
           to: user.email,
-          subject: TEXTS.subject,
-          text: `O ciclo foi encerrado. Os PDFs do S-13 e das estatísticas seguem anexos e ficam também em "Backups".`,
+          subject: KINDS[reportKind].subject,
+          text: `${KINDS[reportKind].opening} Os PDFs do S-13 e das estatísticas seguem anexos e ficam também em "Backups".`,
           link: '',
           attachments,
         });
@@ -112,7 +184,7 @@ export class CycleReports {
   }
 }
 
-function renderCycle(
+function renderPeriod(
   db: Db,
   congregationId: string,
   snapshot: TerritorySnapshot,

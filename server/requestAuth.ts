@@ -29,8 +29,9 @@ export function signedIn(ctx: ServerContext, request: FastifyRequest): SignedIn 
     endSession(ctx.db, token);
     return undefined;
   }
-  // The first signed-in request of the day makes the congregation's copy.
+  // The first signed-in request of the day makes the congregation's copy, of the month its closing reports.
   ctx.backups.ensure(user.congregation_id, ctx.now());
+  ctx.reports.ensureMonthly(user.congregation_id, ctx.now());
   return { user, token };
 }
 
