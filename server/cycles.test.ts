@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TerritorySnapshot } from '../src/core';
-import { cookieOf, startTestServer, type TestServer, tokenOf } from './testSupport';
-import { createActiveUser } from './userAdmin';
+import { activateAdmin, type Persona, signedInUser, startTestServer, type TestServer } from './testSupport';
 
 // The six cycle actions against a real server on the small test map: territories 1 and 2 take part in
 // the running "Ciclo atual", 3 does not; the saved selection holds 1 and 2 at revision 1.
@@ -13,34 +12,14 @@ const T3 = 'territory-1700000000000-t3';
 const B1 = 'block-1700000000000-t1b1';
 const HOUSE = 'house_00000000-0000-4000-8000-000000000001';
 
-interface Persona {
-  id: string;
-  cookie: string;
-}
-
 let server: TestServer;
 let admin: Persona;
 let fieldUser: Persona;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const setup = await server.app.inject({
-    method: 'POST',
-    url: '/api/auth',
-    payload: { action: 'setup', token: tokenOf(server.activationLink), password: 'admin-senha' },
-  });
-  admin = { id: setup.json().user.id, cookie: cookieOf(setup.headers['set-cookie']) };
-  const user = await createActiveUser(
-    server.context.db,
-    { name: 'Davi Dirigente', password: 'senha-teste', role: 'DIRIGENTE' },
-    new Date(),
-  );
-  const login = await server.app.inject({
-    method: 'POST',
-    url: '/api/auth',
-    payload: { action: 'login', username: user.username, password: 'senha-teste' },
-  });
-  fieldUser = { id: login.json().user.id, cookie: cookieOf(login.headers['set-cookie']) };
+  admin = await activateAdmin(server);
+  fieldUser = await signedInUser(server, 'Davi Dirigente', 'DIRIGENTE');
   original = (await state()).snapshot;
 });
 afterAll(() => server.close());

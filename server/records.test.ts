@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TerritorySnapshot } from '../src/core';
-import { cookieOf, startTestServer, type TestServer, tokenOf } from './testSupport';
-import { createActiveUser } from './userAdmin';
+import { activateAdmin, type Persona, signedInUser, startTestServer, type TestServer } from './testSupport';
 
 // Designations, the S-13 register and the history rows the server writes, against the test map:
 // territory 1 (in progress) and 2 (not started) take part in "Ciclo atual", territory 3 does not.
@@ -13,44 +12,17 @@ const T2 = 'territory-1700000000000-t2';
 const T3 = 'territory-1700000000000-t3';
 const T2B1 = 'block-1700000000000-t2b1';
 
-interface Persona {
-  id: string;
-  cookie: string;
-}
-
 let server: TestServer;
 let admin: Persona;
 let dirigente: Persona;
 let publicador: Persona;
 let initial: TerritorySnapshot;
 
-async function signIn(username: string): Promise<Persona> {
-  const answer = await server.app.inject({
-    method: 'POST',
-    url: '/api/auth',
-    payload: { action: 'login', username, password: 'senha-teste' },
-  });
-  return { id: answer.json().user.id, cookie: cookieOf(answer.headers['set-cookie']) };
-}
-
 beforeAll(async () => {
   server = await startTestServer();
-  const setup = await server.app.inject({
-    method: 'POST',
-    url: '/api/auth',
-    payload: { action: 'setup', token: tokenOf(server.activationLink), password: 'admin-senha' },
-  });
-  admin = { id: setup.json().user.id, cookie: cookieOf(setup.headers['set-cookie']) };
-  const make = async (name: string, role: string) => {
-    const user = await createActiveUser(
-      server.context.db,
-      { name, password: 'senha-teste', role },
-      new Date(),
-    );
-    return signIn(user.username);
-  };
-  dirigente = await make('Davi Dir', 'DIRIGENTE');
-  publicador = await make('Paula Pub', 'PUBLICADOR');
+  admin = await activateAdmin(server);
+  dirigente = await signedInUser(server, 'Davi Dir', 'DIRIGENTE');
+  publicador = await signedInUser(server, 'Paula Pub', 'PUBLICADOR');
   initial = server.context.store.read('congregation_ubaraqui')!.snapshot;
 });
 afterAll(async () => {

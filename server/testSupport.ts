@@ -6,6 +6,7 @@ import type { Polygon } from 'geojson';
 import type { MapTerritory, TerritoryMapView } from '../src/core';
 import { type BuiltApp, buildApp } from './app';
 import { readSettings, type ServerSettings } from './config';
+import { createActiveUser } from './userAdmin';
 
 /** A square of `size` degrees (0.001 ≈ 110 m) with its south-west corner at (lng, lat). */
 export function square(lng: number, lat: number, size = 0.001): Polygon {
@@ -143,4 +144,31 @@ export function mailedLinksIn(dataDir: string): string[] {
       .replace(/=3D/g, '=');
     return text.match(/https?:\/\/\S+/)![0];
   });
+}
+
+/** A signed-in account of the test server: its id and its session cookie. */
+export interface Persona {
+  id: string;
+  cookie: string;
+}
+
+/** Activates the installation with its link and returns the first administrator, signed in. */
+export async function activateAdmin(server: TestServer): Promise<Persona> {
+  const setup = await server.app.inject({
+    method: 'POST',
+    url: '/api/auth',
+    payload: { action: 'setup', token: tokenOf(server.activationLink), password: 'admin-senha' },
+  });
+  return { id: setup.json().user.id, cookie: cookieOf(setup.headers['set-cookie']) };
+}
+
+/** Creates an active account with the role and signs it in. */
+export async function signedInUser(server: TestServer, name: string, role: string): Promise<Persona> {
+  const user = await createActiveUser(server.context.db, { name, password: 'senha-teste', role }, new Date());
+  const login = await server.app.inject({
+    method: 'POST',
+    url: '/api/auth',
+    payload: { action: 'login', username: user.username, password: 'senha-teste' },
+  });
+  return { id: login.json().user.id, cookie: cookieOf(login.headers['set-cookie']) };
 }
