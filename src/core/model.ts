@@ -54,6 +54,14 @@ export {
 export { SerialQueue } from './serialQueue';
 export { activeCycleOf, emptySnapshot, fillStoredDefaults, isTerritorySnapshot } from './snapshot';
 export {
+  applyStateDelta,
+  deltaMismatch,
+  diffSnapshots,
+  type ListDelta,
+  recordKeyOf,
+  type StateDelta,
+} from './stateDelta';
+export {
   deepFreeze,
   makeBlock,
   makeBlockProgress,

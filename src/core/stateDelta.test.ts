@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { applyStateDelta, deltaMismatch, diffSnapshots } from './stateDelta';
+
+const house = (id: string, number: string) => ({ id, blockId: 'b1', number });
+
+describe('diffSnapshots and applyStateDelta', () => {
+  const before = {
+    houses: [house('h1', '10'), house('h2', '12'), house('h3', '14')],
+    houseCycleStates: [{ cycleId: 'c1', houseId: 'h1', status: 'COMPLETED_CONTACT' }],
+    manualCompletionBlockIds: ['c1:b1'],
+    assignments: [{ blockId: 'b1' }, { blockId: 'b1' }],
+    dashboard: { total: 3, completed: 0 },
+    settings: {},
+  };
+
+  it.each([
+    ['a record changed in place', { houses: [house('h1', '10'), house('h2', '12A'), house('h3', '14')] }],
+    ['a record added at the end', { houses: [...before.houses, house('h4', '16')] }],
+    ['a record removed', { houses: [before.houses[0], before.houses[2]] }],
+    [
+      'composite keys',
+      {
+        houseCycleStates: [
+          { cycleId: 'c1', houseId: 'h1', status: 'COMPLETED_LETTER' },
+          { cycleId: 'c1', houseId: 'h2', status: 'COMPLETED_CONTACT' },
+        ],
+      },
+    ],
+    ['a list of strings', { manualCompletionBlockIds: ['c1:b1', 'c1:b2'] }],
+    ['a list whose keys repeat travels whole', { assignments: [{ blockId: 'b1' }] }],
+    ['an object replaced', { dashboard: { total: 3, completed: 1 } }],
+    ['a member added', { cycleTerritoryDefaults: { territoryIds: ['t1'], revision: 1 } }],
+  ])('%s: the delta rebuilds the new copy from the old', (_, changed) => {
+    const after = { ...before, ...changed };
+    const delta = diffSnapshots(before, after, '1', '2');
+    expect(applyStateDelta(before, delta)).toEqual(after);
+    expect(JSON.stringify(delta).length).toBeLessThan(JSON.stringify(after).length);
+  });
+
+  it('carries only what changed and leaves the base as it was', () => {
+    const frozen = JSON.stringify(before);
+    const after = { ...before, houses: [house('h1', '10'), house('h2', '12A'), house('h3', '14')] };
+    const delta = diffSnapshots(before, after, '7', '8');
+    expect(delta).toEqual({ from: '7', to: '8', lists: { houses: { put: [house('h2', '12A')] } } });
+    const applied = applyStateDelta(before, delta);
+    expect(JSON.stringify(before)).toBe(frozen);
+    expect(applied.houseCycleStates).toBe(before.houseCycleStates);
+  });
+
+  it('keeps the old position of a changed record and puts a new one last, on both sides', () => {
+    const after = {
+      ...before,
+      houses: [house('h4', '8'), house('h3', '14'), house('h2', '12'), house('h1', '11')],
+    };
+    const applied = applyStateDelta(before, diffSnapshots(before, after, '1', '2'));
+    expect(applied.houses.map((h) => `${h.id}:${h.number}`)).toEqual(['h1:11', 'h2:12', 'h3:14', 'h4:8']);
+  });
+
+  it('drops a member that is gone', () => {
+    const { settings: _, ...after } = before;
+    expect(applyStateDelta(before, diffSnapshots(before, after, '1', '2'))).toEqual(after);
+  });
+});
+
+describe('deltaMismatch', () => {
+  const base = { houses: [{ id: 'h1' }], settings: {} };
+  it.each([
+    ['not an object', null],
+    ['no revisions', { lists: {} }],
+    ['a list the copy does not have', { from: '1', to: '2', lists: { blocks: { put: [{ id: 'b1' }] } } }],
+    ['a record without a key', { from: '1', to: '2', lists: { houses: { put: [{ number: '1' }] } } }],
+    ['keys that are not text', { from: '1', to: '2', lists: { houses: { remove: [3] } } }],
+    ['values that are not an object', { from: '1', to: '2', values: [] }],
+  ])('refuses %s', (_, delta) => {
+    expect(deltaMismatch(base, delta)).toBeDefined();
+    if (delta && typeof delta === 'object' && 'from' in delta)
+      expect(() => applyStateDelta(base, delta as never)).toThrow();
+  });
+
+  it('accepts an empty delta', () => {
+    expect(deltaMismatch(base, { from: '1', to: '1' })).toBeUndefined();
+  });
+});
