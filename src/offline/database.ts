@@ -51,6 +51,8 @@ export const META_KEYS = {
   prepared: (key: ScopeKey) => `prepared:${key}`,
   quarantine: 'legacy-quarantine',
   personal: (key: ScopeKey) => `personal-activities:v1:${key}`,
+  /** A copy of the personal entry's revision, written with it, so a write can check it without reading the entry. */
+  personalRevision: (key: ScopeKey) => `personal-activities-revision:v1:${key}`,
 } as const;
 
 /** Opens the database, creating the stores it lacks; an upgrade never removes anything. */
