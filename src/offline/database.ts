@@ -51,7 +51,7 @@ export const META_KEYS = {
   prepared: (key: ScopeKey) => `prepared:${key}`,
   quarantine: 'legacy-quarantine',
   personal: (key: ScopeKey) => `personal-activities:v1:${key}`,
-  /** A copy of the personal entry's revision, written with it, so a write can check it without reading the entry. */
+  /** The personal entry's revision again, written in the transaction of every write of the entry: a write checks it without reading the entry back. */
   personalRevision: (key: ScopeKey) => `personal-activities-revision:v1:${key}`,
 } as const;
 
