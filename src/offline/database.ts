@@ -51,6 +51,8 @@ export const META_KEYS = {
   prepared: (key: ScopeKey) => `prepared:${key}`,
   quarantine: 'legacy-quarantine',
   personal: (key: ScopeKey) => `personal-activities:v1:${key}`,
+  /** The personal entry's revision again, written in the transaction of every write of the entry: a write checks it without reading the entry back. */
+  personalRevision: (key: ScopeKey) => `personal-activities-revision:v1:${key}`,
 } as const;
 
 /** Opens the database, creating the stores it lacks; an upgrade never removes anything. */

@@ -217,15 +217,23 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
         inTransaction(db, ['meta_v3'], 'readwrite', async (tx) => {
           const meta = tx.objectStore('meta_v3');
           const entryKey = META_KEYS.personal(key);
-          const stored = (await meta.get(entryKey)) as PersonalStoreEntry<Data, Sync> | undefined;
-          if (revisionValue(stored?.revision) !== expectedRevision) {
-            throw new OfflineStoreError(OFFLINE_TEXTS.personalChanged);
+          const revisionKey = META_KEYS.personalRevision(key);
+          // Reading back the whole entry would cost as much as writing it. The copy of its revision
+          // decides when it matches; without one (an entry of an earlier build) or when it differs, and
+          // when the stored sync state is to be kept, the entry itself is read.
+          let stored: PersonalStoreEntry<Data, Sync> | undefined;
+          if (sync === undefined || (await meta.get(revisionKey)) !== expectedRevision) {
+            stored = (await meta.get(entryKey)) as PersonalStoreEntry<Data, Sync> | undefined;
+            if (revisionValue(stored?.revision) !== expectedRevision) {
+              throw new OfflineStoreError(OFFLINE_TEXTS.personalChanged);
+            }
           }
           const revision = expectedRevision + 1;
           const kept = sync ?? stored?.sync;
           const entry: PersonalStoreEntry<Data, Sync> =
             kept === undefined ? { revision, data } : { revision, data, sync: kept };
           await meta.put(entry, entryKey);
+          await meta.put(revision, revisionKey);
           return revision;
         }),
       );
