@@ -124,6 +124,7 @@ test('a new congregation walked from installation to the report of its first cyc
   test.setTimeout(180_000);
   rmSync(SHOTS, { recursive: true, force: true });
   mkdirSync(SHOTS, { recursive: true });
+  shot = 0;
   const admin = await newPage(browser, app, DESKTOP);
   const phone = await newPage(browser, app, PHONE);
   const member = { name: `${MEMBER.first} ${MEMBER.last}`, username: '' };
@@ -195,6 +196,17 @@ test('a new congregation walked from installation to the report of its first cyc
     await expect(panel.getByRole('heading', { name: 'Iniciar novo ciclo' })).toBeVisible();
     await panel.getByLabel('Nome do ciclo').fill('Ciclo de dezembro');
     await panel.getByLabel('Data inicial').fill(TODAY);
+    // The closed cycle's end is not carried over; an end before the start is refused, and not as a success.
+    await expect(panel.getByLabel('Data final')).toHaveValue('');
+    await panel.getByLabel('Data final').fill('2026-01-01');
+    await panel.getByRole('button', { name: 'Iniciar ciclo' }).click();
+    const refusal = admin
+      .getByRole('status')
+      .filter({ hasText: 'A data final do ciclo não pode ser anterior à data inicial.' });
+    await expect(refusal).toBeVisible();
+    await expect(refusal).not.toContainText('✓');
+    await picture(admin, 'ciclo-recusado');
+    await panel.getByLabel('Data final').fill('');
     await panel.getByRole('button', { name: 'Iniciar ciclo' }).click();
     await expect(panel.getByRole('heading', { name: 'Ciclo de dezembro' })).toBeVisible();
     await picture(admin, 'ciclo-iniciado', panel.getByRole('button', { name: 'Salvar alterações' }));
