@@ -11,6 +11,7 @@ import type { TerritorySnapshot } from '../src/core/model';
 import { activationLink } from './support/accounts';
 import { keepToLoopback, navigateTo } from './support/fieldwork';
 import { territoryKml } from './support/mapFiles';
+import { pixels } from './support/mapScreen';
 import { type RunningServer, startAppServer } from './support/server';
 
 const SHOTS = 'artifacts/walk';
@@ -186,6 +187,13 @@ test('a new congregation walked from installation to the report of its first cyc
     await phone.getByRole('button', { name: 'Entrar', exact: true }).click();
     await expect(phone.getByRole('navigation', { name: 'Navegação principal' })).toBeVisible();
     await mapShown(phone);
+    // The attribution toggle, grown to a thumb's size, draws its icon once: its edges stay clear.
+    const toggle = (await phone.locator('.maplibregl-ctrl-attrib-button').boundingBox())!;
+    const edges = await pixels(phone, [
+      { x: toggle.x + 3, y: toggle.y + toggle.height / 2 },
+      { x: toggle.x + toggle.width / 2, y: toggle.y + 3 },
+    ]);
+    expect(edges.filter((colour) => colour.some((channel) => channel < 150))).toEqual([]);
     await picture(phone, 'membro-no-mapa');
   });
 
