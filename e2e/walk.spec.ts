@@ -17,12 +17,7 @@ import { type RunningServer, startAppServer } from './support/server';
 const SHOTS = 'artifacts/walk';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
-const ADMIN = {
-  name: 'Ana Lima',
-  username: 'ana.lima',
-  email: 'ana.lima@exemplo.org',
-  password: 'senha-da-ana',
-};
+const ADMIN = { name: 'Ana Lima', email: 'ana.lima@exemplo.org', password: 'senha-da-ana' };
 const MEMBER = { first: 'Bruno', last: 'Teixeira', email: 'bruno@exemplo.org', password: 'senha-do-bruno' };
 /** Today where the congregation is, as a date field takes it. */
 const TODAY = new Date().toLocaleDateString('sv-SE', { timeZone: 'America/Sao_Paulo' });
@@ -50,13 +45,11 @@ async function picture(page: Page, name: string, shown?: Locator) {
   await page.screenshot({ path: `${SHOTS}/${String(shot).padStart(2, '0')}-${name}.png`, fullPage: true });
 }
 
-/** A house number added from the open block's secondary actions, on its street (the first one when none is chosen). */
+/** A house number added from the open block's secondary actions, on the block's first street. */
 async function addNumber(page: Page, number: string) {
-  const street = page.getByRole('button', { name: 'Trocar rua' });
-  if (await street.getByText('Escolher rua').isVisible()) {
-    await street.click();
-    await page.locator('.field-street').first().click();
-  }
+  await page.getByRole('button', { name: 'Trocar rua' }).click();
+  await expect(page.getByRole('heading', { name: 'Selecionar rua' })).toBeVisible();
+  await page.getByRole('listitem').getByRole('button').first().click();
   await page.getByRole('button', { name: 'Ações secundárias' }).click();
   await page.getByRole('button', { name: /Adicionar novo número/ }).click();
   await page.getByLabel('Número da casa').fill(number);
@@ -64,10 +57,10 @@ async function addNumber(page: Page, number: string) {
   await expect(page.getByRole('button', { name: `Casa ${number}. Não visitada` })).toBeVisible();
 }
 
-/** The field map has the congregation's territories and has drawn them. */
+/** The field map has the congregation's territories to draw. */
 async function mapShown(page: Page) {
+  await expect(page.getByRole('region', { name: /^Mapa interativo de / })).toBeVisible();
   await page.waitForFunction(() => (window.__arvenza?.getSnapshot().mapView.territories.length ?? 0) > 0);
-  await page.locator('.field-map canvas').waitFor();
 }
 
 async function newPage(browser: Browser, app: RunningServer, viewport: { width: number; height: number }) {
@@ -188,7 +181,7 @@ test('a new congregation walked from installation to the report of its first cyc
     await expect(phone.getByRole('navigation', { name: 'Navegação principal' })).toBeVisible();
     await mapShown(phone);
     // The attribution toggle, grown to a thumb's size, draws its icon once: its edges stay clear.
-    const toggle = (await phone.locator('.maplibregl-ctrl-attrib-button').boundingBox())!;
+    const toggle = (await phone.getByLabel('Mostrar ou ocultar atribuição').boundingBox())!;
     const edges = await pixels(phone, [
       { x: toggle.x + 3, y: toggle.y + toggle.height / 2 },
       { x: toggle.x + toggle.width / 2, y: toggle.y + 3 },
@@ -225,7 +218,7 @@ test('a new congregation walked from installation to the report of its first cyc
     const form = admin.getByRole('complementary', { name: /Designações/ });
     const territory = form.getByLabel('Território', { exact: true });
     const label = await territory
-      .locator('option', { hasText: /^Território \d+/ })
+      .getByRole('option', { name: /^Território \d+/ })
       .first()
       .textContent();
     territoryNumber = Number(/^Território (\d+)/.exec(label ?? '')![1]);
