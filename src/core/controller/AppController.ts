@@ -144,6 +144,7 @@ export class AppController implements SyncHost {
   private setState(patch: Partial<ControllerState>): void {
     const previous = this.state;
     let next = { ...previous, ...patch };
+    if ('statusLine' in patch && !('statusFailed' in patch)) next.statusFailed = false;
     if (
       next.adminMode &&
       (next.view !== previous.view || !previous.adminMode || next.user !== previous.user)

@@ -183,7 +183,7 @@ export class SyncEngine {
       });
     } catch (error) {
       const message = errorText(error) || SYNC_TEXTS.localWriteFailed;
-      host.update({ statusLine: message });
+      host.update({ statusLine: message, statusFailed: true });
       host.notify(SYNC_TEXTS.notApplied(message), { kind: 'error', duration: 6500 });
       return false;
     }
