@@ -46,13 +46,38 @@ export function recordKeyOf(list: string, record: unknown): string | undefined {
 }
 
 /** Key → position of every record of a list, or undefined when a record lacks a key or a key repeats. */
-function positions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
+function buildPositions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
   const found = new Map<string, number>();
   for (let index = 0; index < records.length; index++) {
     const key = recordKeyOf(list, records[index]);
     if (key === undefined || found.has(key)) return undefined;
     found.set(key, index);
   }
+  return found;
+}
+
+interface KeptPositions {
+  list: string;
+  length: number;
+  found: Map<string, number> | undefined;
+}
+
+// The positions of a list, kept per array: a copy changed one delta at a time hands its index on to the
+// next copy (`applyListDelta`), so a visit does not key every record of a large list again.
+const kept = new WeakMap<readonly unknown[], KeptPositions>();
+
+function positions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
+  const known = kept.get(records);
+  if (known && known.list === list && known.length === records.length) return known.found;
+  const found = buildPositions(list, records);
+  kept.set(records, { list, length: records.length, found });
+  return found;
+}
+
+/** The positions of `records`, no longer kept for them: the caller changes the index for a copy of its own. */
+function takePositions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
+  const found = positions(list, records);
+  kept.delete(records);
   return found;
 }
 
@@ -98,8 +123,48 @@ function diffList(
   after: readonly unknown[],
 ): ListDelta | undefined {
   const old = positions(list, before);
-  const fresh = old && positions(list, after);
-  if (!old || !fresh) return undefined;
+  if (!old) return undefined;
+  return diffInPlace(list, before, after, old) ?? diffByKey(list, before, after, old);
+}
+
+/**
+ * The usual change: the records stay where they were, some rebuilt under the same key, some added at the
+ * end. Undefined when the list changed otherwise; only the records that are not the same object are keyed.
+ */
+function diffInPlace(
+  list: string,
+  before: readonly unknown[],
+  after: readonly unknown[],
+  old: Map<string, number>,
+): ListDelta | undefined {
+  if (after.length < before.length) return undefined;
+  const put: unknown[] = [];
+  for (let index = 0; index < before.length; index++) {
+    const previous = before[index];
+    const next = after[index];
+    if (previous === next) continue;
+    const key = recordKeyOf(list, next);
+    if (key === undefined || key !== recordKeyOf(list, previous)) return undefined;
+    if (!sameValue(previous, next)) put.push(next);
+  }
+  const added = new Set<string>();
+  for (let index = before.length; index < after.length; index++) {
+    const key = recordKeyOf(list, after[index]);
+    if (key === undefined || old.has(key) || added.has(key)) return undefined;
+    added.add(key);
+    put.push(after[index]);
+  }
+  return put.length ? { put } : {};
+}
+
+function diffByKey(
+  list: string,
+  before: readonly unknown[],
+  after: readonly unknown[],
+  old: Map<string, number>,
+): ListDelta | undefined {
+  const fresh = positions(list, after);
+  if (!fresh) return undefined;
   const put: unknown[] = [];
   for (const record of after) {
     const index = old.get(recordKeyOf(list, record)!);
@@ -156,11 +221,19 @@ export function applyStateDelta<T extends object>(base: T, delta: StateDelta): T
 
 function applyListDelta(list: string, records: readonly unknown[], changes: ListDelta): unknown[] {
   const removed = new Set(changes.remove ?? []);
-  const next = removed.size
-    ? records.filter((record) => !removed.has(recordKeyOf(list, record)!))
-    : records.slice();
-  if (!changes.put?.length) return next;
-  const index = positions(list, next)!;
+  if (!changes.put?.length)
+    return removed.size
+      ? records.filter((record) => !removed.has(recordKeyOf(list, record)!))
+      : records.slice();
+  let next: unknown[];
+  let index: Map<string, number>;
+  if (removed.size) {
+    next = records.filter((record) => !removed.has(recordKeyOf(list, record)!));
+    index = takePositions(list, next)!;
+  } else {
+    next = records.slice();
+    index = takePositions(list, records)!;
+  }
   for (const record of changes.put) {
     const key = recordKeyOf(list, record)!;
     const at = index.get(key);
@@ -171,5 +244,53 @@ function applyListDelta(list: string, records: readonly unknown[], changes: List
       next[at] = record;
     }
   }
+  kept.set(next, { list, length: next.length, found: index });
   return next;
+}
+
+/**
+ * One delta doing what `deltas` do one after another (each applying onto the result of the one before):
+ * a record or member touched several times travels once, in the place the last change leaves it.
+ */
+export function composeDeltas(deltas: readonly StateDelta[]): StateDelta {
+  const lists = new Map<string, { put: Map<string, unknown>; remove: Set<string> }>();
+  const values = new Map<string, unknown>();
+  const removed = new Set<string>();
+  for (const delta of deltas) {
+    for (const member of delta.removed ?? []) {
+      lists.delete(member);
+      values.delete(member);
+      removed.add(member);
+    }
+    for (const [member, value] of Object.entries(delta.values ?? {})) {
+      lists.delete(member);
+      values.set(member, value);
+    }
+    for (const [list, changes] of Object.entries(delta.lists ?? {})) {
+      if (values.has(list)) {
+        values.set(list, applyListDelta(list, values.get(list) as unknown[], changes));
+        continue;
+      }
+      const merged = lists.get(list) ?? { put: new Map<string, unknown>(), remove: new Set<string>() };
+      lists.set(list, merged);
+      for (const key of changes.remove ?? []) {
+        merged.put.delete(key);
+        merged.remove.add(key);
+      }
+      for (const record of changes.put ?? []) merged.put.set(recordKeyOf(list, record)!, record);
+    }
+  }
+  const composed: StateDelta = { from: deltas[0].from, to: deltas[deltas.length - 1].to };
+  if (lists.size) {
+    composed.lists = {};
+    for (const [list, { put, remove }] of lists) {
+      const changes: ListDelta = {};
+      if (put.size) changes.put = [...put.values()];
+      if (remove.size) changes.remove = [...remove];
+      composed.lists[list] = changes;
+    }
+  }
+  if (values.size) composed.values = Object.fromEntries(values);
+  if (removed.size) composed.removed = [...removed];
+  return composed;
 }
