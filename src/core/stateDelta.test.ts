@@ -56,6 +56,14 @@ describe('diffSnapshots and applyStateDelta', () => {
     expect(applied.houses.map((h) => `${h.id}:${h.number}`)).toEqual(['h1:11', 'h2:12', 'h3:14', 'h4:8']);
   });
 
+  it('puts records added at the start, the newest first, last on the copy, like any new record', () => {
+    const after = { ...before, houses: [house('h5', '18'), house('h4', '16'), ...before.houses] };
+    const delta = diffSnapshots(before, after, '1', '2');
+    expect(delta.lists).toEqual({ houses: { put: [house('h5', '18'), house('h4', '16')] } });
+    const applied = applyStateDelta(before, delta);
+    expect(applied.houses.map((h) => h.id)).toEqual(['h1', 'h2', 'h3', 'h5', 'h4']);
+  });
+
   it('drops a member that is gone', () => {
     const { settings: _, ...after } = before;
     expect(applyStateDelta(before, diffSnapshots(before, after, '1', '2'))).toEqual(after);

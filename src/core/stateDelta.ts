@@ -124,36 +124,47 @@ function diffList(
 ): ListDelta | undefined {
   const old = positions(list, before);
   if (!old) return undefined;
-  return diffInPlace(list, before, after, old) ?? diffByKey(list, before, after, old);
+  const added = after.length - before.length;
+  return (
+    diffInPlace(list, before, after, old, 0) ??
+    (added > 0 ? diffInPlace(list, before, after, old, added) : undefined) ??
+    diffByKey(list, before, after, old)
+  );
 }
 
 /**
- * The usual change: the records stay where they were, some rebuilt under the same key, some added at the
- * end. Undefined when the list changed otherwise; only the records that are not the same object are keyed.
+ * The usual change: the records stay in their order, some rebuilt under the same key, some added at the
+ * end or, `shift` of them, at the start (the newest first). Undefined when the list changed otherwise; only
+ * the records that are not the same object are keyed.
  */
 function diffInPlace(
   list: string,
   before: readonly unknown[],
   after: readonly unknown[],
   old: Map<string, number>,
+  shift: number,
 ): ListDelta | undefined {
   if (after.length < before.length) return undefined;
-  const put: unknown[] = [];
+  const changed: unknown[] = [];
   for (let index = 0; index < before.length; index++) {
     const previous = before[index];
-    const next = after[index];
+    const next = after[index + shift];
     if (previous === next) continue;
     const key = recordKeyOf(list, next);
     if (key === undefined || key !== recordKeyOf(list, previous)) return undefined;
-    if (!sameValue(previous, next)) put.push(next);
+    if (!sameValue(previous, next)) changed.push(next);
   }
   const added = new Set<string>();
-  for (let index = before.length; index < after.length; index++) {
-    const key = recordKeyOf(list, after[index]);
-    if (key === undefined || old.has(key) || added.has(key)) return undefined;
+  const take = (record: unknown) => {
+    const key = recordKeyOf(list, record);
+    if (key === undefined || old.has(key) || added.has(key)) return false;
     added.add(key);
-    put.push(after[index]);
-  }
+    return true;
+  };
+  const first = after.slice(0, shift);
+  const last = after.slice(shift + before.length);
+  if (!first.every(take) || !last.every(take)) return undefined;
+  const put = [...first, ...changed, ...last];
   return put.length ? { put } : {};
 }
 
