@@ -185,28 +185,39 @@ export class StateStore {
       pieces.push(piece);
       piece = '';
     };
+    let separator = '';
+    for (const { member, value, bodies } of this.storedMembers(congregationId)) {
+      add(`${separator}${JSON.stringify(member)}:`);
+      separator = ',';
+      if (value !== null) {
+        add(value);
+        continue;
+      }
+      add('[');
+      let first = true;
+      for (const body of bodies()) {
+        add(first ? body : `,${body}`);
+        first = false;
+      }
+      add(']');
+    }
+    pieces.push(`${piece}}`);
+    return pieces;
+  }
+
+  /** The stored members in order: the JSON of one kept whole, else its records' JSON in list order. */
+  private storedMembers(congregationId: string) {
     const members = this.db
       .prepare('SELECT member, value FROM state_members WHERE congregation_id = ? ORDER BY position')
       .all(congregationId) as { member: string; value: string | null }[];
     const records = this.db
       .prepare('SELECT body FROM state_records WHERE congregation_id = ? AND member = ? ORDER BY position')
       .pluck();
-    members.forEach(({ member, value }, index) => {
-      add(`${index ? ',' : ''}${JSON.stringify(member)}:`);
-      if (value !== null) {
-        add(value);
-        return;
-      }
-      add('[');
-      let first = true;
-      for (const body of records.iterate(congregationId, member) as IterableIterator<string>) {
-        add(first ? body : `,${body}`);
-        first = false;
-      }
-      add(']');
-    });
-    pieces.push(`${piece}}`);
-    return pieces;
+    return members.map(({ member, value }) => ({
+      member,
+      value,
+      bodies: () => records.iterate(congregationId, member) as IterableIterator<string>,
+    }));
   }
 
   private revisionRow(congregationId: string): RevisionRow | undefined {
@@ -216,18 +227,10 @@ export class StateStore {
   }
 
   private load(congregationId: string): TerritorySnapshot {
-    const members = this.db
-      .prepare('SELECT member, value FROM state_members WHERE congregation_id = ? ORDER BY position')
-      .all(congregationId) as { member: string; value: string | null }[];
-    const records = this.db
-      .prepare('SELECT body FROM state_records WHERE congregation_id = ? AND member = ? ORDER BY position')
-      .pluck();
     const snapshot: Record<string, unknown> = {};
-    for (const { member, value } of members)
+    for (const { member, value, bodies } of this.storedMembers(congregationId))
       snapshot[member] =
-        value !== null
-          ? JSON.parse(value)
-          : (records.all(congregationId, member) as string[]).map((body) => JSON.parse(body));
+        value !== null ? JSON.parse(value) : Array.from(bodies(), (body) => JSON.parse(body));
     return snapshot as unknown as TerritorySnapshot;
   }
 
@@ -247,12 +250,7 @@ export class StateStore {
     }
     for (const [member, changes] of Object.entries(delta.lists ?? {}))
       this.writeList(congregationId, member, changes, (was[member] as unknown[]).length, now[member]);
-    const { count, bytes } = this.db
-      .prepare(
-        'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM state_members WHERE congregation_id = ?',
-      )
-      .get(congregationId) as { count: number; bytes: number };
-    return 2 + bytes + Math.max(0, count - 1);
+    return stateBytes(this.db, congregationId);
   }
 
   private writeList(
@@ -338,6 +336,16 @@ export class StateStore {
   }
 }
 
+/** Bytes of the whole state's text: its members' JSON between braces, separated by commas. */
+function stateBytes(db: Db, congregationId: string): number {
+  const { count, bytes } = db
+    .prepare(
+      'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM state_members WHERE congregation_id = ?',
+    )
+    .get(congregationId) as { count: number; bytes: number };
+  return 2 + bytes + Math.max(0, count - 1);
+}
+
 /** Deletes a member and its records, giving the place it had. */
 function dropMember(db: Db, congregationId: string, member: string): number | undefined {
   db.prepare('DELETE FROM state_records WHERE congregation_id = ? AND member = ?').run(
@@ -401,12 +409,7 @@ export function storeWhole(
     db.prepare(`DELETE FROM ${table} WHERE congregation_id = ?`).run(congregationId);
   for (const [member, value] of Object.entries(snapshot))
     if (value !== undefined) putMember(db, congregationId, member, value);
-  const { count, bytes } = db
-    .prepare(
-      'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM state_members WHERE congregation_id = ?',
-    )
-    .get(congregationId) as { count: number; bytes: number };
-  const total = 2 + bytes + Math.max(0, count - 1);
+  const total = stateBytes(db, congregationId);
   db.prepare(
     `INSERT INTO state_revisions (congregation_id, epoch, n, bytes, updated_at) VALUES (?, ?, 0, ?, ?)
      ON CONFLICT (congregation_id) DO UPDATE SET epoch = excluded.epoch, n = 0, bytes = excluded.bytes,
