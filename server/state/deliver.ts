@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { UserRecord } from '../../src/accounts';
 import {
   applyAction,
+  carryIndexOnAppend,
   type IdentifiedAction,
   numberingFailure,
   TERRITORY_NUMBERING_TEXT,
@@ -170,6 +171,8 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
         ? current
         : store.write(congregationId, outcome.snapshot, now, ctx.settings.maxStateBytes);
     if (!stored) throw new ApiError(413, STATE_FULL);
+    // The stored copy adds new events at the end; the next change then finds a house's events without a scan.
+    carryIndexOnAppend(current.snapshot.houseWorkEvents, stored.snapshot.houseWorkEvents);
     if (action.type === 'cycle.close' || action.type === 'cycle.rollover')
       closed = { cycleId: action.id, snapshot: current.snapshot };
     const result = outcome.result ? JSON.stringify(outcome.result) : null;

@@ -74,6 +74,14 @@ function positions(list: string, records: readonly unknown[]): Map<string, numbe
   return found;
 }
 
+// Lists made by `applyListDelta` only adding records at the end, with the list they extend.
+const extended = new WeakMap<readonly unknown[], readonly unknown[]>();
+
+/** Whether `next` is `base` with records added at the end and nothing else changed, as applying a delta made it. */
+export function extendsList(next: readonly unknown[], base: readonly unknown[]): boolean {
+  return extended.get(next) === base;
+}
+
 /** The positions of `records`, no longer kept for them: the caller changes the index for a copy of its own. */
 function takePositions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
   const found = positions(list, records);
@@ -245,6 +253,7 @@ function applyListDelta(list: string, records: readonly unknown[], changes: List
     next = records.slice();
     index = takePositions(list, records)!;
   }
+  let appendedOnly = !removed.size;
   for (const record of changes.put) {
     const key = recordKeyOf(list, record)!;
     const at = index.get(key);
@@ -253,9 +262,11 @@ function applyListDelta(list: string, records: readonly unknown[], changes: List
       next.push(record);
     } else {
       next[at] = record;
+      appendedOnly = false;
     }
   }
   kept.set(next, { list, length: next.length, found: index });
+  if (appendedOnly) extended.set(next, records);
   return next;
 }
 
