@@ -1,9 +1,11 @@
+import { extendsList } from './stateDelta';
 import type { HouseWorkEvent } from './types';
 
 // Lookups into `houseWorkEvents` without scanning the whole list at every action. Lists are immutable,
 // so an index is cached per list object. A list is scanned the first time it is looked into; once its
 // line of descendants is used again (a replay, a server applying action after action) a flat index is
-// built, and each list made by prepending an event gets a thin layer over its parent's index.
+// built, and each list made by prepending an event gets a thin layer over its parent's index (as does a
+// list made by adding events at the end, which is how a server copy takes a delta).
 
 interface FlatIndex {
   ids: Set<string>;
@@ -12,8 +14,9 @@ interface FlatIndex {
 }
 
 interface IndexNode {
-  /** Set on a layer: the event prepended to the parent's list. */
+  /** Set on a layer: the event prepended to the parent's list, or appended to it when `last`. */
   event?: HouseWorkEvent;
+  last?: boolean;
   parent?: IndexNode;
   flat?: FlatIndex;
   depth: number;
@@ -88,16 +91,19 @@ export function scanHouseEvents(
   let node = indexOf(events);
   if (!node) return scan(events, eventId, mutationId ?? '', houseId, cycleId);
   const live: HouseWorkEvent[] = [];
+  // Appended events come after the parent's, the latest last: met in the opposite order.
+  const tail: HouseWorkEvent[] = [];
   for (; node.event; node = node.parent!) {
     const { event } = node;
     if (event.id === eventId || (mutationId && event.clientMutationId === mutationId))
       return { seen: true, live };
-    if (isLiveIn(event, houseId, cycleId)) live.push(event);
+    if (isLiveIn(event, houseId, cycleId)) (node.last ? tail : live).push(event);
   }
   const flat = node.flat!;
   if (flat.ids.has(eventId) || (mutationId && flat.mutationIds.has(mutationId))) return { seen: true, live };
   for (const event of flat.byHouse.get(houseId) ?? [])
     if (isLiveIn(event, houseId, cycleId)) live.push(event);
+  for (let i = tail.length - 1; i >= 0; i--) live.push(tail[i]);
   return { seen: false, live };
 }
 
@@ -108,4 +114,20 @@ export function prependEvent(events: readonly HouseWorkEvent[], event: HouseWork
   if (node) indexes.set(next, { event, parent: node, depth: node.depth + 1 });
   else if (scannedOnce.has(events)) scannedOnce.add(next);
   return next;
+}
+
+/**
+ * Carries the index (or the scan mark) of `events` over to `next` when a delta made `next` by adding events
+ * at the end of `events`; otherwise `next` is looked into afresh.
+ */
+export function carryIndexOnAppend(events: readonly HouseWorkEvent[], next: readonly HouseWorkEvent[]): void {
+  if (!extendsList(next, events) || indexes.has(next)) return;
+  let node = indexes.get(events);
+  if (!node) {
+    if (scannedOnce.has(events)) scannedOnce.add(next);
+    return;
+  }
+  for (let i = events.length; i < next.length; i++)
+    node = { event: next[i], last: true, parent: node, depth: node.depth + 1 };
+  indexes.set(next, node);
 }

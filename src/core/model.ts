@@ -2,6 +2,7 @@
 // loads in plain Node (the reference server, tools and benchmarks), as nothing here touches a screen.
 export type { Handler, ReducerContext } from './context';
 export { DEFAULT_AUTHOR } from './context';
+export { carryIndexOnAppend } from './eventIndex';
 export { isUsableGeometry } from './geometry';
 export type { HouseOutcome } from './houseStatus';
 export { baseAttempts, houseOutcome, isLiveEvent, isVisitEvent, liveCycleEventsOf } from './houseStatus';
@@ -55,6 +56,7 @@ export { SerialQueue } from './serialQueue';
 export { activeCycleOf, emptySnapshot, fillStoredDefaults, isTerritorySnapshot } from './snapshot';
 export {
   applyStateDelta,
+  composeDeltas,
   deltaMismatch,
   diffSnapshots,
   type ListDelta,

@@ -46,13 +46,46 @@ export function recordKeyOf(list: string, record: unknown): string | undefined {
 }
 
 /** Key → position of every record of a list, or undefined when a record lacks a key or a key repeats. */
-function positions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
+function buildPositions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
   const found = new Map<string, number>();
   for (let index = 0; index < records.length; index++) {
     const key = recordKeyOf(list, records[index]);
     if (key === undefined || found.has(key)) return undefined;
     found.set(key, index);
   }
+  return found;
+}
+
+interface KeptPositions {
+  list: string;
+  length: number;
+  found: Map<string, number> | undefined;
+}
+
+// The positions of a list, kept per array: a copy changed one delta at a time hands its index on to the
+// next copy (`applyListDelta`), so a visit does not key every record of a large list again.
+const kept = new WeakMap<readonly unknown[], KeptPositions>();
+
+function positions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
+  const known = kept.get(records);
+  if (known && known.list === list && known.length === records.length) return known.found;
+  const found = buildPositions(list, records);
+  kept.set(records, { list, length: records.length, found });
+  return found;
+}
+
+// Lists made by `applyListDelta` only adding records at the end, with the list they extend.
+const extended = new WeakMap<readonly unknown[], readonly unknown[]>();
+
+/** Whether `next` is `base` with records added at the end and nothing else changed, as applying a delta made it. */
+export function extendsList(next: readonly unknown[], base: readonly unknown[]): boolean {
+  return extended.get(next) === base;
+}
+
+/** The positions of `records`, no longer kept for them: the caller changes the index for a copy of its own. */
+function takePositions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
+  const found = positions(list, records);
+  kept.delete(records);
   return found;
 }
 
@@ -98,8 +131,59 @@ function diffList(
   after: readonly unknown[],
 ): ListDelta | undefined {
   const old = positions(list, before);
-  const fresh = old && positions(list, after);
-  if (!old || !fresh) return undefined;
+  if (!old) return undefined;
+  const added = after.length - before.length;
+  return (
+    diffInPlace(list, before, after, old, 0) ??
+    (added > 0 ? diffInPlace(list, before, after, old, added) : undefined) ??
+    diffByKey(list, before, after, old)
+  );
+}
+
+/**
+ * The usual change: the records stay in their order, some rebuilt under the same key, some added at the
+ * end or, `shift` of them, at the start (the newest first). Undefined when the list changed otherwise; only
+ * the records that are not the same object are keyed.
+ */
+function diffInPlace(
+  list: string,
+  before: readonly unknown[],
+  after: readonly unknown[],
+  old: Map<string, number>,
+  shift: number,
+): ListDelta | undefined {
+  if (after.length < before.length) return undefined;
+  const changed: unknown[] = [];
+  for (let index = 0; index < before.length; index++) {
+    const previous = before[index];
+    const next = after[index + shift];
+    if (previous === next) continue;
+    const key = recordKeyOf(list, next);
+    if (key === undefined || key !== recordKeyOf(list, previous)) return undefined;
+    if (!sameValue(previous, next)) changed.push(next);
+  }
+  const added = new Set<string>();
+  const take = (record: unknown) => {
+    const key = recordKeyOf(list, record);
+    if (key === undefined || old.has(key) || added.has(key)) return false;
+    added.add(key);
+    return true;
+  };
+  const first = after.slice(0, shift);
+  const last = after.slice(shift + before.length);
+  if (!first.every(take) || !last.every(take)) return undefined;
+  const put = [...first, ...changed, ...last];
+  return put.length ? { put } : {};
+}
+
+function diffByKey(
+  list: string,
+  before: readonly unknown[],
+  after: readonly unknown[],
+  old: Map<string, number>,
+): ListDelta | undefined {
+  const fresh = positions(list, after);
+  if (!fresh) return undefined;
   const put: unknown[] = [];
   for (const record of after) {
     const index = old.get(recordKeyOf(list, record)!);
@@ -156,11 +240,20 @@ export function applyStateDelta<T extends object>(base: T, delta: StateDelta): T
 
 function applyListDelta(list: string, records: readonly unknown[], changes: ListDelta): unknown[] {
   const removed = new Set(changes.remove ?? []);
-  const next = removed.size
-    ? records.filter((record) => !removed.has(recordKeyOf(list, record)!))
-    : records.slice();
-  if (!changes.put?.length) return next;
-  const index = positions(list, next)!;
+  if (!changes.put?.length)
+    return removed.size
+      ? records.filter((record) => !removed.has(recordKeyOf(list, record)!))
+      : records.slice();
+  let next: unknown[];
+  let index: Map<string, number>;
+  if (removed.size) {
+    next = records.filter((record) => !removed.has(recordKeyOf(list, record)!));
+    index = takePositions(list, next)!;
+  } else {
+    next = records.slice();
+    index = takePositions(list, records)!;
+  }
+  let appendedOnly = !removed.size;
   for (const record of changes.put) {
     const key = recordKeyOf(list, record)!;
     const at = index.get(key);
@@ -169,7 +262,57 @@ function applyListDelta(list: string, records: readonly unknown[], changes: List
       next.push(record);
     } else {
       next[at] = record;
+      appendedOnly = false;
     }
   }
+  kept.set(next, { list, length: next.length, found: index });
+  if (appendedOnly) extended.set(next, records);
   return next;
+}
+
+/**
+ * One delta doing what `deltas` do one after another (each applying onto the result of the one before):
+ * a record or member touched several times travels once, in the place the last change leaves it.
+ */
+export function composeDeltas(deltas: readonly StateDelta[]): StateDelta {
+  const lists = new Map<string, { put: Map<string, unknown>; remove: Set<string> }>();
+  const values = new Map<string, unknown>();
+  const removed = new Set<string>();
+  for (const delta of deltas) {
+    for (const member of delta.removed ?? []) {
+      lists.delete(member);
+      values.delete(member);
+      removed.add(member);
+    }
+    for (const [member, value] of Object.entries(delta.values ?? {})) {
+      lists.delete(member);
+      values.set(member, value);
+    }
+    for (const [list, changes] of Object.entries(delta.lists ?? {})) {
+      if (values.has(list)) {
+        values.set(list, applyListDelta(list, values.get(list) as unknown[], changes));
+        continue;
+      }
+      const merged = lists.get(list) ?? { put: new Map<string, unknown>(), remove: new Set<string>() };
+      lists.set(list, merged);
+      for (const key of changes.remove ?? []) {
+        merged.put.delete(key);
+        merged.remove.add(key);
+      }
+      for (const record of changes.put ?? []) merged.put.set(recordKeyOf(list, record)!, record);
+    }
+  }
+  const composed: StateDelta = { from: deltas[0].from, to: deltas[deltas.length - 1].to };
+  if (lists.size) {
+    composed.lists = {};
+    for (const [list, { put, remove }] of lists) {
+      const changes: ListDelta = {};
+      if (put.size) changes.put = [...put.values()];
+      if (remove.size) changes.remove = [...remove];
+      composed.lists[list] = changes;
+    }
+  }
+  if (values.size) composed.values = Object.fromEntries(values);
+  if (removed.size) composed.removed = [...removed];
+  return composed;
 }
