@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { UserRecord } from '../../src/accounts';
 import {
   applyAction,
-  carryIndexOnAppend,
+  carryEventIndex,
   type IdentifiedAction,
   numberingFailure,
   TERRITORY_NUMBERING_TEXT,
@@ -171,8 +171,8 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
         ? current
         : store.write(congregationId, outcome.snapshot, now, ctx.settings.maxStateBytes);
     if (!stored) throw new ApiError(413, STATE_FULL);
-    // The stored copy adds new events at the end; the next change then finds a house's events without a scan.
-    carryIndexOnAppend(current.snapshot.houseWorkEvents, stored.snapshot.houseWorkEvents);
+    // The stored copy is a new list; the next change then finds a house's events without a scan.
+    carryEventIndex(stored.snapshot.houseWorkEvents);
     if (action.type === 'cycle.close' || action.type === 'cycle.rollover')
       closed = { cycleId: action.id, snapshot: current.snapshot };
     const result = outcome.result ? JSON.stringify(outcome.result) : null;

@@ -306,6 +306,22 @@ export class StateStore {
       insert.run(congregationId, member, key, position++, body, size);
       recordBytes += size;
     }
+    const prepend = changes.prepend ?? [];
+    if (prepend.length) {
+      let first = this.db
+        .prepare(
+          'SELECT COALESCE(MIN(position), 0) FROM state_records WHERE congregation_id = ? AND member = ?',
+        )
+        .pluck()
+        .get(congregationId, member) as number;
+      first -= prepend.length;
+      for (const record of prepend) {
+        const body = JSON.stringify(record);
+        const size = Buffer.byteLength(body);
+        insert.run(congregationId, member, recordKeyOf(member, record)!, first++, body, size);
+        recordBytes += size;
+      }
+    }
     this.db
       .prepare('UPDATE state_members SET bytes = ? WHERE congregation_id = ? AND member = ?')
       .run(labelBytes(member) + listBytes(recordBytes, (value as unknown[]).length), congregationId, member);

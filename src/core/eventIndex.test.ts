@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { carryIndexOnAppend, prependEvent, scanHouseEvents } from './eventIndex';
+import { carryEventIndex, prependEvent, scanHouseEvents } from './eventIndex';
 import { applyAction } from './reducer';
 import { applyStateDelta } from './stateDelta';
 import { deepFreeze, makeFieldSnapshot, makeWorkEvent, TEST_NOW } from './testing';
@@ -42,12 +42,12 @@ describe('scanHouseEvents', () => {
   });
 });
 
-describe('carryIndexOnAppend', () => {
-  it('answers alike over copies that deltas extend, change in place or prepend to', () => {
+describe('carryEventIndex', () => {
+  it('answers alike over copies that deltas extend at either end, change in place or prepend to', () => {
     let copy = { houseWorkEvents: deepFreeze([event(1), event(2, 'h1'), event(3, 'h1')]) };
-    const apply = (put: HouseWorkEvent[]) => {
-      const next = applyStateDelta(copy, { from: '', to: '', lists: { houseWorkEvents: { put } } });
-      carryIndexOnAppend(copy.houseWorkEvents, next.houseWorkEvents);
+    const apply = (put: HouseWorkEvent[], prepend: HouseWorkEvent[] = []) => {
+      const next = applyStateDelta(copy, { from: '', to: '', lists: { houseWorkEvents: { put, prepend } } });
+      carryEventIndex(next.houseWorkEvents);
       return next;
     };
     for (let n = 4; n <= 40; n++) {
@@ -64,6 +64,7 @@ describe('carryIndexOnAppend', () => {
       }
       if (n % 7 === 0) copy = apply([{ ...list[1], undoneAt: TEST_NOW }]);
       else if (n % 5 === 0) copy = { houseWorkEvents: prependEvent(list, deepFreeze(event(n, 'h1'))) };
+      else if (n % 3 === 0) copy = apply([], [deepFreeze(event(n, 'h1')), deepFreeze(event(200 + n, 'h1'))]);
       else copy = apply([deepFreeze(event(n, 'h1')), deepFreeze(event(100 + n))]);
     }
   });

@@ -1,11 +1,11 @@
-import { extendsList } from './stateDelta';
+import { listGrowth } from './stateDelta';
 import type { HouseWorkEvent } from './types';
 
 // Lookups into `houseWorkEvents` without scanning the whole list at every action. Lists are immutable,
 // so an index is cached per list object. A list is scanned the first time it is looked into; once its
 // line of descendants is used again (a replay, a server applying action after action) a flat index is
 // built, and each list made by prepending an event gets a thin layer over its parent's index (as does a
-// list made by adding events at the end, which is how a server copy takes a delta).
+// list a delta made by adding events at either end, which is how a server copy takes a visit).
 
 interface FlatIndex {
   ids: Set<string>;
@@ -117,17 +117,21 @@ export function prependEvent(events: readonly HouseWorkEvent[], event: HouseWork
 }
 
 /**
- * Carries the index (or the scan mark) of `events` over to `next` when a delta made `next` by adding events
- * at the end of `events`; otherwise `next` is looked into afresh.
+ * Carries the index (or the scan mark) of the list a delta was applied onto over to `next`, when the delta
+ * only added events at its ends; otherwise `next` is looked into afresh.
  */
-export function carryIndexOnAppend(events: readonly HouseWorkEvent[], next: readonly HouseWorkEvent[]): void {
-  if (!extendsList(next, events) || indexes.has(next)) return;
+export function carryEventIndex(next: readonly HouseWorkEvent[]): void {
+  const growth = listGrowth(next);
+  if (!growth || indexes.has(next)) return;
+  const events = growth.base as readonly HouseWorkEvent[];
   let node = indexes.get(events);
   if (!node) {
     if (scannedOnce.has(events)) scannedOnce.add(next);
     return;
   }
-  for (let i = events.length; i < next.length; i++)
+  // Layers met from the top down read the list front first; appended ones are collected apart.
+  for (let i = growth.before - 1; i >= 0; i--) node = { event: next[i], parent: node, depth: node.depth + 1 };
+  for (let i = next.length - growth.after; i < next.length; i++)
     node = { event: next[i], last: true, parent: node, depth: node.depth + 1 };
   indexes.set(next, node);
 }

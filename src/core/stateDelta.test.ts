@@ -47,21 +47,29 @@ describe('diffSnapshots and applyStateDelta', () => {
     expect(applied.houseCycleStates).toBe(before.houseCycleStates);
   });
 
-  it('keeps the old position of a changed record and puts a new one last, on both sides', () => {
-    const after = {
-      ...before,
-      houses: [house('h4', '8'), house('h3', '14'), house('h2', '12'), house('h1', '11')],
-    };
+  // Order is meaning: a house's first live visit in list order is the newest, since events are prepended.
+  it.each([
+    [
+      'records added at the start, the newest first',
+      [house('h5', '18'), house('h4', '16'), ...before.houses],
+    ],
+    [
+      'a record added at the start and one changed',
+      [house('h4', '16'), house('h1', '10'), house('h2', '12A'), house('h3', '14')],
+    ],
+    ['records moved', [house('h4', '8'), house('h3', '14'), house('h2', '12'), house('h1', '11')]],
+    ['a record removed and one added at the start', [house('h4', '8'), house('h1', '10'), house('h3', '14')]],
+  ])('keeps the list order of the new copy: %s', (_, houses) => {
+    const after = { ...before, houses };
     const applied = applyStateDelta(before, diffSnapshots(before, after, '1', '2'));
-    expect(applied.houses.map((h) => `${h.id}:${h.number}`)).toEqual(['h1:11', 'h2:12', 'h3:14', 'h4:8']);
+    expect(applied.houses).toEqual(houses);
   });
 
-  it('puts records added at the start, the newest first, last on the copy, like any new record', () => {
+  it('sends records added at the start as such, not the whole list', () => {
     const after = { ...before, houses: [house('h5', '18'), house('h4', '16'), ...before.houses] };
-    const delta = diffSnapshots(before, after, '1', '2');
-    expect(delta.lists).toEqual({ houses: { put: [house('h5', '18'), house('h4', '16')] } });
-    const applied = applyStateDelta(before, delta);
-    expect(applied.houses.map((h) => h.id)).toEqual(['h1', 'h2', 'h3', 'h5', 'h4']);
+    expect(diffSnapshots(before, after, '1', '2').lists).toEqual({
+      houses: { prepend: [house('h5', '18'), house('h4', '16')] },
+    });
   });
 
   it('drops a member that is gone', () => {
@@ -91,25 +99,38 @@ describe('deltaMismatch', () => {
 });
 
 describe('a chain of deltas', () => {
+  const visit = (id: string, note = '') => ({ id, houseId: 'h1', note });
   const s0 = {
     houses: [house('h1', '10'), house('h2', '12'), house('h3', '14')],
+    houseWorkEvents: [visit('e1')],
     assignments: [{ blockId: 'b1' }],
     dashboard: { total: 3 },
     settings: {},
   };
-  const s1 = { ...s0, houses: [house('h1', '11'), house('h2', '12'), house('h3', '14'), house('h4', '16')] };
+  const s1 = {
+    ...s0,
+    houses: [house('h1', '11'), house('h2', '12'), house('h3', '14'), house('h4', '16')],
+    houseWorkEvents: [visit('e2'), visit('e1')],
+  };
   const s2 = {
     ...s1,
     houses: [house('h1', '11'), house('h3', '14'), house('h4', '17'), house('h5', '18')],
+    houseWorkEvents: [visit('e3'), visit('e2', 'desfeito'), visit('e1')],
     assignments: [{ blockId: 'b1' }, { blockId: 'b1' }],
     extra: { at: 1 },
   };
   const { settings: _, ...s3 } = {
     ...s2,
     houses: [house('h1', '11'), house('h3', '14'), house('h5', '18'), house('h2', '12B')],
+    houseWorkEvents: [visit('e4'), visit('e3'), visit('e1')],
     assignments: [{ blockId: 'b2', id: 'a1' }],
   };
-  const s4 = { ...s3, settings: { theme: 'x' }, assignments: [{ blockId: 'b2', id: 'a1' }, { id: 'a2' }] };
+  const s4 = {
+    ...s3,
+    houseWorkEvents: [visit('e5'), visit('e4'), visit('e3'), visit('e1')],
+    settings: { theme: 'x' },
+    assignments: [{ blockId: 'b2', id: 'a1' }, { id: 'a2' }],
+  };
   const chain = [s0, s1, s2, s3, s4] as Record<string, unknown>[];
   const applied = (from: number, to: number) => {
     let copy = chain[from];
@@ -132,6 +153,7 @@ describe('a chain of deltas', () => {
     const composed = composeDeltas(deltas);
     expect([composed.from, composed.to]).toEqual([String(from), String(to)]);
     expect(JSON.stringify(applyStateDelta(chain[from], composed))).toBe(JSON.stringify(applied(from, to)));
+    expect(applied(from, to)).toEqual(chain[to]);
   });
 
   it('applies two deltas onto the same copy, one after the other, each onto that copy', () => {

@@ -5,10 +5,15 @@
  * sides run the same function, so their copies stay equal, order of lists included.
  */
 
-/** The changes of one list whose records have a key: records put (new at the end, known ones in place) and keys removed. */
+/**
+ * The changes of one list whose records have a key, applied in this order: keys removed, records put (known
+ * ones in place, new ones at the end), then new records placed before all the others (the newest first, as
+ * the reducer adds events).
+ */
 export interface ListDelta {
   put?: unknown[];
   remove?: string[];
+  prepend?: unknown[];
 }
 
 export interface StateDelta {
@@ -45,9 +50,40 @@ export function recordKeyOf(list: string, record: unknown): string | undefined {
   return `k:${(parts as string[]).join('\u0000')}`;
 }
 
-/** Key → position of every record of a list, or undefined when a record lacks a key or a key repeats. */
-function buildPositions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
-  const found = new Map<string, number>();
+/**
+ * Key → position in a list. Positions are kept relative to `base`, so records placed before all the others
+ * move every position without touching each entry.
+ */
+class KeyIndex {
+  private readonly slots = new Map<string, number>();
+  private base = 0;
+
+  get(key: string): number | undefined {
+    const slot = this.slots.get(key);
+    return slot === undefined ? undefined : slot + this.base;
+  }
+
+  has(key: string): boolean {
+    return this.slots.has(key);
+  }
+
+  set(key: string, position: number): void {
+    this.slots.set(key, position - this.base);
+  }
+
+  /** Every position moves `count` places on, for records put before the first. */
+  shift(count: number): void {
+    this.base += count;
+  }
+
+  keys(): IterableIterator<string> {
+    return this.slots.keys();
+  }
+}
+
+/** The index of every record of a list, or undefined when a record lacks a key or a key repeats. */
+function buildPositions(list: string, records: readonly unknown[]): KeyIndex | undefined {
+  const found = new KeyIndex();
   for (let index = 0; index < records.length; index++) {
     const key = recordKeyOf(list, records[index]);
     if (key === undefined || found.has(key)) return undefined;
@@ -59,14 +95,14 @@ function buildPositions(list: string, records: readonly unknown[]): Map<string, 
 interface KeptPositions {
   list: string;
   length: number;
-  found: Map<string, number> | undefined;
+  found: KeyIndex | undefined;
 }
 
 // The positions of a list, kept per array: a copy changed one delta at a time hands its index on to the
 // next copy (`applyListDelta`), so a visit does not key every record of a large list again.
 const kept = new WeakMap<readonly unknown[], KeptPositions>();
 
-function positions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
+function positions(list: string, records: readonly unknown[]): KeyIndex | undefined {
   const known = kept.get(records);
   if (known && known.list === list && known.length === records.length) return known.found;
   const found = buildPositions(list, records);
@@ -74,16 +110,24 @@ function positions(list: string, records: readonly unknown[]): Map<string, numbe
   return found;
 }
 
-// Lists made by `applyListDelta` only adding records at the end, with the list they extend.
-const extended = new WeakMap<readonly unknown[], readonly unknown[]>();
+/** How a list made by `applyListDelta` grew from the list it was made from, when nothing else changed. */
+export interface ListGrowth {
+  base: readonly unknown[];
+  /** Records placed before the base's, front first. */
+  before: number;
+  /** Records added after the base's. */
+  after: number;
+}
 
-/** Whether `next` is `base` with records added at the end and nothing else changed, as applying a delta made it. */
-export function extendsList(next: readonly unknown[], base: readonly unknown[]): boolean {
-  return extended.get(next) === base;
+const grown = new WeakMap<readonly unknown[], ListGrowth>();
+
+/** `next`'s growth from the list a delta was applied onto, when it only gained records at its ends. */
+export function listGrowth(next: readonly unknown[]): ListGrowth | undefined {
+  return grown.get(next);
 }
 
 /** The positions of `records`, no longer kept for them: the caller changes the index for a copy of its own. */
-function takePositions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
+function takePositions(list: string, records: readonly unknown[]): KeyIndex | undefined {
   const found = positions(list, records);
   kept.delete(records);
   return found;
@@ -112,7 +156,7 @@ export function diffSnapshots(
     const listDelta =
       Array.isArray(previous) && Array.isArray(next) ? diffList(member, previous, next) : undefined;
     if (listDelta) {
-      if (listDelta.put || listDelta.remove) lists[member] = listDelta;
+      if (listDelta.put || listDelta.remove || listDelta.prepend) lists[member] = listDelta;
     } else if (!(member in before) || !sameValue(previous, next)) {
       values[member] = next;
     }
@@ -149,7 +193,7 @@ function diffInPlace(
   list: string,
   before: readonly unknown[],
   after: readonly unknown[],
-  old: Map<string, number>,
+  old: KeyIndex,
   shift: number,
 ): ListDelta | undefined {
   if (after.length < before.length) return undefined;
@@ -172,25 +216,47 @@ function diffInPlace(
   const first = after.slice(0, shift);
   const last = after.slice(shift + before.length);
   if (!first.every(take) || !last.every(take)) return undefined;
-  const put = [...first, ...changed, ...last];
-  return put.length ? { put } : {};
+  const put = [...changed, ...last];
+  const changes: ListDelta = {};
+  if (put.length) changes.put = put;
+  if (first.length) changes.prepend = first;
+  return changes;
 }
 
+/**
+ * Records removed, rebuilt in place, added at the end or moved there (as a record replaced by appending it
+ * is): the records that keep their order stay, every record after the first one out of order is taken out
+ * and put again at the end, so the copy's order is exactly the new list's. Undefined when that would carry
+ * most of the list (it then travels whole).
+ */
 function diffByKey(
   list: string,
   before: readonly unknown[],
   after: readonly unknown[],
-  old: Map<string, number>,
+  old: KeyIndex,
 ): ListDelta | undefined {
   const fresh = positions(list, after);
   if (!fresh) return undefined;
   const put: unknown[] = [];
+  const moved: string[] = [];
+  let previous = -1;
+  let ordered = true;
   for (const record of after) {
-    const index = old.get(recordKeyOf(list, record)!);
-    if (index === undefined || !sameValue(before[index], record)) put.push(record);
+    const key = recordKeyOf(list, record)!;
+    const index = old.get(key);
+    if (ordered && index !== undefined && index > previous) {
+      previous = index;
+      if (!sameValue(before[index], record)) put.push(record);
+      continue;
+    }
+    ordered = false;
+    if (index !== undefined) moved.push(key);
+    put.push(record);
   }
+  if (put.length > Math.max(8, after.length / 2)) return undefined;
   const remove: string[] = [];
-  for (const [key] of old) if (!fresh.has(key)) remove.push(key);
+  for (const key of old.keys()) if (!fresh.has(key)) remove.push(key);
+  remove.push(...moved);
   const changes: ListDelta = {};
   if (put.length) changes.put = put;
   if (remove.length) changes.remove = remove;
@@ -204,9 +270,13 @@ export function deltaMismatch(base: Record<string, unknown>, delta: unknown): st
     if (!isObject(delta.lists)) return 'shape';
     for (const [list, changes] of Object.entries(delta.lists)) {
       if (!Array.isArray(base[list]) || !isObject(changes)) return `list ${list}`;
-      const { put, remove } = changes;
-      if (put !== undefined && !(Array.isArray(put) && put.every((record) => recordKeyOf(list, record))))
-        return `list ${list}`;
+      const { put, remove, prepend } = changes;
+      for (const records of [put, prepend])
+        if (
+          records !== undefined &&
+          !(Array.isArray(records) && records.every((record) => recordKeyOf(list, record)))
+        )
+          return `list ${list}`;
       if (remove !== undefined && !(Array.isArray(remove) && remove.every((key) => typeof key === 'string')))
         return `list ${list}`;
       if (!positions(list, base[list] as unknown[])) return `list ${list}`;
@@ -240,33 +310,38 @@ export function applyStateDelta<T extends object>(base: T, delta: StateDelta): T
 
 function applyListDelta(list: string, records: readonly unknown[], changes: ListDelta): unknown[] {
   const removed = new Set(changes.remove ?? []);
-  if (!changes.put?.length)
-    return removed.size
-      ? records.filter((record) => !removed.has(recordKeyOf(list, record)!))
-      : records.slice();
-  let next: unknown[];
-  let index: Map<string, number>;
-  if (removed.size) {
-    next = records.filter((record) => !removed.has(recordKeyOf(list, record)!));
-    index = takePositions(list, next)!;
-  } else {
-    next = records.slice();
-    index = takePositions(list, records)!;
-  }
-  let appendedOnly = !removed.size;
-  for (const record of changes.put) {
+  const put = changes.put ?? [];
+  const prepend = changes.prepend ?? [];
+  let next = removed.size
+    ? records.filter((record) => !removed.has(recordKeyOf(list, record)!))
+    : records.slice();
+  if (!put.length && !prepend.length) return next;
+  const index = takePositions(list, removed.size ? next : records)!;
+  let inPlace = false;
+  let appended = 0;
+  for (const record of put) {
     const key = recordKeyOf(list, record)!;
     const at = index.get(key);
     if (at === undefined) {
       index.set(key, next.length);
       next.push(record);
+      appended += 1;
     } else {
       next[at] = record;
-      appendedOnly = false;
+      inPlace = true;
     }
   }
+  if (prepend.length) {
+    index.shift(prepend.length);
+    for (const [position, record] of prepend.entries()) {
+      const key = recordKeyOf(list, record)!;
+      if (index.has(key)) throw new Error(`Delta does not fit the copy held (list ${list}).`);
+      index.set(key, position);
+    }
+    next = prepend.concat(next);
+  }
   kept.set(next, { list, length: next.length, found: index });
-  if (appendedOnly) extended.set(next, records);
+  if (!removed.size && !inPlace) grown.set(next, { base: records, before: prepend.length, after: appended });
   return next;
 }
 
@@ -275,7 +350,13 @@ function applyListDelta(list: string, records: readonly unknown[], changes: List
  * a record or member touched several times travels once, in the place the last change leaves it.
  */
 export function composeDeltas(deltas: readonly StateDelta[]): StateDelta {
-  const lists = new Map<string, { put: Map<string, unknown>; remove: Set<string> }>();
+  interface Merged {
+    put: Map<string, unknown>;
+    remove: Set<string>;
+    /** Records placed before the base's, front first, by key. */
+    prepend: Map<string, unknown>;
+  }
+  const lists = new Map<string, Merged>();
   const values = new Map<string, unknown>();
   const removed = new Set<string>();
   for (const delta of deltas) {
@@ -293,22 +374,32 @@ export function composeDeltas(deltas: readonly StateDelta[]): StateDelta {
         values.set(list, applyListDelta(list, values.get(list) as unknown[], changes));
         continue;
       }
-      const merged = lists.get(list) ?? { put: new Map<string, unknown>(), remove: new Set<string>() };
+      const merged = lists.get(list) ?? { put: new Map(), remove: new Set<string>(), prepend: new Map() };
       lists.set(list, merged);
       for (const key of changes.remove ?? []) {
         merged.put.delete(key);
-        merged.remove.add(key);
+        if (!merged.prepend.delete(key)) merged.remove.add(key);
       }
-      for (const record of changes.put ?? []) merged.put.set(recordKeyOf(list, record)!, record);
+      for (const record of changes.put ?? []) {
+        const key = recordKeyOf(list, record)!;
+        if (merged.prepend.has(key)) merged.prepend.set(key, record);
+        else merged.put.set(key, record);
+      }
+      if (changes.prepend?.length) {
+        const front = new Map(changes.prepend.map((record) => [recordKeyOf(list, record)!, record]));
+        for (const [key, record] of merged.prepend) front.set(key, record);
+        merged.prepend = front;
+      }
     }
   }
   const composed: StateDelta = { from: deltas[0].from, to: deltas[deltas.length - 1].to };
   if (lists.size) {
     composed.lists = {};
-    for (const [list, { put, remove }] of lists) {
+    for (const [list, { put, remove, prepend }] of lists) {
       const changes: ListDelta = {};
       if (put.size) changes.put = [...put.values()];
       if (remove.size) changes.remove = [...remove];
+      if (prepend.size) changes.prepend = [...prepend.values()];
       composed.lists[list] = changes;
     }
   }
