@@ -4,6 +4,7 @@ import type { UserRecord } from '../src/accounts';
 import { applyAction, fillStoredDefaults, type TerritoryAction, type TerritorySnapshot } from '../src/core';
 import { CACHED_USER_KEY } from '../src/offline';
 import { createController } from '../src/shell/app';
+import { getFloorValue, openFloorDatabase, putFloorValue } from './floorDatabase';
 
 function memoryStorage(values: Record<string, string>) {
   const held = new Map(Object.entries(values));
@@ -13,30 +14,6 @@ function memoryStorage(values: Record<string, string>) {
     removeItem: (key: string) => void held.delete(key),
   };
 }
-
-function request<T>(call: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    call.onsuccess = () => resolve(call.result);
-    call.onerror = () => reject(call.error);
-  });
-}
-
-function openFloorDatabase(): Promise<IDBDatabase> {
-  const open = indexedDB.open('bench-floor', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('values');
-  return request(open);
-}
-
-function put(db: IDBDatabase, value: unknown): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').put(value, 'snapshot');
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error);
-  });
-}
-
-const get = (db: IDBDatabase) => request(db.transaction('values').objectStore('values').get('snapshot'));
 
 const settled = (done: () => boolean) =>
   new Promise<void>((resolve) => {
@@ -96,7 +73,7 @@ export async function timeLocalWrite(
   };
 
   const floorDb = await openFloorDatabase();
-  await put(floorDb, snapshot);
+  await putFloorValue(floorDb, snapshot);
   const times: LocalWriteTimes = { record: [], floor: [], cold: [], warm: [] };
   let n = 0;
   for (const queued of queues) {
@@ -117,7 +94,7 @@ export async function timeLocalWrite(
       );
       // Side by side, so that neither gets a warmer machine.
       const floorBegan = performance.now();
-      await put(floorDb, await get(floorDb));
+      await putFloorValue(floorDb, await getFloorValue(floorDb));
       times.floor.push(performance.now() - floorBegan);
     }
     times.record.push(samples);

@@ -1,36 +1,19 @@
 // Code the offline-start benchmark runs inside Chromium: the floor of reading a stored snapshot and
 // starting the map on a style with nothing but a background.
 import { maplibregl } from '../src/map/maplibre';
-
-function openFloorDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open('bench-floor', 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('values');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
+import { getFloorValue, openFloorDatabase, putFloorValue } from './floorDatabase';
 
 /** Stores the snapshot where the map floor reads it. */
 export async function storeFloorSnapshot(snapshot: unknown): Promise<void> {
   const db = await openFloorDatabase();
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').put(snapshot, 'snapshot');
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error);
-  });
+  await putFloorValue(db, snapshot);
   db.close();
 }
 
 /** The map floor: read the stored snapshot, then start a map on a style with nothing but a background. */
 export async function startFloorMap(container: HTMLElement): Promise<void> {
   const db = await openFloorDatabase();
-  const snapshot = await new Promise<unknown>((resolve, reject) => {
-    const request = db.transaction('values').objectStore('values').get('snapshot');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+  const snapshot = await getFloorValue(db);
   db.close();
   if (!snapshot) throw new Error('snapshot ausente');
   (window as { __paintReady?: () => boolean }).__paintReady = () => true;
