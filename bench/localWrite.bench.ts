@@ -2,14 +2,9 @@
 // against one bare IndexedDB read plus one put of the same snapshot; beside it, the reducer alone on a
 // snapshot just read from the store (no index built yet) and on one it has looked into before.
 import { bundleForPage } from '../e2e/support/bundle';
-import {
-  type HouseWorkEvent,
-  makeCycle,
-  makeCycleTerritory,
-  makeWorkEvent,
-  type TerritorySnapshot,
-} from '../src/core';
+import { makeCycle, makeCycleTerritory, type TerritorySnapshot } from '../src/core';
 import { onBlankPage } from './blankPage';
+import { workEvents, workedEventOf } from './congregation';
 import { type BenchFigure, median } from './figure';
 import type * as LocalWritePage from './localWritePage';
 import { benchSnapshot } from './store.bench';
@@ -24,39 +19,21 @@ const EVENTS = 50_000;
 /** Visits left waiting in the queue while one more is recorded. */
 const QUEUES = [0, 100];
 const RUNS = 20;
-const TYPES: HouseWorkEvent['eventType'][] = [
-  'NO_CONTACT',
-  'NO_CONTACT',
-  'CONTACT',
-  'LETTER_LEFT',
-  'OBSERVATION',
-];
 
 /** 10 000 houses in 400 blocks and 40 territories, all in the active cycle, with 50 000 events. */
 export function fieldCongregation(): TerritorySnapshot {
   const snapshot = benchSnapshot();
-  const { houses } = snapshot;
   return {
     ...snapshot,
     cycles: [makeCycle({ id: 'cycle-0', status: 'CLOSED' }), makeCycle({ id: 'cycle-1' })],
     cycleTerritories: snapshot.territories.map((t) =>
       makeCycleTerritory({ cycleId: 'cycle-1', territoryId: t.id }),
     ),
-    houseWorkEvents: Array.from({ length: EVENTS }, (_, i) =>
-      makeWorkEvent({
-        id: `event_${String(i).padStart(8, '0')}`,
-        clientMutationId: `mutation_${String(i).padStart(8, '0')}`,
-        houseId: houses[(i * 7) % houses.length].id,
-        cycleId: i % 4 ? 'cycle-1' : 'cycle-0',
-        eventType: TYPES[i % TYPES.length],
-        occurredAt: new Date(Date.UTC(2026, 7, 1) + i * 1000).toISOString(),
-        undoneAt: i % 50 === 0 ? '2026-09-01T00:00:00.000Z' : null,
-      }),
-    ),
+    houseWorkEvents: workEvents(EVENTS, snapshot.houses, workedEventOf),
   };
 }
 
-export const benchUser = {
+const benchUser = {
   id: 'user-bench',
   congregationId: 'congregation_bench',
   congregationName: 'Congregação Bench',

@@ -70,6 +70,11 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
     return preparedScopes.has(scope.key);
   }
 
+  async function prepare(db: OfflineDatabase, scope: OwnerScope): Promise<void> {
+    await prepareScope(db, scope, env);
+    preparedScopes.add(scope.key);
+  }
+
   /** Validates the owner before anything opens, then prepares its scope and runs `work`. */
   async function ownerOperation<T>(
     owner: OfflineOwner,
@@ -78,10 +83,7 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
   ): Promise<T> {
     const scope = ownerScope(owner);
     return withDatabase(fallback, async (db) => {
-      if (!knownPrepared(scope)) {
-        await prepareScope(db, scope, env);
-        preparedScopes.add(scope.key);
-      }
+      if (!knownPrepared(scope)) await prepare(db, scope);
       return work(db, scope);
     });
   }
@@ -110,8 +112,7 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
         preparedScopes.add(scope.key);
         return value;
       }
-      await prepareScope(db, scope, env);
-      preparedScopes.add(scope.key);
+      await prepare(db, scope);
       return (await readIn(db))[1];
     });
   }
