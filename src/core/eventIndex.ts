@@ -2,10 +2,12 @@ import { listGrowth } from './stateDelta';
 import type { HouseWorkEvent } from './types';
 
 // Lookups into `houseWorkEvents` without scanning the whole list at every action. Lists are immutable,
-// so an index is cached per list object. A list is scanned the first time it is looked into; once its
-// line of descendants is used again (a replay, a server applying action after action) a flat index is
-// built, and each list made by prepending an event gets a thin layer over its parent's index (as does a
-// list a delta made by adding events at either end, which is how a server copy takes a visit).
+// so an index is cached per list object. Building one costs as much as many scans (every id hashed), and
+// most lists are looked into once or twice: a snapshot just read from the store, whose replayed visits are
+// found near the front. So a line of lists (each made by prepending an event to the last) is scanned until
+// its scans together have walked a few times its length; then a flat index is built, and each list
+// prepended from there on gets a thin layer over its parent's index (as does a list a delta made by adding
+// events at either end, which is how a server copy takes a visit).
 
 interface FlatIndex {
   ids: Set<string>;
@@ -22,11 +24,18 @@ interface IndexNode {
   depth: number;
 }
 
+/** Events walked by the plain scans of one line of lists. */
+interface ScanWork {
+  walked: number;
+}
+
 /** Layers beyond this are folded into a new flat index. */
 const MAX_DEPTH = 256;
+/** Scans may walk this many times the list's length before an index pays for itself. */
+const SCANS_BEFORE_INDEX = 2;
 
 const indexes = new WeakMap<readonly HouseWorkEvent[], IndexNode>();
-const scannedOnce = new WeakSet<readonly HouseWorkEvent[]>();
+const scanWork = new WeakMap<readonly HouseWorkEvent[], ScanWork>();
 
 function buildFlat(events: readonly HouseWorkEvent[]): FlatIndex {
   const flat: FlatIndex = { ids: new Set(), mutationIds: new Set(), byHouse: new Map() };
@@ -40,13 +49,17 @@ function buildFlat(events: readonly HouseWorkEvent[]): FlatIndex {
   return flat;
 }
 
-/** The index of `events`, or undefined when a plain scan is the cheaper answer this time. */
-function indexOf(events: readonly HouseWorkEvent[]): IndexNode | undefined {
+/** The index of `events`, or the scan work of its line when a plain scan is the cheaper answer still. */
+function indexOf(events: readonly HouseWorkEvent[]): IndexNode | ScanWork {
   const node = indexes.get(events);
   if (node && node.depth <= MAX_DEPTH) return node;
-  if (!node && !scannedOnce.has(events)) {
-    scannedOnce.add(events);
-    return undefined;
+  if (!node) {
+    let work = scanWork.get(events);
+    if (!work) {
+      work = { walked: 0 };
+      scanWork.set(events, work);
+    }
+    if (work.walked < SCANS_BEFORE_INDEX * events.length) return work;
   }
   const flat: IndexNode = { flat: buildFlat(events), depth: 0 };
   indexes.set(events, flat);
@@ -65,18 +78,22 @@ const isLiveIn = (event: HouseWorkEvent, houseId: string, cycleId: string) =>
 
 function scan(
   events: readonly HouseWorkEvent[],
+  work: ScanWork,
   eventId: string,
   mutationId: string,
   houseId: string,
   cycleId: string,
-) {
+): EventScan {
   const live: HouseWorkEvent[] = [];
   for (let i = 0; i < events.length; i++) {
     const event = events[i];
-    if (event.id === eventId || (mutationId && event.clientMutationId === mutationId))
+    if (event.id === eventId || (mutationId && event.clientMutationId === mutationId)) {
+      work.walked += i + 1;
       return { seen: true, live };
+    }
     if (isLiveIn(event, houseId, cycleId)) live.push(event);
   }
+  work.walked += events.length;
   return { seen: false, live };
 }
 
@@ -88,8 +105,9 @@ export function scanHouseEvents(
   houseId: string,
   cycleId: string,
 ): EventScan {
-  let node = indexOf(events);
-  if (!node) return scan(events, eventId, mutationId ?? '', houseId, cycleId);
+  const found = indexOf(events);
+  if ('walked' in found) return scan(events, found, eventId, mutationId ?? '', houseId, cycleId);
+  let node = found;
   const live: HouseWorkEvent[] = [];
   // Appended events come after the parent's, the latest last: met in the opposite order.
   const tail: HouseWorkEvent[] = [];
@@ -107,12 +125,13 @@ export function scanHouseEvents(
   return { seen: false, live };
 }
 
-/** `event` followed by `events`, carrying the index (or the scan mark) over to the new list. */
+/** `event` followed by `events`, carrying the index (or the line's scan work) over to the new list. */
 export function prependEvent(events: readonly HouseWorkEvent[], event: HouseWorkEvent): HouseWorkEvent[] {
   const next = [event].concat(events);
   const node = indexes.get(events);
+  const work = scanWork.get(events);
   if (node) indexes.set(next, { event, parent: node, depth: node.depth + 1 });
-  else if (scannedOnce.has(events)) scannedOnce.add(next);
+  else if (work) scanWork.set(next, work);
   return next;
 }
 
@@ -126,7 +145,8 @@ export function carryEventIndex(next: readonly HouseWorkEvent[]): void {
   const events = growth.base as readonly HouseWorkEvent[];
   let node = indexes.get(events);
   if (!node) {
-    if (scannedOnce.has(events)) scannedOnce.add(next);
+    const work = scanWork.get(events);
+    if (work) scanWork.set(next, work);
     return;
   }
   // Layers met from the top down read the list front first; appended ones are collected apart.

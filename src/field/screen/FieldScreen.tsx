@@ -73,6 +73,7 @@ export function FieldScreen({
           userKey={user?.id ?? ''}
           centre={centre}
           label={`Mapa interativo de ${locality}`}
+          dataLoading={state.loading}
           handle={session.map}
           onTap={session.tap}
           notifyError={(text, duration) => controller.notify(text, { kind: 'error', duration })}

@@ -29,6 +29,11 @@ export interface FieldMapProps {
   centre: LngLat;
   /** "Mapa interativo de {locality}". */
   label: string;
+  /**
+   * The start-up data is still being read. The renderer waits for it: made at once, its first frames
+   * hold up every step of a large read, and there is nothing to draw yet.
+   */
+  dataLoading: boolean;
   handle: MapHandle;
   onTap(result: TapResult): void;
   notifyError(text: string, hideAfterMs: number): void;
@@ -53,11 +58,11 @@ export function FieldMap(props: FieldMapProps) {
     selection: latest.current.selection,
   });
 
-  const { native, congregationId, userKey, mode } = props;
+  const { native, congregationId, userKey, mode, dataLoading } = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the retry counter re-creates the map on purpose
   useEffect(() => {
     const container = containerRef.current;
-    if (!container) return;
+    if (!container || dataLoading) return;
     const style = baseStyle({ native, congregationId, origin: window.location.origin });
     const map = new maplibregl.Map({
       container,
@@ -123,7 +128,7 @@ export function FieldMap(props: FieldMapProps) {
       mapRef.current = null;
       map.remove();
     };
-  }, [native, congregationId, userKey, retry]);
+  }, [native, congregationId, userKey, retry, dataLoading]);
 
   const { view, selection, mapType } = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the refresh reads these through overlayInput

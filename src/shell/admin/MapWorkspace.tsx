@@ -47,6 +47,7 @@ export function MapWorkspace(props: Props) {
           userKey={user?.id ?? ''}
           centre={centre}
           label={mapLabel}
+          dataLoading={state.loading}
           handle={editor.handle}
           onTap={(result) => {
             if (!editor.tapsAllowed()) return;
