@@ -1,8 +1,10 @@
 import { activateAdmin, type SignedInAccount } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
-import { expect, test } from './support/fixtures';
+import { expect, testOnOwnServer } from './support/fixtures';
 
-// What the administrator is told after adding house numbers by hand.
+// What the administrator is told after adding house numbers by hand. The houses it adds stay out of
+// the blocks other files count on.
+const test = testOnOwnServer();
 
 let admin: SignedInAccount;
 
