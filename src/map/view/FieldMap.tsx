@@ -11,7 +11,7 @@ import { applyMapType, type MapType } from '../mapType';
 import { attachOverlay, type OverlayInput, refreshOverlay } from '../overlay';
 import { baseStyle } from '../styles';
 import { attachTouchTaps } from '../touchTap';
-import { FIT_MAX_ZOOM, FIT_PADDING_PX, type LiveMap, type MapHandle } from './mapHandle';
+import type { LiveMap, MapHandle } from './mapHandle';
 import { MAP_UI_TEXTS } from './mapLocale';
 
 const START_ZOOM = 14.2;
@@ -113,7 +113,8 @@ export function FieldMap(props: FieldMapProps) {
       getZoom: () => map.getZoom(),
       jumpTo: (options) => map.jumpTo(options),
       showLocation: (position, accuracy) => location.show(position, accuracy),
-      fitBounds: (bounds) => map.fitBounds(bounds, { padding: FIT_PADDING_PX, maxZoom: FIT_MAX_ZOOM }),
+      size: () => ({ width: container.clientWidth, height: container.clientHeight }),
+      fitBounds: (bounds, fit) => map.fitBounds(bounds, fit),
     };
     const { handle } = latest.current;
     handle.attach(live);

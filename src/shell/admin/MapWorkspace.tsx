@@ -7,6 +7,7 @@ import {
   FieldMap,
   type MapEditor,
   MapLayersControl,
+  MapLegend,
   RenumberDialog,
   TerritoryCard,
   useObserved,
@@ -73,6 +74,7 @@ export function MapWorkspace(props: Props) {
             Centralizar na minha localização
           </button>
           <MapLayersControl editor={editor} mapType={editorState.mapType} open={editorState.layersOpen} />
+          <MapLegend toggleClassName="editor-float" withText />
         </div>
       </div>
       {territory ? (
