@@ -56,6 +56,36 @@ function positions(list: string, records: readonly unknown[]): Map<string, numbe
   return found;
 }
 
+interface ListIndex {
+  list: string;
+  length: number;
+  positions: Map<string, number>;
+}
+
+/**
+ * The positions of lists already indexed. A list applied onto hands its index over to the list built
+ * from it, so a long run of small deltas onto one copy does not index its big lists again each time.
+ */
+const indexes = new WeakMap<readonly unknown[], ListIndex>();
+
+/** The positions of a list's records, from the index kept for it when it still fits the keys asked for. */
+function indexOf(list: string, records: readonly unknown[], keys: readonly string[] = []) {
+  const kept = indexes.get(records);
+  if (
+    kept?.list === list &&
+    kept.length === records.length &&
+    keys.every((key) => {
+      const at = kept.positions.get(key);
+      return at === undefined || recordKeyOf(list, records[at]) === key;
+    })
+  )
+    return kept.positions;
+  const found = positions(list, records);
+  if (found) indexes.set(records, { list, length: records.length, positions: found });
+  else indexes.delete(records);
+  return found;
+}
+
 function sameValue(a: unknown, b: unknown): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
@@ -97,7 +127,7 @@ function diffList(
   before: readonly unknown[],
   after: readonly unknown[],
 ): ListDelta | undefined {
-  const old = positions(list, before);
+  const old = indexOf(list, before);
   const fresh = old && positions(list, after);
   if (!old || !fresh) return undefined;
   const put: unknown[] = [];
@@ -125,7 +155,7 @@ export function deltaMismatch(base: Record<string, unknown>, delta: unknown): st
         return `list ${list}`;
       if (remove !== undefined && !(Array.isArray(remove) && remove.every((key) => typeof key === 'string')))
         return `list ${list}`;
-      if (!positions(list, base[list] as unknown[])) return `list ${list}`;
+      if (!indexOf(list, base[list] as unknown[], touchedKeys(list, changes))) return `list ${list}`;
     }
   }
   if (delta.values !== undefined && !isObject(delta.values)) return 'shape';
@@ -154,14 +184,26 @@ export function applyStateDelta<T extends object>(base: T, delta: StateDelta): T
   return result as T;
 }
 
+/** The keys a list's changes name: those put and those removed. */
+function touchedKeys(list: string, changes: ListDelta): string[] {
+  const put = (changes.put ?? []).map((record) => recordKeyOf(list, record)!);
+  return changes.remove?.length ? [...put, ...changes.remove] : put;
+}
+
 function applyListDelta(list: string, records: readonly unknown[], changes: ListDelta): unknown[] {
-  const removed = new Set(changes.remove ?? []);
-  const next = removed.size
-    ? records.filter((record) => !removed.has(recordKeyOf(list, record)!))
-    : records.slice();
-  if (!changes.put?.length) return next;
-  const index = positions(list, next)!;
-  for (const record of changes.put) {
+  let index = indexOf(list, records, touchedKeys(list, changes))!;
+  const removed = (changes.remove ?? []).filter((key) => index.has(key));
+  let next: unknown[];
+  if (removed.length) {
+    const gone = new Set(removed);
+    next = records.filter((record) => !gone.has(recordKeyOf(list, record)!));
+    index = positions(list, next)!;
+  } else {
+    next = records.slice();
+    // the base keeps no index: it now describes the new list
+    indexes.delete(records);
+  }
+  for (const record of changes.put ?? []) {
     const key = recordKeyOf(list, record)!;
     const at = index.get(key);
     if (at === undefined) {
@@ -171,5 +213,6 @@ function applyListDelta(list: string, records: readonly unknown[], changes: List
       next[at] = record;
     }
   }
+  indexes.set(next, { list, length: next.length, positions: index });
   return next;
 }
