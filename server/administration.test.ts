@@ -453,10 +453,8 @@ describe('daily backups', () => {
     await startWithActors();
     await call('admin', 'GET', '/api/auth');
     const db = server.context.db;
-    const readState = () =>
-      db
-        .prepare('SELECT state FROM congregation_state WHERE congregation_id = ?')
-        .get('congregation_ubaraqui');
+    const store = server.context.store;
+    const readState = () => db.transaction(() => store.wholeText('congregation_ubaraqui').join(''))();
     const readUsers = () =>
       db.prepare("SELECT * FROM users WHERE congregation_id = 'congregation_ubaraqui' ORDER BY rowid").all();
     const state = readState();
@@ -477,10 +475,13 @@ describe('daily backups', () => {
     });
     const later = await addUser('novo', 'congregation_ubaraqui', 'PUBLICADOR', ['FIELD_WORK']);
     expect(readState()).not.toEqual(state);
+    const changed = store.read('congregation_ubaraqui')!.revision;
 
-    restoreBackup(db, server.dataDir, 'congregation_ubaraqui', '2026-08-01', server.context.now());
+    restoreBackup(db, store, server.dataDir, 'congregation_ubaraqui', '2026-08-01', server.context.now());
 
     expect(readState()).toEqual(state);
+    const restoredRevision = store.read('congregation_ubaraqui')!.revision;
+    expect(restoredRevision.split('.')[0]).not.toBe(changed.split('.')[0]);
     const restored = readUsers() as { username: string; active: number }[];
     expect(restored.filter((user) => user.username !== 'novo')).toEqual(users);
     expect(restored.find((user) => user.username === 'novo')?.active).toBe(0);
@@ -489,7 +490,7 @@ describe('daily backups', () => {
     ).toBeUndefined();
     const admin = await signIn('adm');
     const served = await server.app.inject({ url: '/api/state', headers: { cookie: admin } });
-    expect(served.body).toBe((state as { state: string }).state);
+    expect(served.body).toBe(`{"state":${state},"stateRevision":"${restoredRevision}"}`);
   });
 
   it.each<[string, string]>([
@@ -498,8 +499,8 @@ describe('daily backups', () => {
     ['congregation_ubaraqui', '2026-07-31'],
   ])('refuses to restore %s / %s', async (congregation, date) => {
     await startWithActors();
-    expect(() => restoreBackup(server.context.db, server.dataDir, congregation, date, new Date())).toThrow(
-      /^(Congregação inválida|Data inválida|Não há backup)/,
-    );
+    expect(() =>
+      restoreBackup(server.context.db, server.context.store, server.dataDir, congregation, date, new Date()),
+    ).toThrow(/^(Congregação inválida|Data inválida|Não há backup)/);
   });
 });

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Db, immediate } from './db';
+import type { StateStore } from './state/store';
 
 const FORMAT = 'arvenza-backup';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -16,8 +17,8 @@ interface BackupFile {
   createdAt: string;
   congregation: Record<string, unknown>;
   users: Record<string, unknown>[];
-  /** The stored state text, kept as stored. */
-  state: { version: number; state: string; updated_at: string } | null;
+  /** The whole state's text and its revision (older copies: a version number and the time instead). */
+  state: { state: string; revision?: string; version?: number; updated_at?: string } | null;
 }
 
 export interface BackupEntry {
@@ -49,9 +50,15 @@ function backupPath(dataDir: string, congregationId: string, date: string): stri
   return path.join(folderOf(dataDir, congregationId), `${date}.json`);
 }
 
+function stateOf(store: StateStore, congregationId: string): BackupFile['state'] {
+  const current = store.read(congregationId);
+  return current ? { revision: current.revision, state: store.wholeText(congregationId).join('') } : null;
+}
+
 /** Writes today's copy of a congregation and forgets the copies older than `retentionDays`. */
 export function writeBackup(
   db: Db,
+  store: StateStore,
   dataDir: string,
   congregationId: string,
   retentionDays: number,
@@ -74,10 +81,7 @@ export function writeBackup(
       users: db
         .prepare('SELECT * FROM users WHERE congregation_id = ? ORDER BY rowid')
         .all(congregationId) as Record<string, unknown>[],
-      state:
-        (db
-          .prepare('SELECT version, state, updated_at FROM congregation_state WHERE congregation_id = ?')
-          .get(congregationId) as BackupFile['state'] | undefined) ?? null,
+      state: stateOf(store, congregationId),
     };
   })();
   const file = backupPath(dataDir, congregationId, date);
@@ -161,6 +165,7 @@ export class DailyBackups {
 
   constructor(
     private readonly db: Db,
+    private readonly store: StateStore,
     private readonly dataDir: string,
     private readonly retentionDays: number,
     private readonly log: (line: string) => void,
@@ -173,7 +178,7 @@ export class DailyBackups {
     this.done.set(congregationId, date);
     if (hasBackup(this.db, congregationId, date)) return;
     try {
-      writeBackup(this.db, this.dataDir, congregationId, this.retentionDays, now);
+      writeBackup(this.db, this.store, this.dataDir, congregationId, this.retentionDays, now);
     } catch (error) {
       const detail = (error as Error).message;
       this.log(`Falha no backup diário de ${congregationId}: ${detail}`);
@@ -184,12 +189,13 @@ export class DailyBackups {
 
 /**
  * Puts a congregation back as its copy of `date` holds it: its record, its accounts (those made later are
- * deactivated, as their changes in the log may point to them) and its state, under a new version so every
- * device takes it. Changes logged after the copy are forgotten, so a device still holding one sends it again.
+ * deactivated, as their changes in the log may point to them) and its state, under a new epoch so every
+ * device takes it whole. Changes logged after the copy are forgotten, so a device still holding one sends it again.
  * Every session of the congregation ends.
  */
 export function restoreBackup(
   db: Db,
+  store: StateStore,
   dataDir: string,
   congregationId: string,
   date: string,
@@ -233,16 +239,7 @@ export function restoreBackup(
     db.prepare('DELETE FROM sessions WHERE user_id IN (SELECT id FROM users WHERE congregation_id = ?)').run(
       congregationId,
     );
-    if (content.state) {
-      const row = db
-        .prepare('SELECT version FROM congregation_state WHERE congregation_id = ?')
-        .get(congregationId) as { version: number } | undefined;
-      db.prepare(
-        `INSERT INTO congregation_state (congregation_id, version, state, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (congregation_id) DO UPDATE SET version = excluded.version, state = excluded.state,
-           updated_at = excluded.updated_at`,
-      ).run(congregationId, (row?.version ?? 0) + 1, content.state.state, at);
-    }
+    if (content.state) store.replace(congregationId, JSON.parse(content.state.state), at);
     db.prepare('DELETE FROM mutations WHERE congregation_id = ? AND applied_at > ?').run(
       congregationId,
       content.createdAt,

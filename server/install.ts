@@ -50,7 +50,7 @@ export function ensureInstallation(
       BUILT_IN_CONGREGATION.locality,
       now,
     );
-    store.write(BUILT_IN_CONGREGATION.id, bootstrapSnapshot(view, now), now);
+    store.replace(BUILT_IN_CONGREGATION.id, bootstrapSnapshot(view, now), now);
     const [first, last] = splitName(options.adminName);
     insertUser(
       db,

@@ -1,8 +1,11 @@
+import type { Db } from './db';
+import { newEpoch, storeWhole } from './state/store';
+
 /**
- * Numbered schema migrations; `PRAGMA user_version` holds the number of the last one applied.
- * Never edit a migration that has shipped: add the next one.
+ * Numbered schema migrations (statements, or a step that also moves data); `PRAGMA user_version` holds the
+ * number of the last one applied. Never edit a migration that has shipped: add the next one.
  */
-export const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   // 1: installation, congregations, accounts and their sessions and links
   `
   CREATE TABLE installation (
@@ -153,4 +156,48 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE UNIQUE INDEX reports_once_a_month ON reports (congregation_id, period_key) WHERE report_kind = 'MONTHLY';
   `,
+  // 8: the state as rows of records with a revision and a log of recent changes, moved out of one document
+  (db) => {
+    db.exec(`
+    CREATE TABLE state_revisions (
+      congregation_id TEXT PRIMARY KEY REFERENCES congregations(id),
+      epoch TEXT NOT NULL,
+      n INTEGER NOT NULL,
+      bytes INTEGER NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE TABLE state_members (
+      congregation_id TEXT NOT NULL REFERENCES congregations(id),
+      member TEXT NOT NULL,
+      position INTEGER NOT NULL,
+      value TEXT,
+      bytes INTEGER NOT NULL,
+      PRIMARY KEY (congregation_id, member)
+    );
+    CREATE TABLE state_records (
+      congregation_id TEXT NOT NULL REFERENCES congregations(id),
+      member TEXT NOT NULL,
+      record_key TEXT NOT NULL,
+      position INTEGER NOT NULL,
+      body TEXT NOT NULL,
+      bytes INTEGER NOT NULL,
+      PRIMARY KEY (congregation_id, member, record_key)
+    );
+    CREATE INDEX state_records_in_order ON state_records (congregation_id, member, position);
+    CREATE TABLE state_changes (
+      congregation_id TEXT NOT NULL REFERENCES congregations(id),
+      n INTEGER NOT NULL,
+      delta TEXT NOT NULL,
+      bytes INTEGER NOT NULL,
+      at TEXT NOT NULL,
+      PRIMARY KEY (congregation_id, n)
+    );
+    `);
+    const documents = db
+      .prepare('SELECT congregation_id, state, updated_at FROM congregation_state')
+      .all() as { congregation_id: string; state: string; updated_at: string }[];
+    for (const { congregation_id, state, updated_at } of documents)
+      storeWhole(db, congregation_id, JSON.parse(state) as object, newEpoch(), updated_at);
+    db.exec('DROP TABLE congregation_state');
+  },
 ];

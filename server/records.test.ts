@@ -29,7 +29,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  server.context.store.write('congregation_ubaraqui', initial, new Date().toISOString());
+  server.context.store.replace('congregation_ubaraqui', initial, new Date().toISOString());
 });
 
 async function send(who: Persona, action: Record<string, unknown>) {

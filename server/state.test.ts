@@ -112,12 +112,11 @@ function send(who: Persona, action: Record<string, unknown>, options?: Parameter
 async function state(who: Persona = people.admin): Promise<TerritorySnapshot> {
   const answer = await server.app.inject({ url: '/api/state', headers: { cookie: who.cookie } });
   expect(answer.statusCode).toBe(200);
-  return answer.json();
+  return answer.json().state;
 }
 
 function storedVersion(): number {
-  return (server.context.db.prepare('SELECT version FROM congregation_state').get() as { version: number })
-    .version;
+  return (server.context.db.prepare('SELECT n FROM state_revisions').get() as { n: number }).n;
 }
 
 async function addHouse(id = HOUSE, blockId = B1) {
@@ -966,10 +965,10 @@ describe('state size', () => {
       });
     expect(answer.statusCode).toBe(413);
     expect(answer.json().error).toMatch(/^Os dados da congregação chegaram ao limite/);
-    const stored = server.context.db.prepare('SELECT state FROM congregation_state').get() as {
-      state: string;
-    };
-    expect(Buffer.byteLength(stored.state)).toBeLessThanOrEqual(0.2 * 1024 * 1024);
+    const whole = await server.app.inject({ url: '/api/state', headers: { cookie: people.admin.cookie } });
+    const text = JSON.stringify(whole.json().state);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(0.2 * 1024 * 1024);
+    expect(server.context.store.read('congregation_ubaraqui')!.bytes).toBe(Buffer.byteLength(text));
   });
 });
 

@@ -11,6 +11,7 @@ import type { ServerContext } from '../context';
 import { immediate } from '../db';
 import { ApiError } from '../errors';
 import { accessRefusal } from './access';
+import { answerPieces, stateBody } from './answers';
 import { stampAuthor } from './authorship';
 import { conflictReason, malformedReason } from './checks';
 import { applyCycleAction, isCycleAction } from './cycles';
@@ -49,9 +50,9 @@ const TERRITORY_NUMBERING_CONFLICT =
 export const MUTATIONS_PER_WINDOW = 600;
 const MUTATION_WINDOW_MS = 5 * 60 * 1000;
 
-/** The confirmation text, built around the stored state text so the snapshot is serialised only once. */
-function confirmation(mutationId: string, result: string | null, stateJson: string): string {
-  return `{"ok":true,"mutationId":${JSON.stringify(mutationId)}${result ? `,"result":${result}` : ''},"state":${stateJson}}`;
+/** The members of a confirmation before its state. */
+function confirmationLead(mutationId: string, result: string | null): string {
+  return `"ok":true,"mutationId":${JSON.stringify(mutationId)}${result ? `,"result":${result}` : ''}`;
 }
 
 function applyChange(
@@ -120,9 +121,11 @@ const ID_REUSED =
 
 /**
  * One delivery to POST /api/state, in one transaction: a change already logged (a repeated delivery or a
- * probe) is confirmed with the current state; a new one is checked, applied, stored and logged.
+ * probe) is confirmed with the current state; a new one is checked, applied, stored and logged. The
+ * confirmation carries the changes since `held` (the revision of the device's copy) when they are at hand,
+ * else the whole state; it is given in pieces of text.
  */
-export function deliver(ctx: ServerContext, user: UserRecord, body: StateDelivery): string {
+export function deliver(ctx: ServerContext, user: UserRecord, body: StateDelivery, held?: string): string[] {
   const congregationId = user.congregationId;
   const { db, store } = ctx;
   const sent = (body.confirmationOnly ? body.confirmationAction : body.action)!;
@@ -144,7 +147,10 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
       const refusal = accessRefusal(user, logged.type);
       if (refusal) throw new ApiError(403, refusal);
       if (logged.type !== sent.type) throw new ApiError(409, ID_REUSED, REVIEW_REQUIRED);
-      return confirmation(mutationId, logged.result, current.json);
+      return answerPieces(
+        confirmationLead(mutationId, logged.result),
+        stateBody(store, congregationId, current, held),
+      );
     }
     if (body.confirmationOnly) throw new ApiError(404, 'O servidor ainda não recebeu esta alteração.');
 
@@ -170,8 +176,8 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
     db.prepare(
       `INSERT INTO mutations (congregation_id, client_mutation_id, type, user_id, state_version, result, applied_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(congregationId, mutationId, action.type, user.id, stored.version, result, now);
-    return confirmation(mutationId, result, stored.json);
+    ).run(congregationId, mutationId, action.type, user.id, stored.revision, result, now);
+    return answerPieces(confirmationLead(mutationId, result), stateBody(store, congregationId, stored, held));
   });
   // The reports are made from the state the period ended with, once the close is stored.
   if (closed) ctx.reports.queue({ congregationId, ...closed });

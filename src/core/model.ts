@@ -55,6 +55,7 @@ export { SerialQueue } from './serialQueue';
 export { activeCycleOf, emptySnapshot, fillStoredDefaults, isTerritorySnapshot } from './snapshot';
 export {
   applyStateDelta,
+  composeDeltas,
   deltaMismatch,
   diffSnapshots,
   type ListDelta,

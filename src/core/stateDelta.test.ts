@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyStateDelta, deltaMismatch, diffSnapshots } from './stateDelta';
+import { applyStateDelta, composeDeltas, deltaMismatch, diffSnapshots } from './stateDelta';
 
 const house = (id: string, number: string) => ({ id, blockId: 'b1', number });
 
@@ -56,6 +56,14 @@ describe('diffSnapshots and applyStateDelta', () => {
     expect(applied.houses.map((h) => `${h.id}:${h.number}`)).toEqual(['h1:11', 'h2:12', 'h3:14', 'h4:8']);
   });
 
+  it('puts records added at the start, the newest first, last on the copy, like any new record', () => {
+    const after = { ...before, houses: [house('h5', '18'), house('h4', '16'), ...before.houses] };
+    const delta = diffSnapshots(before, after, '1', '2');
+    expect(delta.lists).toEqual({ houses: { put: [house('h5', '18'), house('h4', '16')] } });
+    const applied = applyStateDelta(before, delta);
+    expect(applied.houses.map((h) => h.id)).toEqual(['h1', 'h2', 'h3', 'h5', 'h4']);
+  });
+
   it('drops a member that is gone', () => {
     const { settings: _, ...after } = before;
     expect(applyStateDelta(before, diffSnapshots(before, after, '1', '2'))).toEqual(after);
@@ -102,5 +110,77 @@ describe('deltaMismatch', () => {
 
   it('accepts an empty delta', () => {
     expect(deltaMismatch(base, { from: '1', to: '1' })).toBeUndefined();
+  });
+});
+
+describe('a chain of deltas', () => {
+  const s0 = {
+    houses: [house('h1', '10'), house('h2', '12'), house('h3', '14')],
+    assignments: [{ blockId: 'b1' }],
+    dashboard: { total: 3 },
+    settings: {},
+  };
+  const s1 = { ...s0, houses: [house('h1', '11'), house('h2', '12'), house('h3', '14'), house('h4', '16')] };
+  const s2 = {
+    ...s1,
+    houses: [house('h1', '11'), house('h3', '14'), house('h4', '17'), house('h5', '18')],
+    assignments: [{ blockId: 'b1' }, { blockId: 'b1' }],
+    extra: { at: 1 },
+  };
+  const { settings: _, ...s3 } = {
+    ...s2,
+    houses: [house('h1', '11'), house('h3', '14'), house('h5', '18'), house('h2', '12B')],
+    assignments: [{ blockId: 'b2', id: 'a1' }],
+  };
+  const s4 = { ...s3, settings: { theme: 'x' }, assignments: [{ blockId: 'b2', id: 'a1' }, { id: 'a2' }] };
+  const chain = [s0, s1, s2, s3, s4] as Record<string, unknown>[];
+  const applied = (from: number, to: number) => {
+    let copy = chain[from];
+    for (let i = from; i < to; i++)
+      copy = applyStateDelta(copy, diffSnapshots(chain[i], chain[i + 1], String(i), String(i + 1)));
+    return copy;
+  };
+
+  it.each([
+    [0, 2],
+    [0, 4],
+    [1, 4],
+    [2, 4],
+    [3, 4],
+  ])('composed from %i to %i gives the copy the steps give, member and record order included', (from, to) => {
+    const steps = chain.slice(from, to + 1);
+    const deltas = steps
+      .slice(1)
+      .map((next, i) => diffSnapshots(steps[i], next, String(from + i), String(from + i + 1)));
+    const composed = composeDeltas(deltas);
+    expect([composed.from, composed.to]).toEqual([String(from), String(to)]);
+    expect(JSON.stringify(applyStateDelta(chain[from], composed))).toBe(JSON.stringify(applied(from, to)));
+  });
+
+  it('applies two deltas onto the same copy, one after the other, each onto that copy', () => {
+    const base = { houses: Array.from({ length: 50 }, (_, i) => house(`h${i}`, String(i))) };
+    const grown = applyStateDelta(base, {
+      from: '1',
+      to: '2',
+      lists: { houses: { put: [house('hA', '1')] } },
+    });
+    const other = applyStateDelta(base, {
+      from: '1',
+      to: '2',
+      lists: { houses: { put: [house('hB', '2')] } },
+    });
+    const again = applyStateDelta(grown, {
+      from: '2',
+      to: '3',
+      lists: { houses: { put: [house('hB', '3')] } },
+    });
+    expect(other.houses.map((h) => h.id).slice(-1)).toEqual(['hB']);
+    expect(again.houses.map((h) => h.id).slice(-2)).toEqual(['hA', 'hB']);
+    const onBase = applyStateDelta(base, {
+      from: '1',
+      to: '2',
+      lists: { houses: { put: [house('hA', '9')] } },
+    });
+    expect(onBase.houses).toHaveLength(51);
   });
 });

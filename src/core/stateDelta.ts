@@ -46,7 +46,7 @@ export function recordKeyOf(list: string, record: unknown): string | undefined {
 }
 
 /** Key → position of every record of a list, or undefined when a record lacks a key or a key repeats. */
-function positions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
+function buildPositions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
   const found = new Map<string, number>();
   for (let index = 0; index < records.length; index++) {
     const key = recordKeyOf(list, records[index]);
@@ -56,33 +56,28 @@ function positions(list: string, records: readonly unknown[]): Map<string, numbe
   return found;
 }
 
-interface ListIndex {
+interface KeptPositions {
   list: string;
   length: number;
-  positions: Map<string, number>;
+  found: Map<string, number> | undefined;
 }
 
-/**
- * The positions of lists already indexed. A list applied onto hands its index over to the list built
- * from it, so a long run of small deltas onto one copy does not index its big lists again each time.
- */
-const indexes = new WeakMap<readonly unknown[], ListIndex>();
+// The positions of a list, kept per array: a copy changed one delta at a time hands its index on to the
+// next copy (`applyListDelta`), so a visit does not key every record of a large list again.
+const kept = new WeakMap<readonly unknown[], KeptPositions>();
 
-/** The positions of a list's records, from the index kept for it when it still fits the keys asked for. */
-function indexOf(list: string, records: readonly unknown[], keys: readonly string[] = []) {
-  const kept = indexes.get(records);
-  if (
-    kept?.list === list &&
-    kept.length === records.length &&
-    keys.every((key) => {
-      const at = kept.positions.get(key);
-      return at === undefined || recordKeyOf(list, records[at]) === key;
-    })
-  )
-    return kept.positions;
+function positions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
+  const known = kept.get(records);
+  if (known && known.list === list && known.length === records.length) return known.found;
+  const found = buildPositions(list, records);
+  kept.set(records, { list, length: records.length, found });
+  return found;
+}
+
+/** The positions of `records`, no longer kept for them: the caller changes the index for a copy of its own. */
+function takePositions(list: string, records: readonly unknown[]): Map<string, number> | undefined {
   const found = positions(list, records);
-  if (found) indexes.set(records, { list, length: records.length, positions: found });
-  else indexes.delete(records);
+  kept.delete(records);
   return found;
 }
 
@@ -127,9 +122,60 @@ function diffList(
   before: readonly unknown[],
   after: readonly unknown[],
 ): ListDelta | undefined {
-  const old = indexOf(list, before);
-  const fresh = old && positions(list, after);
-  if (!old || !fresh) return undefined;
+  const old = positions(list, before);
+  if (!old) return undefined;
+  const added = after.length - before.length;
+  return (
+    diffInPlace(list, before, after, old, 0) ??
+    (added > 0 ? diffInPlace(list, before, after, old, added) : undefined) ??
+    diffByKey(list, before, after, old)
+  );
+}
+
+/**
+ * The usual change: the records stay in their order, some rebuilt under the same key, some added at the
+ * end or, `shift` of them, at the start (the newest first). Undefined when the list changed otherwise; only
+ * the records that are not the same object are keyed.
+ */
+function diffInPlace(
+  list: string,
+  before: readonly unknown[],
+  after: readonly unknown[],
+  old: Map<string, number>,
+  shift: number,
+): ListDelta | undefined {
+  if (after.length < before.length) return undefined;
+  const changed: unknown[] = [];
+  for (let index = 0; index < before.length; index++) {
+    const previous = before[index];
+    const next = after[index + shift];
+    if (previous === next) continue;
+    const key = recordKeyOf(list, next);
+    if (key === undefined || key !== recordKeyOf(list, previous)) return undefined;
+    if (!sameValue(previous, next)) changed.push(next);
+  }
+  const added = new Set<string>();
+  const take = (record: unknown) => {
+    const key = recordKeyOf(list, record);
+    if (key === undefined || old.has(key) || added.has(key)) return false;
+    added.add(key);
+    return true;
+  };
+  const first = after.slice(0, shift);
+  const last = after.slice(shift + before.length);
+  if (!first.every(take) || !last.every(take)) return undefined;
+  const put = [...first, ...changed, ...last];
+  return put.length ? { put } : {};
+}
+
+function diffByKey(
+  list: string,
+  before: readonly unknown[],
+  after: readonly unknown[],
+  old: Map<string, number>,
+): ListDelta | undefined {
+  const fresh = positions(list, after);
+  if (!fresh) return undefined;
   const put: unknown[] = [];
   for (const record of after) {
     const index = old.get(recordKeyOf(list, record)!);
@@ -155,7 +201,7 @@ export function deltaMismatch(base: Record<string, unknown>, delta: unknown): st
         return `list ${list}`;
       if (remove !== undefined && !(Array.isArray(remove) && remove.every((key) => typeof key === 'string')))
         return `list ${list}`;
-      if (!indexOf(list, base[list] as unknown[], touchedKeys(list, changes))) return `list ${list}`;
+      if (!positions(list, base[list] as unknown[])) return `list ${list}`;
     }
   }
   if (delta.values !== undefined && !isObject(delta.values)) return 'shape';
@@ -184,26 +230,22 @@ export function applyStateDelta<T extends object>(base: T, delta: StateDelta): T
   return result as T;
 }
 
-/** The keys a list's changes name: those put and those removed. */
-function touchedKeys(list: string, changes: ListDelta): string[] {
-  const put = (changes.put ?? []).map((record) => recordKeyOf(list, record)!);
-  return changes.remove?.length ? [...put, ...changes.remove] : put;
-}
-
 function applyListDelta(list: string, records: readonly unknown[], changes: ListDelta): unknown[] {
-  let index = indexOf(list, records, touchedKeys(list, changes))!;
-  const removed = (changes.remove ?? []).filter((key) => index.has(key));
+  const removed = new Set(changes.remove ?? []);
+  if (!changes.put?.length)
+    return removed.size
+      ? records.filter((record) => !removed.has(recordKeyOf(list, record)!))
+      : records.slice();
   let next: unknown[];
-  if (removed.length) {
-    const gone = new Set(removed);
-    next = records.filter((record) => !gone.has(recordKeyOf(list, record)!));
-    index = positions(list, next)!;
+  let index: Map<string, number>;
+  if (removed.size) {
+    next = records.filter((record) => !removed.has(recordKeyOf(list, record)!));
+    index = takePositions(list, next)!;
   } else {
     next = records.slice();
-    // the base keeps no index: it now describes the new list
-    indexes.delete(records);
+    index = takePositions(list, records)!;
   }
-  for (const record of changes.put ?? []) {
+  for (const record of changes.put) {
     const key = recordKeyOf(list, record)!;
     const at = index.get(key);
     if (at === undefined) {
@@ -213,6 +255,53 @@ function applyListDelta(list: string, records: readonly unknown[], changes: List
       next[at] = record;
     }
   }
-  indexes.set(next, { list, length: next.length, positions: index });
+  kept.set(next, { list, length: next.length, found: index });
   return next;
+}
+
+/**
+ * One delta doing what `deltas` do one after another (each applying onto the result of the one before):
+ * a record or member touched several times travels once, in the place the last change leaves it.
+ */
+export function composeDeltas(deltas: readonly StateDelta[]): StateDelta {
+  const lists = new Map<string, { put: Map<string, unknown>; remove: Set<string> }>();
+  const values = new Map<string, unknown>();
+  const removed = new Set<string>();
+  for (const delta of deltas) {
+    for (const member of delta.removed ?? []) {
+      lists.delete(member);
+      values.delete(member);
+      removed.add(member);
+    }
+    for (const [member, value] of Object.entries(delta.values ?? {})) {
+      lists.delete(member);
+      values.set(member, value);
+    }
+    for (const [list, changes] of Object.entries(delta.lists ?? {})) {
+      if (values.has(list)) {
+        values.set(list, applyListDelta(list, values.get(list) as unknown[], changes));
+        continue;
+      }
+      const merged = lists.get(list) ?? { put: new Map<string, unknown>(), remove: new Set<string>() };
+      lists.set(list, merged);
+      for (const key of changes.remove ?? []) {
+        merged.put.delete(key);
+        merged.remove.add(key);
+      }
+      for (const record of changes.put ?? []) merged.put.set(recordKeyOf(list, record)!, record);
+    }
+  }
+  const composed: StateDelta = { from: deltas[0].from, to: deltas[deltas.length - 1].to };
+  if (lists.size) {
+    composed.lists = {};
+    for (const [list, { put, remove }] of lists) {
+      const changes: ListDelta = {};
+      if (put.size) changes.put = [...put.values()];
+      if (remove.size) changes.remove = [...remove];
+      composed.lists[list] = changes;
+    }
+  }
+  if (values.size) composed.values = Object.fromEntries(values);
+  if (removed.size) composed.removed = [...removed];
+  return composed;
 }
