@@ -122,8 +122,11 @@ describe('the queue drains against the reference server', () => {
       expect(shown?.houses).toEqual(copy.houses);
       expect(shown?.houseWorkEvents).toEqual(copy.houseWorkEvents);
       expect((await page.store.readSnapshot(page.owner))?.houseWorkEvents).toEqual(copy.houseWorkEvents);
+      const deliveries = seen.filter((exchange) => exchange.method === 'POST');
       if (proxy.dropAnswerRevision) expect(seen.every((exchange) => exchange.named === null)).toBe(true);
+      // each delivery names the copy the answer before it gave, from the start-up load on
       if (proxy.dropRequestRevision) expect(seen.some((exchange) => exchange.answer?.stateDelta)).toBe(false);
+      else expect(deliveries.every((exchange) => exchange.answer?.stateDelta)).toBe(true);
     } finally {
       page.close();
     }
