@@ -25,6 +25,7 @@ const { entryOf } = await import('../src/offline/testing');
 const { deliveryBody } = await import('../src/offline/sync');
 const { freshDevice, startHarness, until } = await import('../src/shell/app/harness');
 const { startAppServer } = await import('../e2e/support/server');
+const { createUser } = await import('../e2e/support/accounts');
 const { seedState } = await import('./seedState');
 const { congregationOnServer } = await import('./congregation');
 
@@ -58,15 +59,21 @@ async function countingRelay(port: number) {
   };
 }
 
-/** The page's fetch over loopback, with the session cookie and the encodings a browser accepts. */
-function loopbackFetch(base: string, cookie: string): typeof fetch {
-  return (input, init = {}) => {
+/**
+ * The page's fetch over loopback, with the session cookie and the encodings a browser accepts; `waited`
+ * adds up the time from each request to its answer's headers, the server's share of a drain.
+ */
+function loopbackFetch(base: string, cookie: string, waited: { ms: number }): typeof fetch {
+  return async (input, init = {}) => {
     const url = new URL(String(input));
     const headers = new Headers(init.headers);
     headers.set('cookie', cookie);
     headers.set('accept-encoding', 'gzip, deflate, br');
     const { cache: _, ...rest } = init;
-    return fetch(`${base}${url.pathname}${url.search}`, { ...rest, headers });
+    const sent = performance.now();
+    const answer = await fetch(`${base}${url.pathname}${url.search}`, { ...rest, headers });
+    waited.ms += performance.now() - sent;
+    return answer;
   };
 }
 
@@ -103,19 +110,39 @@ async function queue(owner: OfflineOwner, actions: readonly IdentifiedAction[]) 
 interface Drain {
   ms: number;
   bytes: number;
+  /** Of `ms`, the time spent waiting for answers. */
+  waited: number;
+}
+
+type App = Awaited<ReturnType<typeof startAppServer>>;
+
+/**
+ * A field account of its own for each drain, signed in over HTTP: the server lets one account make only
+ * so many changes in a few minutes.
+ */
+async function fieldAccount(app: App): Promise<{ cookie: string; user: UserRecord }> {
+  const { username, password } = await createUser(app, { role: 'DIRIGENTE' });
+  const login = await fetch(`${app.url}/api/auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action: 'login', username, password }),
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  return { cookie, user: (await login.json()).user as UserRecord };
 }
 
 async function timeOutbox(
   run: number,
-  base: string,
-  counted: { bytes: number },
-  cookie: string,
-  user: UserRecord,
+  app: App,
+  relay: { url: string; counted: { bytes: number } },
   houses: readonly string[],
 ): Promise<Drain> {
+  const { cookie, user } = await fieldAccount(app);
+  const { counted } = relay;
   freshDevice();
   const page = startHarness({ serverState: {} as TerritorySnapshot, user, mount: false });
-  page.server.fetch = loopbackFetch(base, cookie);
+  const waited = { ms: 0 };
+  page.server.fetch = loopbackFetch(relay.url, cookie, waited);
   const unmount = page.controller.mount();
   try {
     await until(() => page.controller.getSnapshot().statusLine === 'Dados locais carregados', 'a carga');
@@ -123,12 +150,13 @@ async function timeOutbox(
     await queue(page.owner, visits(run, houses));
     page.network.online = true;
     counted.bytes = 0;
+    waited.ms = 0;
     const began = performance.now();
     await page.controller.flushOutbox();
     const ms = performance.now() - began;
     const bytes = counted.bytes;
     if ((await page.store.listOutbox(page.owner)).length > 0) throw new Error('a fila não esvaziou');
-    return { ms, bytes };
+    return { ms, bytes, waited: waited.ms };
   } finally {
     unmount();
   }
@@ -156,15 +184,18 @@ async function timeBarePosts(
       JSON.stringify(deliveryBody(entryOf(owner, action, ''))),
     );
     const began = performance.now();
+    let waited = 0;
     for (const body of bodies) {
+      const sent = performance.now();
       const answer = await fetch(`${relay.url}/api/state`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', cookie, 'x-congregation-id': CONGREGATION },
         body,
       });
+      waited += performance.now() - sent;
       await answer.json();
     }
-    return { ms: performance.now() - began, bytes: relay.counted.bytes };
+    return { ms: performance.now() - began, bytes: relay.counted.bytes, waited };
   } finally {
     await relay.close();
     await new Promise((resolve) => server.close(resolve));
@@ -188,7 +219,7 @@ export async function run(): Promise<BenchFigure[]> {
       state?: TerritorySnapshot;
     } & TerritorySnapshot;
     const state = congregationOnServer(bootstrap.state ?? bootstrap, HOUSES, EVENTS_PER_HOUSE);
-    await seedState(app.dataDir, CONGREGATION, state);
+    seedState(app.dataDir, CONGREGATION, state);
     const houses = state.houses.map((house) => house.id);
     const owner: OfflineOwner = {
       apiBaseUrl: 'https://api.arvenza.test',
@@ -200,7 +231,7 @@ export async function run(): Promise<BenchFigure[]> {
     const bare: Drain[] = [];
     for (let i = 0; i < RUNS; i++) {
       bare.push(await timeBarePosts(i, cookie, owner, houses));
-      outbox.push(await timeOutbox(i, relay.url, relay.counted, cookie, user, houses));
+      outbox.push(await timeOutbox(i, app, relay, houses));
     }
     const best = (drains: Drain[]) => drains.reduce((a, b) => (b.ms < a.ms ? b : a));
     return [
@@ -213,6 +244,12 @@ export async function run(): Promise<BenchFigure[]> {
           value: best(bare).ms,
         },
         goal: 2,
+      },
+      {
+        label: 'dos quais à espera das respostas do servidor',
+        value: best(outbox).waited,
+        unit: 'ms',
+        floor: { label: 'o mesmo nos POSTs simples', value: best(bare).waited },
       },
       {
         label: 'bytes na rede por visita (pedido e resposta)',

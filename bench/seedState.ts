@@ -1,14 +1,13 @@
-// Puts a whole congregation state in place on a running reference server, straight in its database.
+// Puts a whole congregation state in place on a running reference server, as a restore stores it: the
+// server sees the new epoch and reads the rows again.
 import { openDatabase } from '../server/db';
+import { StateStore } from '../server/state/store';
 import type { TerritorySnapshot } from '../src/core';
 
-export async function seedState(dataDir: string, congregationId: string, state: TerritorySnapshot) {
+export function seedState(dataDir: string, congregationId: string, state: TerritorySnapshot): void {
   const db = openDatabase(dataDir);
   try {
-    // the server sees the version move and reads the new state
-    db.prepare(
-      'UPDATE congregation_state SET state = ?, version = version + 1 WHERE congregation_id = ?',
-    ).run(JSON.stringify(state), congregationId);
+    new StateStore(db).replace(congregationId, state, new Date().toISOString());
   } finally {
     db.close();
   }
