@@ -253,7 +253,8 @@ export class SyncEngine {
     const revision = this.held.revisionFor(task);
     const answer = await this.getCopy(revision);
     const copy =
-      this.held.take(task, answer) ?? (revision === undefined ? undefined : await this.getWhole(task));
+      this.held.take(task, answer) ??
+      (revision === undefined || !isCurrent(this.host, task) ? undefined : await this.getWhole(task));
     if (!copy)
       throw new Error(isCurrent(this.host, task) ? SYNC_TEXTS.invalidMap : SYNC_TEXTS.accountChanged);
     return copy;
