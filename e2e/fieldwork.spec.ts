@@ -107,7 +107,8 @@ async function addNumber(page: Page, number: string) {
 async function serverState(admin: Page) {
   const answer = await admin.request.get('/api/state');
   expect(answer.ok()).toBe(true);
-  return answer.json();
+  const body = await answer.json();
+  return body.state ?? body;
 }
 
 interface ServerHouse {

@@ -94,9 +94,10 @@ test('the S-13 register: older rows imported once, corrections cell by cell, in 
 }) => {
   test.setTimeout(240_000);
   // A designated territory whose work is completed gives the server's own history row.
-  const stored = (await (
+  const body = await (
     await fetch(`${app.url}/api/state`, { headers: { authorization: `Bearer ${admin.token}` } })
-  ).json()) as TerritorySnapshot;
+  ).json();
+  const stored = (body.state ?? body) as TerritorySnapshot;
   const t18 = stored.territories.find((t) => t.number === 18)!;
   const cycleId = stored.cycles.find((c) => c.status === 'ACTIVE')!.id;
   await sendAsAdmin(app, {
