@@ -35,6 +35,12 @@ const passEnded = () =>
 
 const named = () => h.server.requests.filter((r) => r.path === '/api/state');
 const revisionNamed = (request: { headers: Headers }) => request.headers.get('X-State-Revision');
+const lastDeliveryNamed = () =>
+  revisionNamed(
+    named()
+      .filter((r) => r.method === 'POST')
+      .at(-1)!,
+  );
 const eventIds = (copy: { houseWorkEvents?: { id: string }[] } | null | undefined) =>
   copy?.houseWorkEvents?.map((event) => event.id).sort();
 const postsOf = (id: string) => h.server.posts.filter((body) => body.action?.clientMutationId === id);
@@ -97,13 +103,7 @@ describe('a server that answers with the changes since the copy held', () => {
     // the whole copy is held again: the next delivery names it
     h.server.copyForm = () => 'delta';
     await deliverVisit('h2', 1);
-    expect(
-      revisionNamed(
-        named()
-          .filter((r) => r.method === 'POST')
-          .at(-1)!,
-      ),
-    ).toBe('1.1');
+    expect(lastDeliveryNamed()).toBe('1.1');
     expect(eventIds(h.controller.getSnapshot().snapshot)).toEqual(['event_h1_1', 'event_h2_1']);
   });
 
@@ -162,21 +162,9 @@ describe('a server that answers with the changes since the copy held', () => {
     await deliverVisit('h1', 1);
     h.server.restart();
     await deliverVisit('h2', 1);
-    expect(
-      revisionNamed(
-        named()
-          .filter((r) => r.method === 'POST')
-          .at(-1)!,
-      ),
-    ).toBe('1.1');
+    expect(lastDeliveryNamed()).toBe('1.1');
     await deliverVisit('h1', 2);
-    expect(
-      revisionNamed(
-        named()
-          .filter((r) => r.method === 'POST')
-          .at(-1)!,
-      ),
-    ).toBe('2.1');
+    expect(lastDeliveryNamed()).toBe('2.1');
     expect(h.controller.getSnapshot().snapshot?.houseWorkEvents).toEqual(h.server.state.houseWorkEvents);
   });
 });
