@@ -59,6 +59,11 @@ const confirmingWith =
     return confirmed.json().then((answer) => Response.json({ ...answer, ...copy(asked, answer) }));
   };
 
+/** The changes the server made, as if from a revision the client never held. */
+const fromElsewhere = confirmingWith((_asked, answer) => ({
+  stateDelta: { ...(answer.stateDelta as object), from: '0.9' },
+}));
+
 describe('a server that answers with the changes since the copy held', () => {
   it('is asked with the revision of the last copy, and its delta becomes the stored and shown copy', async () => {
     expect(revisionNamed(named().at(-1)!)).toBeNull();
@@ -78,7 +83,7 @@ describe('a server that answers with the changes since the copy held', () => {
   });
 
   it.each<[string, Script]>([
-    ['a delta from another revision', confirmingWith(() => ({}))],
+    ['a delta from another revision', fromElsewhere],
     [
       'a delta onto a list the copy lacks',
       confirmingWith((asked) => ({
@@ -91,7 +96,6 @@ describe('a server that answers with the changes since the copy held', () => {
     ],
     ['a delta that is no object', confirmingWith(() => ({ stateDelta: null }))],
   ])('%s: the whole copy is fetched and the entry is confirmed once', async (_case, script) => {
-    h.server.copyForm = () => 'stale';
     h.server.scripts.push(script);
     await deliverVisit('h1', 1);
     const [post, reread] = named().slice(-2);
@@ -101,14 +105,13 @@ describe('a server that answers with the changes since the copy held', () => {
     expect(await h.store.listOutbox(h.owner)).toEqual([]);
     expect(eventIds(await h.store.readSnapshot(h.owner))).toEqual(['event_h1_1']);
     // the whole copy is held again: the next delivery names it
-    h.server.copyForm = () => 'delta';
     await deliverVisit('h2', 1);
     expect(lastDeliveryNamed()).toBe('1.1');
     expect(eventIds(h.controller.getSnapshot().snapshot)).toEqual(['event_h1_1', 'event_h2_1']);
   });
 
   it('keeps the entry queued when the whole copy cannot be had, and its next delivery is answered once', async () => {
-    h.server.copyForm = () => 'stale';
+    h.server.scripts.push(fromElsewhere);
     const get = h.server.fetch;
     h.server.fetch = (input, init) =>
       (init?.method ?? 'GET') === 'GET' ? Promise.reject(new TypeError('Failed to fetch')) : get(input, init);

@@ -86,7 +86,9 @@ export function createScriptedServer(state: TerritorySnapshot, user: UserRecord 
     const to = currentRevision();
     const base = asked ? copies.get(asked) : undefined;
     const form = base ? server.copyForm() : 'whole';
-    const from = form === 'stale' ? [...copies.keys()].find((known) => known !== asked) : asked;
+    // the newest other one: applied onto the copy named, it would miss the changes in between
+    const from =
+      form === 'stale' ? [...copies.keys()].filter((known) => known !== asked && known !== to).at(-1) : asked;
     if (form === 'whole' || !from) return { state: server.state, stateRevision: to };
     const before = copies.get(from)!;
     return { stateRevision: to, stateDelta: diffSnapshots(before as never, server.state as never, from, to) };
