@@ -5,6 +5,7 @@ import { type SignedInAccount, signIn } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
 import { administrator, navigateTo, sendAsAdmin } from './support/fieldwork';
 import { expect, test } from './support/fixtures';
+import type { RunningServer } from './support/server';
 
 // Both shells checked as a keyboard or screen-reader user meets them, at a phone's and a desk's width.
 
@@ -27,6 +28,25 @@ async function violations(page: Page): Promise<string[]> {
   return result.violations.flatMap((rule) =>
     rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')}`),
   );
+}
+
+/** The focused element as "TAG name", or "BODY" when focus fell to the page. */
+function focusedElement(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active) return 'none';
+    if (active === document.body) return 'BODY';
+    return `${active.tagName} ${(active.getAttribute('aria-label') ?? active.textContent ?? '').trim().slice(0, 40)}`;
+  });
+}
+
+async function blockOf(app: RunningServer, territoryNumber: number, blockNumber: number) {
+  const answer = await fetch(`${app.url}/api/state`, {
+    headers: { authorization: `Bearer ${admin.token}`, 'x-congregation-id': admin.user.congregationId },
+  });
+  const body = await answer.json();
+  const territory = deriveMapView(body.state ?? body).territories.find((t) => t.number === territoryNumber)!;
+  return territory.blocks.find((b) => b.number === blockNumber)!;
 }
 
 async function openFieldApp(page: Page): Promise<void> {
@@ -154,6 +174,68 @@ test.describe('on the phone', () => {
     await house.focus();
     await page.keyboard.press('Enter');
     await expect(sheet.getByRole('heading', { name: '7' })).toBeFocused();
+  });
+
+  test('focus lands on the new content after each step of a visit, never on the page body', async ({
+    app,
+    page,
+  }) => {
+    const block = await blockOf(app, 8, 1);
+    await sendAsAdmin(app, {
+      type: 'house.bulkCreate',
+      clientMutationId: `mutation_${crypto.randomUUID()}`,
+      blockId: block.id,
+      street: 'Rua do Foco',
+      numbers: ['9'],
+    });
+    await page.route(/^https:\/\//, (route) => route.abort());
+    await page.goto('/');
+    const where: [string, string][] = [];
+    // The heading of a new view takes focus once the view has drawn.
+    const note = async (step: string) => {
+      await page
+        .waitForFunction(() => document.activeElement && document.activeElement !== document.body, null, {
+          timeout: 2000,
+        })
+        .catch(() => undefined);
+      where.push([step, await focusedElement(page)]);
+    };
+
+    await page.getByLabel('Usuário').fill(admin.username);
+    await page.getByLabel('Senha', { exact: true }).fill(admin.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(page.getByRole('region', { name: 'Mapa interativo de Ubaraqui, SP' })).toBeVisible();
+    await note('entrada');
+
+    const sheet = page.getByRole('region', { name: 'Painel de campo' });
+    await sheet.getByRole('button', { name: 'Expandir painel' }).click();
+    await sheet.getByRole('button', { name: /^Território 8\b/ }).click();
+    await sheet.getByRole('button', { name: /^Quadra 1\. / }).click();
+    await expect(sheet.getByRole('heading', { name: 'Quadra 1' })).toBeVisible();
+    await note('quadra');
+    await sheet.getByRole('button', { name: 'Trocar rua' }).click();
+    await sheet.getByRole('button', { name: 'Rua do Foco' }).click();
+    await note('rua');
+    await sheet.getByRole('button', { name: /^Casa 9\. / }).click();
+    await expect(sheet.getByRole('heading', { name: '9' })).toBeVisible();
+    await note('casa');
+    await sheet.getByRole('button', { name: 'FALADO' }).click();
+    const saved = page.getByRole('alertdialog', { name: 'Registro salvo' });
+    await saved.getByRole('button', { name: 'OK' }).click();
+    await expect(saved).toBeHidden();
+    await note('confirmação');
+    await page.getByRole('button', { name: 'DESFAZER' }).click();
+    await expect(page.getByRole('status', { name: 'Notificação' })).toContainText('Ação desfeita');
+    await note('desfazer');
+    await page.screenshot({ path: `${SCREENS}/a11y-focus-after-undo.png` });
+    expect(where).toEqual([
+      ['entrada', 'H1 Mapa'],
+      ['quadra', 'H2 Quadra 1'],
+      ['rua', 'H2 Quadra 1'],
+      ['casa', 'H3 9'],
+      ['confirmação', 'H2 Quadra 1'],
+      ['desfazer', 'H2 Quadra 1'],
+    ]);
   });
 
   test('the map controls under the expanded sheet leave the Tab order', async ({ page }) => {

@@ -4,7 +4,7 @@ import './base.css';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card } from './Card';
 export { Field, type FieldProps } from './Field';
-export { useFocusWhenDropped } from './focus';
+export { useFocusRescue, useFocusWhenDropped } from './focus';
 export { ErrorLine, NoticeLine } from './Messages';
 export { Modal } from './Modal';
 export { Spinner } from './Spinner';
