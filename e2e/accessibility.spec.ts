@@ -110,6 +110,206 @@ for (const [width, viewport] of [
   });
 }
 
+/** Gathers the axe findings of each state a walk passes through, each named by its step. */
+function audit(page: Page) {
+  const found: string[] = [];
+  return {
+    found,
+    async check(step: string) {
+      for (const line of await violations(page)) found.push(`${step} · ${line}`);
+    },
+  };
+}
+
+const panelTitle = (page: Page) => page.locator('#admin-panel-title');
+
+/** A view of the administrative area: the bottom bar on a phone, the side menu on a desk. */
+async function openAdminView(page: Page, label: string, short: string): Promise<void> {
+  const bar = page.getByRole('navigation', { name: 'Navegação administrativa' });
+  if (await bar.isVisible()) await bar.getByRole('button', { name: short, exact: true }).click();
+  else {
+    const menu = page.getByRole('complementary', { name: 'Menu principal' });
+    if (!(await menu.isVisible())) await page.getByRole('button', { name: 'Abrir menu' }).click();
+    await menu.getByRole('button', { name: label, exact: true }).click();
+  }
+  await expect(panelTitle(page)).toHaveText(label);
+}
+
+const GEOJSON = {
+  name: 'auditoria.geojson',
+  mimeType: 'application/geo+json',
+  buffer: Buffer.from(
+    JSON.stringify({
+      type: 'Feature',
+      properties: { nome: 'Território 90' },
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [-46.61, -23.42],
+            [-46.609, -23.42],
+            [-46.609, -23.419],
+            [-46.61, -23.419],
+            [-46.61, -23.42],
+          ],
+        ],
+      },
+    }),
+  ),
+};
+
+for (const [width, viewport] of [
+  ['phone', PHONE],
+  ['desk', DESK],
+] as const) {
+  test.describe(`every screen at the ${width}'s width`, () => {
+    test.use({ viewport });
+
+    test('every administrative view, tab and dialog has no axe violations', async ({ page }) => {
+      test.setTimeout(180_000);
+      const { found, check } = audit(page);
+      await enterAdminArea(page, admin.username, admin.password);
+
+      await openAdminView(page, 'Histórico de casas', 'Casas');
+      await check('Histórico de casas');
+
+      await openAdminView(page, 'Designações', 'Designações');
+      await check('Designações');
+      const designations = page.getByRole('complementary', { name: 'Designações' });
+      await designations.getByLabel('Território', { exact: true }).selectOption({ index: 1 });
+      await designations.getByLabel('Grupo').fill('Grupo 9');
+      await designations.getByLabel('Dirigente').fill('Ana');
+      await designations.getByLabel('Data da designação').fill('2026-08-10');
+      await designations.getByLabel('Horário').fill('19:30');
+      await designations.getByRole('button', { name: 'Revisar designação' }).click();
+      const review = page.getByRole('dialog', { name: 'Designar território' });
+      await expect(review).toBeVisible();
+      await check('Designar território');
+      await review.getByRole('button', { name: 'Voltar e corrigir' }).click();
+      await expect(review).toBeHidden();
+
+      await openAdminView(page, 'S-13', 'S-13');
+      await check('S-13');
+      await page.getByRole('tab', { name: 'Estatísticas dos territórios' }).click();
+      await check('Estatísticas');
+
+      await openAdminView(page, 'Configuração', 'Configuração');
+      const tabs = page.getByRole('navigation', { name: 'Seções de configuração' }).getByRole('button');
+      const labels = await tabs.allTextContents();
+      for (const [index, label] of labels.entries()) {
+        await tabs.nth(index).click();
+        await expect(tabs.nth(index)).toHaveAttribute('aria-current', 'page');
+        await page.waitForLoadState('networkidle');
+        await check(`Configuração › ${label}`);
+        if (label === 'Territórios do ciclo') {
+          // Shown as it is, whether or not the saved selection differs from the running cycle.
+          await page.evaluate(() => window.__arvenza!.updateCycleSettings({ applyOpen: true }));
+          const apply = page.getByRole('dialog', { name: 'Aplicar ao ciclo atual' });
+          await expect(apply).toBeVisible();
+          await check('Aplicar ao ciclo atual');
+          await page.keyboard.press('Escape');
+          await expect(apply).toBeHidden();
+        }
+      }
+
+      await openAdminView(page, 'Editar mapas', 'Mapas');
+      await adminPanel(page)
+        .getByRole('button', { name: /^Território 8\b/ })
+        .click();
+      await check('Território selecionado');
+      await adminPanel(page).getByRole('button', { name: 'Organizar numeração' }).click();
+      const renumber = page.getByRole('dialog', { name: 'Organizar numeração' });
+      await expect(renumber).toBeVisible();
+      await check('Organizar numeração');
+      await page.keyboard.press('Escape');
+      await expect(renumber).toBeHidden();
+      const chooser = page.waitForEvent('filechooser');
+      await page
+        .getByRole('toolbar', { name: 'Ferramentas do mapa' })
+        .getByRole('button', { name: 'Importar mapa' })
+        .click();
+      await (await chooser).setFiles(GEOJSON);
+      const importing = page.getByRole('dialog', { name: 'Importar mapa' });
+      await expect(importing.getByText('REVISE ANTES DE SALVAR')).toBeVisible();
+      await check('Importar mapa');
+      await importing.getByRole('button', { name: 'Cancelar importação' }).click();
+      await expect(importing).toBeHidden();
+      await page.screenshot({ path: `${SCREENS}/a11y-admin-${width}.png` });
+      expect(found).toEqual([]);
+    });
+
+    test('every view of the field sheet, its dialogs and the personal area have no axe violations', async ({
+      app,
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const block = await blockOf(app, 8, 2);
+      await sendAsAdmin(app, {
+        type: 'house.bulkCreate',
+        clientMutationId: `mutation_${crypto.randomUUID()}`,
+        blockId: block.id,
+        street: `Rua da Auditoria ${width}`,
+        numbers: ['11'],
+      });
+      const { found, check } = audit(page);
+      await openFieldApp(page);
+      const sheet = page.getByRole('region', { name: 'Painel de campo' });
+      await page.getByRole('button', { name: 'Camadas do mapa' }).click();
+      await check('Camadas do mapa');
+      await page.getByRole('button', { name: 'Camadas do mapa' }).click();
+      await sheet
+        .getByRole('button', { name: /^(Expandir painel|Selecione um território)/ })
+        .first()
+        .click();
+      await check('Lista de territórios');
+      await sheet.getByRole('button', { name: /^Território 8\b/ }).click();
+      await check('Quadras');
+      await sheet.getByRole('button', { name: /^Quadra 2\. / }).click();
+      await sheet.getByRole('button', { name: 'Trocar rua' }).click();
+      await check('Ruas');
+      await sheet.getByRole('button', { name: `Rua da Auditoria ${width}` }).click();
+      await check('Números');
+      await sheet.getByRole('button', { name: /^(Concluir quadra|Me equivoquei)/ }).click();
+      const completion = page.getByRole('dialog', { name: /Quadra 2\?/ });
+      await expect(completion).toBeVisible();
+      await check('Conclusão da quadra');
+      await page.keyboard.press('Escape');
+      await expect(completion).toBeHidden();
+      await sheet.getByRole('button', { name: 'Ações secundárias' }).click();
+      await check('Ações secundárias');
+      await sheet.getByRole('button', { name: /Adicionar novo número/ }).click();
+      await check('Adicionar novo número');
+      await sheet.getByRole('button', { name: 'Voltar' }).click();
+      await sheet.getByRole('button', { name: 'Voltar' }).click();
+      await sheet.getByRole('button', { name: /^Casa 11\. / }).click();
+      await check('Casa');
+      await sheet.getByRole('button', { name: 'Adicionar observação' }).click();
+      await check('Observação');
+      await sheet.getByRole('button', { name: 'Voltar' }).click();
+      await sheet.getByRole('button', { name: 'FALADO' }).click();
+      const saved = page.getByRole('alertdialog', { name: 'Registro salvo' });
+      await expect(saved).toBeVisible();
+      await check('Registro salvo');
+      await saved.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('button', { name: 'DESFAZER' })).toBeVisible();
+      await check('Notificação');
+      await page.getByRole('button', { name: 'DESFAZER' }).click();
+
+      await navigateTo(page, 'Minhas Atividades');
+      await expect(page.getByRole('heading', { name: 'Minhas Atividades', level: 1 })).toBeVisible();
+      await check('Minhas Atividades');
+      await page.getByRole('button', { name: '+ Novo interessado' }).click();
+      await check('Novo interessado');
+      await page.getByRole('button', { name: 'Cancelar' }).click();
+      await page.getByRole('button', { name: '+ Adicionar horas manualmente' }).click();
+      await check('Adicionar horas');
+      await page.getByRole('button', { name: 'Cancelar' }).click();
+      await page.screenshot({ path: `${SCREENS}/a11y-personal-${width}.png` });
+      expect(found).toEqual([]);
+    });
+  });
+}
+
 test.describe('dialogs', () => {
   test.use({ viewport: DESK });
 

@@ -7,4 +7,5 @@ export { Field, type FieldProps } from './Field';
 export { useFocusRescue, useFocusWhenDropped } from './focus';
 export { ErrorLine, NoticeLine } from './Messages';
 export { Modal } from './Modal';
+export { ScrollRegion } from './ScrollRegion';
 export { Spinner } from './Spinner';

@@ -96,7 +96,9 @@ export function AdminShell({ controller, state, overlays }: Props) {
       <aside className="admin-panel" ref={panelRef} aria-labelledby="admin-panel-title">
         <header className="admin-panel__heading">
           <p className="ui-kicker">{panelKicker(state.view)}</p>
-          <h2 id="admin-panel-title" tabIndex={-1}>{entryOf(state.view)?.label ?? ''}</h2>
+          <h2 id="admin-panel-title" tabIndex={-1}>
+            {entryOf(state.view)?.label ?? ''}
+          </h2>
         </header>
         <AdminPanel
           controller={controller}
