@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { deriveMapView } from '../src/core/model';
 import { type SignedInAccount, signIn } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
-import { administrator, navigateTo, sendAsAdmin } from './support/fieldwork';
+import { administrator, houseWithVisits, navigateTo, sendAsAdmin } from './support/fieldwork';
 import { expect, test } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
@@ -172,6 +172,11 @@ for (const [width, viewport] of [
 
       await openAdminView(page, 'Histórico de casas', 'Casas');
       await check('Histórico de casas');
+      if (width === 'phone') {
+        await page.getByRole('button', { name: 'Abrir menu' }).click();
+        await check('Menu principal');
+        await page.getByRole('button', { name: 'Recolher menu' }).click();
+      }
 
       await openAdminView(page, 'Designações', 'Designações');
       await check('Designações');
@@ -201,6 +206,19 @@ for (const [width, viewport] of [
         await expect(tabs.nth(index)).toHaveAttribute('aria-current', 'page');
         await page.waitForLoadState('networkidle');
         await check(`Configuração › ${label}`);
+        if (label.startsWith('Membros')) {
+          await page.locator('.adm-member').first().click();
+          await check('Membros › ficha');
+        }
+        if (label === 'Convites') {
+          await page.getByRole('button', { name: 'Criar convite seguro' }).click();
+          const created = page.getByRole('alertdialog', { name: 'Convite criado' });
+          await expect(created).toBeVisible();
+          await check('Convite criado');
+          await created.getByRole('button', { name: 'OK' }).click();
+          await expect(page.getByRole('button', { name: 'Compartilhar convite' })).toBeVisible();
+          await check('Convites › convite pronto');
+        }
         if (label === 'Territórios do ciclo') {
           // Shown as it is, whether or not the saved selection differs from the running cycle.
           await page.evaluate(() => window.__arvenza!.updateCycleSettings({ applyOpen: true }));
@@ -251,6 +269,14 @@ for (const [width, viewport] of [
         street: `Rua da Auditoria ${width}`,
         numbers: ['11'],
       });
+      const letter = houseWithVisits(block.id, 3, '13');
+      for (const action of letter.actions)
+        await sendAsAdmin(
+          app,
+          action.type === 'house.create'
+            ? { ...action, house: { ...action.house, street: `Rua da Auditoria ${width}` } }
+            : action,
+        );
       const { found, check } = audit(page);
       await openFieldApp(page);
       const sheet = page.getByRole('region', { name: 'Painel de campo' });
@@ -281,6 +307,9 @@ for (const [width, viewport] of [
       await check('Adicionar novo número');
       await sheet.getByRole('button', { name: 'Voltar' }).click();
       await sheet.getByRole('button', { name: 'Voltar' }).click();
+      await sheet.getByRole('button', { name: /^Casa 13\. / }).click();
+      await check('Carta');
+      await sheet.getByRole('button', { name: 'Voltar' }).click();
       await sheet.getByRole('button', { name: /^Casa 11\. / }).click();
       await check('Casa');
       await sheet.getByRole('button', { name: 'Adicionar observação' }).click();
@@ -307,6 +336,32 @@ for (const [width, viewport] of [
       await page.screenshot({ path: `${SCREENS}/a11y-personal-${width}.png` });
       expect(found).toEqual([]);
     });
+  });
+}
+
+for (const [width, viewport] of [
+  ['phone', PHONE],
+  ['desk', DESK],
+] as const) {
+  test(`the screens before sign-in have no axe violations at the ${width}'s width`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    const { found, check } = audit(page);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+    await check('Entrar');
+    await page.getByRole('button', { name: 'Criar uma conta' }).click();
+    await check('Criar uma conta');
+    await page.goBack().catch(() => undefined);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
+    await check('Esqueci minha senha');
+    await page.goto('/?redefinir=token-desconhecido');
+    await expect(page.getByRole('heading').first()).toBeVisible();
+    await check('Redefinir senha');
+    await page.goto('/instalar');
+    await expect(page.getByRole('heading').first()).toBeVisible();
+    await check('Instalar');
+    expect(found).toEqual([]);
   });
 }
 
