@@ -49,6 +49,48 @@ async function blockOf(app: RunningServer, territoryNumber: number, blockNumber:
   return territory.blocks.find((b) => b.number === blockNumber)!;
 }
 
+/**
+ * Tabs from the top of the page until focus comes round again. Gives the controls a keyboard can use that
+ * Tab never reached, and the order it took when it strays from the order the page is read in.
+ */
+async function keyboardWalk(page: Page, limit = 1500): Promise<{ missed: string[]; order: string[] }> {
+  const names = await page.evaluate(() => {
+    const tabbable =
+      'a[href], button, input, select, textarea, summary, [tabindex]:not([tabindex="-1"]), canvas[tabindex]';
+    const controls = [...document.querySelectorAll<HTMLElement>(tabbable)].filter((element) => {
+      if (element.tabIndex < 0 || element.matches(':disabled') || element.closest('[inert]')) return false;
+      if (element instanceof HTMLInputElement && element.type === 'radio' && !element.checked) return false;
+      return element.checkVisibility({ visibilityProperty: true });
+    });
+    controls.forEach((element, index) => element.setAttribute('data-walk', String(index)));
+    // Tab goes on from the last focused element; a mark at the top makes the walk start there.
+    const top = document.createElement('div');
+    top.tabIndex = -1;
+    top.id = 'walk-start';
+    document.body.prepend(top);
+    top.focus();
+    return controls.map((element) =>
+      `${element.tagName} ${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim()}`.slice(
+        0,
+        60,
+      ),
+    );
+  });
+  const reached: number[] = [];
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => Number(document.activeElement?.getAttribute('data-walk') ?? -1));
+    // A date field takes a Tab for each of its parts; only coming round to the first control ends the walk.
+    if (at < 0 || at === reached[reached.length - 1]) continue;
+    if (at === reached[0]) break;
+    reached.push(at);
+  }
+  await page.evaluate(() => document.getElementById('walk-start')?.remove());
+  const missed = names.filter((_, index) => !reached.includes(index));
+  const strays = reached.some((index, position) => position > 0 && index < reached[position - 1]);
+  return { missed, order: strays ? reached.map((index) => names[index]) : [] };
+}
+
 async function openFieldApp(page: Page): Promise<void> {
   await page.route(/^https:\/\//, (route) => route.abort());
   await signIn(page, admin.username, admin.password);
@@ -364,6 +406,52 @@ for (const [width, viewport] of [
     expect(found).toEqual([]);
   });
 }
+
+test.describe('by keyboard alone', () => {
+  for (const [width, viewport] of [
+    ['phone', PHONE],
+    ['desk', DESK],
+  ] as const) {
+    test(`every control of the main screens is reached in reading order at the ${width}'s width`, async ({
+      page,
+    }) => {
+      test.setTimeout(240_000);
+      await page.setViewportSize(viewport);
+      const walks: Record<string, { missed: string[]; order: string[] }> = {};
+      const walk = async (screen: string) => {
+        walks[screen] = await keyboardWalk(page);
+      };
+      await openFieldApp(page);
+      const sheet = page.getByRole('region', { name: 'Painel de campo' });
+      await sheet
+        .getByRole('button', { name: /^(Expandir painel|Selecione um território)/ })
+        .first()
+        .click();
+      await sheet.getByRole('button', { name: /^Território 8\b/ }).click();
+      await sheet.getByRole('button', { name: /^Quadra 1\. / }).click();
+      await walk('Quadra');
+      await navigateTo(page, 'Minhas Atividades');
+      await expect(page.getByRole('heading', { name: 'Minhas Atividades', level: 1 })).toBeVisible();
+      await walk('Minhas Atividades');
+      await navigateTo(page, 'Mais');
+      await walk('Mais');
+      await page.getByRole('button', { name: /Área administrativa/ }).click();
+      await expect(page.getByRole('button', { name: 'Conta atual' })).toBeVisible();
+      await walk('Editar mapas');
+      for (const [label, short] of [
+        ['Designações', 'Designações'],
+        ['S-13', 'S-13'],
+        ['Configuração', 'Configuração'],
+      ] as const) {
+        await openAdminView(page, label, short);
+        await page.waitForLoadState('networkidle');
+        await walk(label);
+      }
+      const trouble = Object.entries(walks).filter(([, found]) => found.missed.length || found.order.length);
+      expect(trouble).toEqual([]);
+    });
+  }
+});
 
 test.describe('dialogs', () => {
   test.use({ viewport: DESK });
