@@ -581,6 +581,22 @@ test.describe('on the phone', () => {
     ]);
   });
 
+  test('the side menu takes focus when opened and gives it back when closed', async ({ page }) => {
+    await enterAdminArea(page, admin.username, admin.password);
+    const opener = page.getByRole('button', { name: 'Abrir menu' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('complementary', { name: 'Menu principal' });
+    await expect(menu.getByRole('button', { name: 'Recolher menu' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(menu).toBeHidden();
+    await expect(opener).toBeFocused();
+    await page.keyboard.press('Enter');
+    await menu.getByRole('button', { name: 'S-13' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'S-13', level: 2 })).toBeFocused();
+  });
+
   test('the map controls under the expanded sheet leave the Tab order', async ({ page }) => {
     await openFieldApp(page);
     const controls = ['Aproximar', 'Camadas do mapa'].map((name) => page.getByRole('button', { name }));
