@@ -237,6 +237,7 @@ for (const [width, viewport] of [
 
       await openAdminView(page, 'S-13', 'S-13');
       await check('S-13');
+      await page.screenshot({ path: `${SCREENS}/a11y-s13-${width}.png` });
       await page.getByRole('tab', { name: 'Estatísticas dos territórios' }).click();
       await check('Estatísticas');
 

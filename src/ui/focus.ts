@@ -56,7 +56,8 @@ export function useFocusRescue(): void {
       if (pending !== undefined || !lost()) return;
       pending = setTimeout(() => {
         pending = undefined;
-        if (lost()) landing()?.focus();
+        // Without a scroll: a pointer user who pressed the vanished control keeps the view they had.
+        if (lost()) landing()?.focus({ preventScroll: true });
       }, 0);
     });
     document.addEventListener('focusin', onFocusIn);
