@@ -4,10 +4,12 @@ import { deriveMapView } from '../src/core/model';
 import { type SignedInAccount, signIn } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
 import { administrator, houseWithVisits, navigateTo, sendAsAdmin } from './support/fieldwork';
-import { expect, test } from './support/fixtures';
+import { expect, testOnOwnServer } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
 // Both shells checked as a keyboard or screen-reader user meets them, at a phone's and a desk's width.
+// The walks add houses and visits, so the file has a server of its own and leaves other files' maps alone.
+const test = testOnOwnServer();
 
 const PHONE = { width: 390, height: 844 };
 const DESK = { width: 1280, height: 800 };
@@ -62,7 +64,7 @@ async function keyboardWalk(page: Page, limit = 1500): Promise<{ missed: string[
       if (element instanceof HTMLInputElement && element.type === 'radio' && !element.checked) return false;
       return element.checkVisibility({ visibilityProperty: true });
     });
-    controls.forEach((element, index) => element.setAttribute('data-walk', String(index)));
+    for (const [index, element] of controls.entries()) element.setAttribute('data-walk', String(index));
     // Tab goes on from the last focused element; a mark at the top makes the walk start there.
     const top = document.createElement('div');
     top.tabIndex = -1;
@@ -155,10 +157,19 @@ for (const [width, viewport] of [
 /** Gathers the axe findings of each state a walk passes through, each named by its step. */
 function audit(page: Page) {
   const found: string[] = [];
+  const check = async (step: string) => {
+    for (const line of await violations(page)) found.push(`${step} · ${line}`);
+  };
   return {
     found,
-    async check(step: string) {
-      for (const line of await violations(page)) found.push(`${step} · ${line}`);
+    check,
+    /** Checks the acknowledgement with this title, then answers "OK". */
+    async acknowledge(title: string) {
+      const dialog = page.getByRole('alertdialog', { name: title });
+      await expect(dialog).toBeVisible();
+      await check(title);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog).toBeHidden();
     },
   };
 }
@@ -209,7 +220,7 @@ for (const [width, viewport] of [
 
     test('every administrative view, tab and dialog has no axe violations', async ({ page }) => {
       test.setTimeout(180_000);
-      const { found, check } = audit(page);
+      const { found, check, acknowledge } = audit(page);
       await enterAdminArea(page, admin.username, admin.password);
 
       await openAdminView(page, 'Histórico de casas', 'Casas');
@@ -255,10 +266,7 @@ for (const [width, viewport] of [
         }
         if (label === 'Convites') {
           await page.getByRole('button', { name: 'Criar convite seguro' }).click();
-          const created = page.getByRole('alertdialog', { name: 'Convite criado' });
-          await expect(created).toBeVisible();
-          await check('Convite criado');
-          await created.getByRole('button', { name: 'OK' }).click();
+          await acknowledge('Convite criado');
           await expect(page.getByRole('button', { name: 'Compartilhar convite' })).toBeVisible();
           await check('Convites › convite pronto');
         }
@@ -320,7 +328,7 @@ for (const [width, viewport] of [
             ? { ...action, house: { ...action.house, street: `Rua da Auditoria ${width}` } }
             : action,
         );
-      const { found, check } = audit(page);
+      const { found, check, acknowledge } = audit(page);
       await openFieldApp(page);
       const sheet = page.getByRole('region', { name: 'Painel de campo' });
       await page.getByRole('button', { name: 'Camadas do mapa' }).click();
@@ -359,10 +367,7 @@ for (const [width, viewport] of [
       await check('Observação');
       await sheet.getByRole('button', { name: 'Voltar' }).click();
       await sheet.getByRole('button', { name: 'FALADO' }).click();
-      const saved = page.getByRole('alertdialog', { name: 'Registro salvo' });
-      await expect(saved).toBeVisible();
-      await check('Registro salvo');
-      await saved.getByRole('button', { name: 'OK' }).click();
+      await acknowledge('Registro salvo');
       await expect(page.getByRole('button', { name: 'DESFAZER' })).toBeVisible();
       await check('Notificação');
       await page.getByRole('button', { name: 'DESFAZER' }).click();
