@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { deriveMapView } from '../src/core/model';
 import { type SignedInAccount, signIn } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
-import { administrator, houseWithVisits, navigateTo, sendAsAdmin } from './support/fieldwork';
+import { administrator, adminState, houseWithVisits, navigateTo, sendAsAdmin } from './support/fieldwork';
 import { expect, testOnOwnServer } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
@@ -260,6 +260,13 @@ for (const [width, viewport] of [
         await expect(tabs.nth(index)).toHaveAttribute('aria-current', 'page');
         await page.waitForLoadState('networkidle');
         await check(`Configuração › ${label}`);
+        if (label === 'Ciclo') {
+          await page.locator('.cycle-entry').first().click();
+          const back = page.getByRole('button', { name: 'Voltar para os ciclos' });
+          await expect(back).toBeVisible();
+          await check('Histórico do ciclo');
+          await back.click();
+        }
         if (label.startsWith('Membros')) {
           await page.locator('.adm-member').first().click();
           await check('Membros › ficha');
@@ -320,6 +327,19 @@ for (const [width, viewport] of [
         street: `Rua da Auditoria ${width}`,
         numbers: ['11'],
       });
+      const stored = await adminState(app, admin.token);
+      const cycleId = stored.cycles.find((c) => c.status === 'ACTIVE')!.id;
+      await sendAsAdmin(app, {
+        type: 'session.create',
+        clientMutationId: `mutation_${crypto.randomUUID()}`,
+        session: {
+          cycleId,
+          territoryId: stored.territories.find((t) => t.number === 8)!.id,
+          leaderName: 'Rita',
+          startedAt: '2026-08-04T19:30:00',
+          notes: '{"group":"Grupo 1"}',
+        },
+      });
       const letter = houseWithVisits(block.id, 3, '13');
       for (const action of letter.actions)
         await sendAsAdmin(
@@ -371,6 +391,10 @@ for (const [width, viewport] of [
       await expect(page.getByRole('button', { name: 'DESFAZER' })).toBeVisible();
       await check('Notificação');
       await page.getByRole('button', { name: 'DESFAZER' }).click();
+
+      await navigateTo(page, 'Territórios');
+      await expect(page.getByRole('button', { name: /Próxima: Quadra/ }).first()).toBeVisible();
+      await check('Territórios designados');
 
       await navigateTo(page, 'Minhas Atividades');
       await expect(page.getByRole('heading', { name: 'Minhas Atividades', level: 1 })).toBeVisible();
