@@ -42,6 +42,22 @@ function focusedElement(page: Page): Promise<string> {
   });
 }
 
+/** A designation of the territory in the active cycle, so it is listed on "Territórios". */
+async function designate(app: RunningServer, territoryNumber: number): Promise<void> {
+  const stored = await adminState(app, admin.token);
+  await sendAsAdmin(app, {
+    type: 'session.create',
+    clientMutationId: `mutation_${crypto.randomUUID()}`,
+    session: {
+      cycleId: stored.cycles.find((c) => c.status === 'ACTIVE')!.id,
+      territoryId: stored.territories.find((t) => t.number === territoryNumber)!.id,
+      leaderName: 'Rita',
+      startedAt: '2026-08-04T19:30:00',
+      notes: '{"group":"Grupo 1"}',
+    },
+  });
+}
+
 async function blockOf(app: RunningServer, territoryNumber: number, blockNumber: number) {
   const answer = await fetch(`${app.url}/api/state`, {
     headers: { authorization: `Bearer ${admin.token}`, 'x-congregation-id': admin.user.congregationId },
@@ -327,19 +343,7 @@ for (const [width, viewport] of [
         street: `Rua da Auditoria ${width}`,
         numbers: ['11'],
       });
-      const stored = await adminState(app, admin.token);
-      const cycleId = stored.cycles.find((c) => c.status === 'ACTIVE')!.id;
-      await sendAsAdmin(app, {
-        type: 'session.create',
-        clientMutationId: `mutation_${crypto.randomUUID()}`,
-        session: {
-          cycleId,
-          territoryId: stored.territories.find((t) => t.number === 8)!.id,
-          leaderName: 'Rita',
-          startedAt: '2026-08-04T19:30:00',
-          notes: '{"group":"Grupo 1"}',
-        },
-      });
+      await designate(app, 8);
       const letter = houseWithVisits(block.id, 3, '13');
       for (const action of letter.actions)
         await sendAsAdmin(
@@ -561,6 +565,7 @@ test.describe('on the phone', () => {
       street: 'Rua do Foco',
       numbers: ['9'],
     });
+    await designate(app, 8);
     await page.route(/^https:\/\//, (route) => route.abort());
     await page.goto('/');
     const where: [string, string][] = [];
@@ -601,6 +606,9 @@ test.describe('on the phone', () => {
     await expect(page.getByRole('status', { name: 'Notificação' })).toContainText('Ação desfeita');
     await note('desfazer');
     await page.screenshot({ path: `${SCREENS}/a11y-focus-after-undo.png` });
+    await navigateTo(page, 'Territórios');
+    await page.getByRole('button', { name: /Próxima: Quadra/ }).click();
+    await note('território designado');
     expect(where).toEqual([
       ['entrada', 'H1 Mapa'],
       ['quadra', 'H2 Quadra 1'],
@@ -608,6 +616,7 @@ test.describe('on the phone', () => {
       ['casa', 'H3 9'],
       ['confirmação', 'H2 Quadra 1'],
       ['desfazer', 'H2 Quadra 1'],
+      ['território designado', expect.stringMatching(/^H2 Quadra \d+$/)],
     ]);
   });
 
