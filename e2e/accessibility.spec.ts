@@ -192,14 +192,17 @@ function audit(page: Page) {
 
 const panelTitle = (page: Page) => page.locator('#admin-panel-title');
 
+/** An entry's name, with the count "Designações" carries while designations are open. */
+const entryName = (label: string) => new RegExp(`^${label}( \\d+)?$`);
+
 /** A view of the administrative area: the bottom bar on a phone, the side menu on a desk. */
 async function openAdminView(page: Page, label: string, short: string): Promise<void> {
   const bar = page.getByRole('navigation', { name: 'Navegação administrativa' });
-  if (await bar.isVisible()) await bar.getByRole('button', { name: short, exact: true }).click();
+  if (await bar.isVisible()) await bar.getByRole('button', { name: entryName(short) }).click();
   else {
     const menu = page.getByRole('complementary', { name: 'Menu principal' });
     if (!(await menu.isVisible())) await page.getByRole('button', { name: 'Abrir menu' }).click();
-    await menu.getByRole('button', { name: label, exact: true }).click();
+    await menu.getByRole('button', { name: entryName(label) }).click();
   }
   await expect(panelTitle(page)).toHaveText(label);
 }
