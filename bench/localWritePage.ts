@@ -5,21 +5,7 @@ import { applyAction, fillStoredDefaults, type TerritoryAction, type TerritorySn
 import { CACHED_USER_KEY } from '../src/offline';
 import { createController } from '../src/shell/app';
 import { getFloorValue, openFloorDatabase, putFloorValue } from './floorDatabase';
-
-function memoryStorage(values: Record<string, string>) {
-  const held = new Map(Object.entries(values));
-  return {
-    getItem: (key: string) => held.get(key) ?? null,
-    setItem: (key: string, value: string) => void held.set(key, value),
-    removeItem: (key: string) => void held.delete(key),
-  };
-}
-
-const settled = (done: () => boolean) =>
-  new Promise<void>((resolve) => {
-    const check = () => (done() ? resolve() : setTimeout(check, 5));
-    check();
-  });
+import { memoryStorage, settled } from './pageSupport';
 
 export interface LocalWriteTimes {
   /** `recordAction` of one visit, for each length of the waiting queue asked for. */

@@ -28,6 +28,7 @@ const { startAppServer } = await import('../e2e/support/server');
 const { createUser } = await import('../e2e/support/accounts');
 const { seedState } = await import('./seedState');
 const { congregationOnServer } = await import('./congregation');
+const { activateServer } = await import('./activation');
 
 const VISITS = 500;
 const HOUSES = 10_000;
@@ -207,14 +208,7 @@ export async function run(): Promise<BenchFigure[]> {
   const app = await startAppServer();
   const relay = await countingRelay(app.port);
   try {
-    const token = new URL(app.output().match(/http\S+\?instalar=[\w-]+/)![0]).searchParams.get('instalar');
-    const setup = await fetch(`${app.url}/api/auth`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ action: 'setup', token, password: 'admin-senha' }),
-    });
-    const cookie = (setup.headers.get('set-cookie') ?? '').split(';')[0];
-    const user = (await setup.json()).user as UserRecord;
+    const { cookie, user } = await activateServer(app);
     const bootstrap = (await (await fetch(`${app.url}/api/state`, { headers: { cookie } })).json()) as {
       state?: TerritorySnapshot;
     } & TerritorySnapshot;

@@ -8,6 +8,7 @@ import { startAppServer } from '../e2e/support/server';
 import { openDatabase } from '../server/db';
 import { StateStore } from '../server/state/store';
 import type { House, HouseWorkEvent, TerritorySnapshot } from '../src/core';
+import { activateServer } from './activation';
 import { type BenchFigure, median } from './figure';
 
 const SIZES = [10_000, 40_000];
@@ -99,14 +100,8 @@ async function visitsAt(houses: number): Promise<Visits> {
   // Room for the large state; the default bound would refuse the change at 40 000 houses.
   const server = await startAppServer({ env: { ARVENZA_STATE_MAX_MB: '512' } });
   try {
-    const token = new URL(server.output().match(/http\S+\?instalar=[\w-]+/)![0]).searchParams.get('instalar');
-    const setup = await fetch(`${server.url}/api/auth`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ action: 'setup', token, password: 'admin-senha' }),
-    });
-    const cookie = (setup.headers.get('set-cookie') ?? '').split(';')[0];
-    const userId = (await setup.json()).user.id as string;
+    const { cookie, user } = await activateServer(server);
+    const userId = user.id;
 
     // Stored as a restore would store it; the server sees the new epoch and reads the rows again.
     const db = openDatabase(server.dataDir);

@@ -1,4 +1,4 @@
-import type { IdentifiedAction, TerritorySnapshot } from '../../src/core';
+import { type IdentifiedAction, replaceFirstEvent, type TerritorySnapshot } from '../../src/core';
 
 const RECORDING_TYPES = new Set(['houseEvent.record', 'houseLetter.confirm', 'houseObservation.add']);
 
@@ -17,8 +17,7 @@ export function stampAuthor(
     // The reducer puts a new event first.
     const made = after.houseWorkEvents[0];
     if (made?.clientMutationId !== action.clientMutationId || made.createdByUserId) return after;
-    const houseWorkEvents = after.houseWorkEvents.slice();
-    houseWorkEvents[0] = { ...made, createdByUserId: userId };
+    const houseWorkEvents = replaceFirstEvent(after.houseWorkEvents, { ...made, createdByUserId: userId });
     return { ...after, houseWorkEvents };
   }
   if (action.type === 'houseEvent.undo') {

@@ -1,4 +1,4 @@
-import { listGrowth } from './stateDelta';
+import { listGrowth, noteListGrowth } from './stateDelta';
 import type { HouseWorkEvent } from './types';
 
 // Lookups into `houseWorkEvents` without scanning the whole list at every action. Lists are immutable,
@@ -132,6 +132,27 @@ export function prependEvent(events: readonly HouseWorkEvent[], event: HouseWork
   const work = scanWork.get(events);
   if (node) indexes.set(next, { event, parent: node, depth: node.depth + 1 });
   else if (work) scanWork.set(next, work);
+  noteListGrowth(next, { base: events, before: 1, after: 0 });
+  return next;
+}
+
+/**
+ * `events` with its first event replaced by `event`, the same event rewritten (the author stamped on a
+ * visit just made), carrying the index, the scan work and the list's growth over to the new list.
+ */
+export function replaceFirstEvent(
+  events: readonly HouseWorkEvent[],
+  event: HouseWorkEvent,
+): HouseWorkEvent[] {
+  const next = events.slice();
+  next[0] = event;
+  const node = indexes.get(events);
+  const work = scanWork.get(events);
+  // A layer holding the first event is rewritten; a flat index holds it among the others and is dropped.
+  if (node?.event === events[0] && !node.last) indexes.set(next, { ...node, event });
+  else if (!node && work) scanWork.set(next, work);
+  const growth = listGrowth(events);
+  if (growth && growth.before > 0) noteListGrowth(next, growth);
   return next;
 }
 

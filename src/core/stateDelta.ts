@@ -121,9 +121,18 @@ export interface ListGrowth {
 
 const grown = new WeakMap<readonly unknown[], ListGrowth>();
 
-/** `next`'s growth from the list a delta was applied onto, when it only gained records at its ends. */
+/** `next`'s growth from the list it was made from, when it only gained records at its ends. */
 export function listGrowth(next: readonly unknown[]): ListGrowth | undefined {
   return grown.get(next);
+}
+
+/**
+ * Notes that `next` is `growth.base` with records added at its ends, so a diff need not walk it. The
+ * base's own growth is forgotten: kept, it would hold every earlier copy of the list alive.
+ */
+export function noteListGrowth(next: readonly unknown[], growth: ListGrowth): void {
+  grown.delete(growth.base);
+  grown.set(next, growth);
 }
 
 /** The positions of `records`, no longer kept for them: the caller changes the index for a copy of its own. */
@@ -178,10 +187,35 @@ function diffList(
   if (!old) return undefined;
   const added = after.length - before.length;
   return (
+    diffGrowth(list, before, after, old) ??
     diffInPlace(list, before, after, old, 0) ??
     (added > 0 ? diffInPlace(list, before, after, old, added) : undefined) ??
     diffByKey(list, before, after, old)
   );
+}
+
+/**
+ * What `diffInPlace` finds for a list known to be `before` with records added at one end only (a visit's
+ * event), without walking the records `before` had.
+ */
+function diffGrowth(
+  list: string,
+  before: readonly unknown[],
+  after: readonly unknown[],
+  old: KeyIndex,
+): ListDelta | undefined {
+  const growth = grown.get(after);
+  if (!growth || growth.base !== before || before.length === 0) return undefined;
+  if (growth.before > 0 && growth.after > 0) return undefined;
+  const added = growth.before > 0 ? after.slice(0, growth.before) : after.slice(before.length);
+  const keys = new Set<string>();
+  for (const record of added) {
+    const key = recordKeyOf(list, record);
+    if (key === undefined || old.has(key) || keys.has(key)) return undefined;
+    keys.add(key);
+  }
+  if (!added.length) return {};
+  return growth.before > 0 ? { prepend: added } : { put: added };
 }
 
 /**
@@ -312,9 +346,12 @@ function applyListDelta(list: string, records: readonly unknown[], changes: List
   const removed = new Set(changes.remove ?? []);
   const put = changes.put ?? [];
   const prepend = changes.prepend ?? [];
+  // Only prepended records: the copy is made once, by the concat below.
   let next = removed.size
     ? records.filter((record) => !removed.has(recordKeyOf(list, record)!))
-    : records.slice();
+    : put.length || !prepend.length
+      ? records.slice()
+      : (records as unknown[]);
   if (!put.length && !prepend.length) return next;
   const index = takePositions(list, removed.size ? next : records)!;
   let inPlace = false;
@@ -341,7 +378,8 @@ function applyListDelta(list: string, records: readonly unknown[], changes: List
     next = prepend.concat(next);
   }
   kept.set(next, { list, length: next.length, found: index });
-  if (!removed.size && !inPlace) grown.set(next, { base: records, before: prepend.length, after: appended });
+  if (!removed.size && !inPlace)
+    noteListGrowth(next, { base: records, before: prepend.length, after: appended });
   return next;
 }
 

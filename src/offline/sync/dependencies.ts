@@ -193,6 +193,8 @@ export function orderQueue(entries: readonly OutboxEntry[], known: KnownRecords 
   const lastChange = new Map<string, string>();
   const lastReset = new Map<string, string>();
   const touched = new Map<string, string[]>();
+  // The blocks an entry touches matter only beside a reset; a queue of visits asks for no house's block.
+  const resetting = ordered.some((entry) => keys.get(entry.id)?.resets);
   for (const entry of ordered) {
     const { creates = [], uses = [], changes = [], resets } = keys.get(entry.id) ?? {};
     const needed = new Set<string>();
@@ -207,7 +209,7 @@ export function orderQueue(entries: readonly OutboxEntry[], known: KnownRecords 
       for (const id of [...(touched.get(resets) ?? []), ...(touched.get(UNKNOWN) ?? [])]) before.add(id);
       lastReset.set(resets, entry.id);
     }
-    for (const blockId of blocksTouched([...creates, ...uses, ...changes], all)) {
+    for (const blockId of resetting ? blocksTouched([...creates, ...uses, ...changes], all) : []) {
       if (blockId === UNKNOWN) for (const id of lastReset.values()) before.add(id);
       else if (lastReset.has(blockId)) before.add(lastReset.get(blockId) as string);
       const list = touched.get(blockId);

@@ -483,15 +483,28 @@ export class SyncEngine {
     return entries.map((entry) => changed.get(entry.id) ?? entry);
   }
 
-  /** The houses of the events and the blocks of the houses the shown snapshot holds. */
+  /**
+   * The houses of the events and the blocks of the houses the shown snapshot holds. Each lookup is built
+   * on its first question: a queue of plain visits asks none, and the lists run to many thousands.
+   */
   private knownRecords(): KnownRecords {
     const snapshot = this.host.snapshot();
-    const eventHouses = new Map((snapshot?.houseWorkEvents ?? []).map((event) => [event.id, event.houseId]));
-    const houses = [...(snapshot?.houses ?? []), ...(snapshot?.archivedHouses ?? [])];
-    const houseBlocks = new Map(houses.map((house) => [house.id, house.blockId]));
+    let eventHouses: Map<string, string> | undefined;
+    let houseBlocks: Map<string, string> | undefined;
     return {
-      houseOfEvent: (eventId) => eventHouses.get(eventId),
-      blockOfHouse: (houseId) => houseBlocks.get(houseId),
+      houseOfEvent: (eventId) => {
+        eventHouses ??= new Map((snapshot?.houseWorkEvents ?? []).map((event) => [event.id, event.houseId]));
+        return eventHouses.get(eventId);
+      },
+      blockOfHouse: (houseId) => {
+        houseBlocks ??= new Map(
+          [...(snapshot?.houses ?? []), ...(snapshot?.archivedHouses ?? [])].map((house) => [
+            house.id,
+            house.blockId,
+          ]),
+        );
+        return houseBlocks.get(houseId);
+      },
     };
   }
 
