@@ -36,3 +36,5 @@ const kept =
     ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, BenchFigure[]>)
     : {};
 writeFileSync(resultsFile, `${JSON.stringify({ ...kept, ...all }, null, 2)}\n`);
+// A bench may leave a kept-alive socket or a child's pipe behind; the run ends once its figures are written.
+process.exit(0);
