@@ -65,16 +65,17 @@ export async function run(): Promise<BenchFigure[]> {
     const userId = (await setup.json()).user.id as string;
 
     // Seeded straight into the database; the server sees the version move and reads the new state.
-    const db = openDatabase(server.dataDir);
-    const row = db
-      .prepare('SELECT state FROM congregation_state WHERE congregation_id = ?')
-      .get(congregationId) as {
-      state: string;
-    };
+    const db = await openDatabase({ dataDir: server.dataDir, databaseUrl: '' });
+    const row = (await db.get<{ state: string }>(
+      'SELECT state FROM congregation_state WHERE congregation_id = ?',
+      congregationId,
+    ))!;
     const state = seeded(JSON.parse(row.state) as TerritorySnapshot);
-    db.prepare(
+    await db.run(
       'UPDATE congregation_state SET state = ?, version = version + 1 WHERE congregation_id = ?',
-    ).run(JSON.stringify(state), congregationId);
+      JSON.stringify(state),
+      congregationId,
+    );
 
     let n = 0;
     let stateText = '';
@@ -106,12 +107,14 @@ export async function run(): Promise<BenchFigure[]> {
     // The floor: the same state serialised and written once, in a database with the server's settings.
     const current = (JSON.parse(stateText) as { state: TerritorySnapshot }).state;
     const floorDir = mkdtempSync(path.join(tmpdir(), 'arvenza-bench-floor-'));
-    const floorDb = openDatabase(floorDir);
-    floorDb.exec('CREATE TABLE floor (id INTEGER PRIMARY KEY, state TEXT NOT NULL)');
-    const write = floorDb.prepare('INSERT OR REPLACE INTO floor (id, state) VALUES (1, ?)');
-    const floor = await timeMedian(() => write.run(JSON.stringify(current)), 20);
-    floorDb.close();
-    db.close();
+    const floorDb = await openDatabase({ dataDir: floorDir, databaseUrl: '' });
+    await floorDb.run('CREATE TABLE floor (id INTEGER PRIMARY KEY, state TEXT NOT NULL)');
+    const floor = await timeMedian(
+      () => floorDb.run('INSERT OR REPLACE INTO floor (id, state) VALUES (1, ?)', JSON.stringify(current)),
+      20,
+    );
+    await floorDb.close();
+    await db.close();
     rmSync(floorDir, { recursive: true, force: true });
 
     return [

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { freePort } from '../e2e/support/server';
 import type { TerritorySnapshot } from '../src/core';
-import { cookieOf, TEST_MAP } from './testSupport';
+import { cookieOf, removeTestData, TEST_ENGINE, TEST_MAP, testDatabaseEnv } from './testSupport';
 
 const BLOCK = TEST_MAP.territories[0].blocks[0].id;
 // A private build, so servers that other tests run from dist-server/ are never rewritten under them.
@@ -24,7 +24,8 @@ beforeAll(() => {
   writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Arvenza</title>');
   writeFileSync(path.join(clientDir, 'data', 'territory-map-bootstrap.json'), JSON.stringify(TEST_MAP));
 });
-afterAll(() => {
+afterAll(async () => {
+  await removeTestData(path.join(dataDir, 'data'));
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(BUILD_DIR, { recursive: true, force: true });
 });
@@ -44,6 +45,7 @@ async function start(): Promise<Child> {
       PORT: String(port),
       ARVENZA_DATA_DIR: path.join(dataDir, 'data'),
       ARVENZA_CLIENT_DIR: clientDir,
+      ...(await testDatabaseEnv(path.join(dataDir, 'data'))),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -126,9 +128,11 @@ it('keeps every confirmed delivery exactly once after a SIGKILL', async () => {
   await killed;
   expect(confirmed.length).toBeGreaterThanOrEqual(120);
 
-  const db = new Database(path.join(dataDir, 'data', 'arvenza.sqlite'));
-  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-  db.close();
+  if (TEST_ENGINE === 'sqlite') {
+    const db = new Database(path.join(dataDir, 'data', 'arvenza.sqlite'));
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.close();
+  }
 
   child = await start();
   try {

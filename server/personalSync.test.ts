@@ -207,19 +207,18 @@ describe('one device', () => {
   it('does not adopt a server record that breaks the record checks, and says so', async () => {
     const device = startDevice('telefone');
     await pass(device);
-    server.context.db
-      .prepare(
-        `INSERT INTO personal_records (user_id, kind, id, parent_id, revision, value, updated_at)
-         VALUES (?, 'hour', 'h-bad', NULL, 1, '{"id":"h-bad","date":"2026-08-03","seconds":0,"source":"manual"}', '')`,
-      )
-      .run(user.id);
+    await server.context.db.run(
+      `INSERT INTO personal_records (user_id, kind, id, parent_id, revision, value, updated_at)
+       VALUES (?, 'hour', 'h-bad', NULL, 1, '{"id":"h-bad","date":"2026-08-03","seconds":0,"source":"manual"}', '')`,
+      user.id,
+    );
     try {
       await pass(device);
       expect(personalSyncStatus(device.owner).text).toBe(S.protectedWaiting);
       expect((await readPersonalEntry(device.owner))?.sync?.records['hour:h-bad']).toBeUndefined();
       expect(device.planned.at(-1)).toBe(4000);
     } finally {
-      server.context.db.prepare("DELETE FROM personal_records WHERE id = 'h-bad'").run();
+      await server.context.db.run("DELETE FROM personal_records WHERE id = 'h-bad'");
     }
   });
 

@@ -19,10 +19,10 @@ function headerCongregation(request: FastifyRequest): string | undefined {
 export function registerStateRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const sessions = new WeakMap<FastifyRequest, SignedIn>();
   app.get('/api/state', async (request, reply) => {
-    const user = toUserRecord(requireSignedIn(ctx, request).user);
+    const user = toUserRecord((await requireSignedIn(ctx, request)).user);
     const asked = headerCongregation(request);
     if (asked !== undefined && asked !== user.congregationId) throw new ApiError(403, OTHER_CONGREGATION);
-    const stored = ctx.db.transaction(() => ctx.store.read(user.congregationId))();
+    const stored = await ctx.db.read(() => ctx.store.read(user.congregationId));
     if (!stored) throw new ApiError(404, NO_STATE);
     return reply.type('application/json; charset=utf-8').send(stored.json);
   });
@@ -32,17 +32,17 @@ export function registerStateRoutes(app: FastifyInstance, ctx: ServerContext): v
     {
       // The session is checked before the body, so a signed-out device learns that first.
       onRequest: async (request) => {
-        sessions.set(request, requireSignedIn(ctx, request));
+        sessions.set(request, await requireSignedIn(ctx, request));
       },
       schema: { body: STATE_BODY_SCHEMA },
     },
     async (request, reply) => {
-      const user = toUserRecord((sessions.get(request) ?? requireSignedIn(ctx, request)).user);
+      const user = toUserRecord((sessions.get(request) ?? (await requireSignedIn(ctx, request))).user);
       if (headerCongregation(request) !== user.congregationId) throw new ApiError(403, OTHER_CONGREGATION);
       const owner = request.body.offlineOwner;
       if (owner?.congregationId !== user.congregationId) throw new ApiError(403, OTHER_CONGREGATION);
       if (owner.userId !== user.id) throw new ApiError(403, OTHER_ACCOUNT);
-      return reply.type('application/json; charset=utf-8').send(deliver(ctx, user, request.body));
+      return reply.type('application/json; charset=utf-8').send(await deliver(ctx, user, request.body));
     },
   );
 }

@@ -24,17 +24,22 @@ export class StateStore {
 
   constructor(private readonly db: Db) {}
 
-  /** Call inside the request's transaction. */
-  read(congregationId: string): StoredState | undefined {
-    const row = this.db
-      .prepare('SELECT version FROM congregation_state WHERE congregation_id = ?')
-      .get(congregationId) as { version: number } | undefined;
+  /**
+   * Call inside the request's transaction; `lock` holds the congregation's row until it ends, so a delivery
+   * of another process waits for this one's write instead of overwriting it.
+   */
+  async read(congregationId: string, lock = false): Promise<StoredState | undefined> {
+    const row = await this.db.get<{ version: number }>(
+      `SELECT version FROM congregation_state WHERE congregation_id = ?${lock ? this.db.forUpdate : ''}`,
+      congregationId,
+    );
     if (!row) return undefined;
     const cached = this.cache.get(congregationId);
     if (cached && cached.version === row.version) return cached;
-    const { state } = this.db
-      .prepare('SELECT state FROM congregation_state WHERE congregation_id = ?')
-      .get(congregationId) as { state: string };
+    const { state } = (await this.db.get<{ state: string }>(
+      'SELECT state FROM congregation_state WHERE congregation_id = ?',
+      congregationId,
+    ))!;
     const fresh = { version: row.version, snapshot: JSON.parse(state) as TerritorySnapshot, json: state };
     this.cache.set(congregationId, fresh);
     return fresh;
@@ -44,24 +49,26 @@ export class StateStore {
    * Stores a new snapshot (its dashboard recomputed) as the next version; call inside the transaction.
    * Nothing is stored, and undefined returned, when its text would pass `maxBytes`: every answer carries it.
    */
-  write(
+  async write(
     congregationId: string,
     snapshot: TerritorySnapshot,
     now: string,
     maxBytes = Number.POSITIVE_INFINITY,
-  ): StoredState | undefined {
-    const previous = this.read(congregationId);
+  ): Promise<StoredState | undefined> {
+    const previous = await this.read(congregationId, true);
     const version = (previous?.version ?? 0) + 1;
     const withDashboard = { ...snapshot, dashboard: computeDashboard(snapshot) };
     const json = JSON.stringify(withDashboard);
     if (Buffer.byteLength(json) > maxBytes) return undefined;
-    this.db
-      .prepare(
-        `INSERT INTO congregation_state (congregation_id, version, state, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (congregation_id) DO UPDATE SET version = excluded.version, state = excluded.state,
-           updated_at = excluded.updated_at`,
-      )
-      .run(congregationId, version, json, now);
+    await this.db.run(
+      `INSERT INTO congregation_state (congregation_id, version, state, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (congregation_id) DO UPDATE SET version = excluded.version, state = excluded.state,
+         updated_at = excluded.updated_at`,
+      congregationId,
+      version,
+      json,
+      now,
+    );
     const stored = { version, snapshot: withDashboard, json };
     this.cache.set(congregationId, stored);
     return stored;
