@@ -92,8 +92,9 @@ export async function writeBackup(
   const file = backupPath(dataDir, congregationId, date);
   mkdirSync(path.dirname(file), { recursive: true });
   const text = JSON.stringify(content);
-  // Written aside and renamed, so a crash never leaves half a copy under the day's name. Password digests inside: owner only.
-  const partial = `${file}.partial`;
+  // Written aside and renamed, so a crash never leaves half a copy under the day's name; aside under a name of
+  // its own, as another server process may write the same day's copy at once. Password digests inside: owner only.
+  const partial = `${file}.${randomUUID()}.partial`;
   writeFileSync(partial, text, { mode: 0o600 });
   renameSync(partial, file);
   const cutoff = backupDay(new Date(now.getTime() - retentionDays * DAY_MS));
