@@ -9,11 +9,11 @@ import { openDatabase } from '../server/db';
 import type { House, HouseWorkEvent, TerritorySnapshot } from '../src/core';
 import { type BenchFigure, timeMedian } from './figure';
 
-const HOUSES = 10_000;
+export const HOUSES = 10_000;
 const EVENTS_PER_HOUSE = 5;
 const AT = '2026-08-01T09:00:00.000Z';
 
-function seeded(snapshot: TerritorySnapshot): TerritorySnapshot {
+export function seeded(snapshot: TerritorySnapshot): TerritorySnapshot {
   const blocks = snapshot.blocks.filter((block) => block.active);
   const houses: House[] = Array.from({ length: HOUSES }, (_, i) => ({
     id: `house_00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,

@@ -32,7 +32,8 @@ function runAs(): { uid: number; gid: number } | undefined {
   return { uid: id('-u'), gid: id('-g') };
 }
 
-export async function startCluster(): Promise<Cluster> {
+/** `durable` keeps PostgreSQL's own guarantees (for measurements); without it the cluster skips the disk flushes. */
+export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const dir = mkdtempSync(path.join(tmpdir(), 'arvenza-pg-'));
   const user = runAs();
   if (user) chownSync(dir, user.uid, user.gid);
@@ -41,15 +42,13 @@ export async function startCluster(): Promise<Cluster> {
   const data = path.join(dir, 'data');
   run('initdb', ['-D', data, '-U', 'arvenza', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
   const port = await freePort();
-  // Durability is of no use to a cluster thrown away at the end; many test servers connect at once.
+  // Durability is of no use to a cluster of tests thrown away at the end; many test servers connect at once.
   const options = [
     `-p ${port}`,
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=500',
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', options, 'start']);
   return {

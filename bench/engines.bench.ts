@@ -1,0 +1,139 @@
+// POST /api/state for one field action on a congregation of 10 000 houses, on SQLite and on PostgreSQL side by
+// side, and the time per delivery when many devices deliver to that congregation at once: one SQLite process
+// against two PostgreSQL processes sharing one database.
+import { execFileSync } from 'node:child_process';
+import pg from 'pg';
+import { type RunningServer, startAppServer } from '../e2e/support/server';
+import { openDatabase } from '../server/db';
+import { StateStore } from '../server/state/store';
+import { startCluster } from '../tools/postgres-cluster';
+import { type BenchFigure, timeMedian } from './figure';
+import { HOUSES, seeded } from './server.bench';
+
+const CONGREGATION = 'congregation_ubaraqui';
+/** Devices delivering at once, and how many deliveries they make together. */
+const DEVICES = 8;
+const DELIVERIES = 48;
+
+interface Installation {
+  servers: RunningServer[];
+  cookie: string;
+  userId: string;
+  houses: string[];
+}
+
+async function install(env: Record<string, string>, processes: number): Promise<Installation> {
+  const first = await startAppServer({ env });
+  const link = /http\S+\?instalar=[\w-]+/;
+  for (let i = 0; i < 100 && !link.test(first.output()); i++) await new Promise((r) => setTimeout(r, 50));
+  const token = new URL(first.output().match(link)![0]).searchParams.get('instalar');
+  const setup = await fetch(`${first.url}/api/auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action: 'setup', token, password: 'admin-senha' }),
+  });
+  const cookie = (setup.headers.get('set-cookie') ?? '').split(';')[0];
+  const userId = (await setup.json()).user.id as string;
+
+  // Seeded through the store; the servers see the state move and read it again.
+  const db = await openDatabase({ dataDir: first.dataDir, databaseUrl: env.ARVENZA_DATABASE_URL ?? '' });
+  const store = new StateStore(db);
+  const state = await db.write([], async () => {
+    const current = (await store.read(CONGREGATION, true))!;
+    return (await store.write(CONGREGATION, seeded(current.snapshot), new Date().toISOString()))!.snapshot;
+  });
+  await db.close();
+
+  const servers = [first];
+  while (servers.length < processes) servers.push(await startAppServer({ dataDir: first.dataDir, env }));
+  return { servers, cookie, userId, houses: state.houses.map((house) => house.id) };
+}
+
+async function remove({ servers }: Installation): Promise<void> {
+  // The first owns the data folder.
+  for (const server of servers.reverse()) await server.stop();
+}
+
+let sent = 0;
+
+/** One field action, to the server of its turn. */
+async function post({ servers, cookie, userId, houses }: Installation): Promise<void> {
+  const n = ++sent;
+  const server = servers[n % servers.length];
+  const answer = await fetch(`${server.url}/api/state`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie, 'x-congregation-id': CONGREGATION },
+    body: JSON.stringify({
+      action: {
+        type: 'houseEvent.record',
+        clientMutationId: `mutation_engines_${n}`,
+        eventId: `event_engines_${n}`,
+        houseId: houses[(n * 7919) % houses.length],
+        result: 'NO_CONTACT',
+        occurredAt: new Date().toISOString(),
+        createdBy: 'Dirigente de campo',
+        cycleId: 'cycle-current',
+      },
+      offlineOwner: { apiBaseUrl: server.url, congregationId: CONGREGATION, userId },
+      queueVersion: 3,
+    }),
+  });
+  const text = await answer.text();
+  if (answer.status !== 200) throw new Error(`POST /api/state: HTTP ${answer.status} ${text}`);
+}
+
+/** Wall time of `DELIVERIES` deliveries made by `DEVICES` devices at once, per delivery. */
+async function perDelivery(installation: Installation): Promise<number> {
+  let left = DELIVERIES;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: DEVICES }, async () => {
+      while (left-- > 0) await post(installation);
+    }),
+  );
+  return (performance.now() - start) / DELIVERIES;
+}
+
+async function measure(env: Record<string, string>, processes: number) {
+  const installation = await install(env, processes);
+  try {
+    const one = await timeMedian(() => post(installation), 10, 2);
+    return { one, concurrent: await perDelivery(installation) };
+  } finally {
+    await remove(installation);
+  }
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  execFileSync(process.execPath, ['tools/build-server.mjs'], { stdio: 'inherit' });
+  const cluster = await startCluster({ durable: true });
+  try {
+    const admin = new pg.Client(cluster.url);
+    await admin.connect();
+    await admin.query('CREATE DATABASE arvenza_bench');
+    await admin.end();
+    const postgresEnv = { ARVENZA_DATABASE_URL: cluster.url.replace(/\/postgres$/, '/arvenza_bench') };
+    const sqlite = await measure({}, 1);
+    const postgres = await measure(postgresEnv, 2);
+    const action = `POST /api/state, uma ação de campo (${HOUSES} casas)`;
+    const together = `${DEVICES} aparelhos enviando à mesma congregação, tempo por entrega`;
+    return [
+      { label: `${action}, SQLite`, value: sqlite.one, unit: 'ms' },
+      {
+        label: `${action}, PostgreSQL`,
+        value: postgres.one,
+        unit: 'ms',
+        floor: { label: 'o mesmo no SQLite', value: sqlite.one },
+      },
+      { label: `${together}, um processo no SQLite`, value: sqlite.concurrent, unit: 'ms' },
+      {
+        label: `${together}, dois processos no PostgreSQL`,
+        value: postgres.concurrent,
+        unit: 'ms',
+        floor: { label: 'um processo no SQLite', value: sqlite.concurrent },
+      },
+    ];
+  } finally {
+    cluster.stop();
+  }
+}
