@@ -29,8 +29,8 @@ export interface Db {
    * Runs `work` in a write transaction; every statement of this database made inside it joins it. SQLite takes
    * its one write lock at the start (another process that wrote in between would otherwise fail the commit
    * with "database is locked"). PostgreSQL takes the named `locks` at the start, so two processes doing the
-   * same kind of change wait for each other instead of both deciding on what they read. A transaction started
-   * inside another joins it, taking its locks too.
+   * same kind of change wait for each other instead of both deciding on what they read. One started inside
+   * another is a savepoint of it (taking its locks too): when its work fails, only its own writes are undone.
    */
   write<T>(locks: readonly string[], work: () => Promise<T>): Promise<T>;
   /** Runs `work` on one consistent view of the database. */

@@ -56,7 +56,16 @@ class PostgresDb implements Db {
     const joined = this.joined();
     if (joined) {
       await takeLocks(joined.client, locks);
-      return work();
+      // A savepoint, so a failure undoes this part's writes only.
+      await joined.client.query('SAVEPOINT nested');
+      try {
+        const result = await work();
+        await joined.client.query('RELEASE nested');
+        return result;
+      } catch (error) {
+        await joined.client.query('ROLLBACK TO nested; RELEASE nested');
+        throw error;
+      }
     }
     return this.transaction('BEGIN', locks, work);
   }

@@ -36,10 +36,12 @@ class SqliteDb implements Db {
   }
 
   write<T>(_locks: readonly string[], work: () => Promise<T>): Promise<T> {
+    if (this.holder.getStore()?.open) return nested(this.db, work);
     return this.transaction('BEGIN IMMEDIATE', work);
   }
 
   read<T>(work: () => Promise<T>): Promise<T> {
+    if (this.holder.getStore()?.open) return work();
     return this.transaction('BEGIN', work);
   }
 
@@ -62,7 +64,6 @@ class SqliteDb implements Db {
   }
 
   private transaction<T>(begin: string, work: () => Promise<T>): Promise<T> {
-    if (this.holder.getStore()?.open) return work();
     return this.exclusive(async () => {
       this.db.exec(begin);
       try {
@@ -95,6 +96,19 @@ class SqliteDb implements Db {
     );
     this.tail = turn.catch(() => undefined);
     return turn;
+  }
+}
+
+/** A transaction inside another: a savepoint, so a failure undoes its own writes only. */
+async function nested<T>(db: Database.Database, work: () => Promise<T>): Promise<T> {
+  db.exec('SAVEPOINT nested');
+  try {
+    const result = await work();
+    db.exec('RELEASE nested');
+    return result;
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK TO nested; RELEASE nested');
+    throw error;
   }
 }
 

@@ -125,6 +125,26 @@ describe('two server processes on one database', () => {
     expect(b.output()).not.toContain('Erro interno');
   }, 120_000);
 
+  it('shares sessions and sign-in limits between the processes', async () => {
+    const login = (server: ServerProcess, password: string) =>
+      post(server, '/api/auth', { action: 'login', username: 'bia.campo', password });
+    for (const server of [a, b, a, b, a]) expect((await login(server, 'errada')).status).toBe(401);
+    expect((await login(b, 'senha-campo')).status).toBe(429);
+
+    const session = { cookie: users[0].cookie };
+    const signedIn = async (server: ServerProcess) =>
+      (await (await fetch(`${server.url}/api/auth`, { headers: session })).json()).user !== undefined;
+    const fresh = await post(a, '/api/auth', {
+      action: 'login',
+      username: 'administrador',
+      password: 'admin-senha',
+    });
+    session.cookie = cookieOf(fresh.headers.get('set-cookie') ?? '');
+    expect([await signedIn(a), await signedIn(b)]).toEqual([true, true]);
+    await post(b, '/api/auth', { action: 'logout' }, session.cookie);
+    expect([await signedIn(a), await signedIn(b)]).toEqual([false, false]);
+  });
+
   it('keeps every confirmed delivery when one process is killed, the other serving on', async () => {
     const lanes = streams('kill', 20);
     const confirmed: Record<string, unknown>[] = [];
