@@ -77,7 +77,7 @@ describe(`transactions on ${TEST_ENGINE}`, () => {
     expect(await names()).toEqual(['a', 'c']);
   });
 
-  it('compares user names without case and keeps epoch milliseconds whole', async () => {
+  it('compares user names without case and keeps integers and their sums as numbers', async () => {
     await addCongregation('a');
     const user = (id: string, username: string) =>
       db.run(
@@ -94,13 +94,17 @@ describe(`transactions on ${TEST_ENGINE}`, () => {
     });
     await db.run('INSERT INTO attempts (key, at) VALUES (?, ?)', 'k', 1_785_000_000_123);
     expect(await db.get('SELECT at FROM attempts')).toEqual({ at: 1_785_000_000_123 });
+    expect(await db.get('SELECT COUNT(*) AS n, COALESCE(SUM(at), 0) AS total FROM attempts')).toEqual({
+      n: 1,
+      total: 1_785_000_000_123,
+    });
   });
 });
 
 describe.runIf(TEST_ENGINE === 'postgres')('the migrations on PostgreSQL', () => {
   it('make the same tables with the same columns as on SQLite', async () => {
     const sqliteDir = mkdtempSync(path.join(tmpdir(), 'arvenza-engine-'));
-    const sqlite = openSqlite(sqliteDir);
+    const sqlite = await openSqlite(sqliteDir);
     const tables = (
       await sqlite.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
     ).map((row) => row.name);

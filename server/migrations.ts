@@ -1,8 +1,16 @@
+import type { Db } from './db';
+
 /**
- * Numbered schema migrations; `PRAGMA user_version` holds the number of the last one applied.
- * Never edit a migration that has shipped: add the next one.
+ * A step that also moves data: `schema` runs statements of the schema as the engine reads them, and the
+ * step's statements on `db` join the same transaction.
  */
-export const MIGRATIONS: readonly string[] = [
+export type DataMigration = (db: Db, schema: (sql: string) => Promise<void>) => Promise<void>;
+
+/**
+ * Numbered schema migrations (statements, or a step that also moves data), the same for both engines; each
+ * engine keeps the number of the last one applied. Never edit a migration that has shipped: add the next one.
+ */
+export const MIGRATIONS: readonly (string | DataMigration)[] = [
   // 1: installation, congregations, accounts and their sessions and links
   `
   CREATE TABLE installation (

@@ -4,11 +4,13 @@ import pg from 'pg';
 import type { Db, Param } from './db';
 import { MIGRATIONS } from './migrations';
 
-// Counts and epoch milliseconds are BIGINT here; they fit a JavaScript number, as they do in SQLite.
+// Integers are BIGINT here (counts, epoch milliseconds) and a sum of them is NUMERIC; the schema has no other
+// numbers, and these fit a JavaScript number, as they do in SQLite.
 const INT8 = 20;
+const NUMERIC = 1700;
 const types = {
   getTypeParser: (oid: number, format?: string) =>
-    oid === INT8 ? Number : pg.types.getTypeParser(oid, format as 'text'),
+    oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format as 'text'),
 };
 
 /** Advisory locks are keyed by a number; the lock's name is hashed by the server. */
@@ -89,6 +91,11 @@ class PostgresDb implements Db {
     return this.pool.end();
   }
 
+  /** Applies the migrations in one transaction; processes starting together wait for one another. */
+  migrate(): Promise<void> {
+    return this.write([MIGRATION_LOCK], () => migrate(this, this.joined()!.client));
+  }
+
   private joined(): Transaction | undefined {
     const transaction = this.current.getStore();
     return transaction?.open ? transaction : undefined;
@@ -144,34 +151,20 @@ export function postgresMigration(sql: string): string {
 const NOCASE = `CREATE COLLATION IF NOT EXISTS nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false)`;
 const MIGRATION_LOCK = 'arvenza:migrations';
 
-/** Applies the migrations this database lacks; processes starting together wait for one another. */
-async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [MIGRATION_LOCK]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const row = (await client.query('SELECT version FROM schema_version')).rows[0] as
-      | { version: number }
-      | undefined;
-    for (let version = row?.version ?? 0; version < MIGRATIONS.length; version++) {
-      await client.query('BEGIN');
-      try {
-        if (version === 0) await client.query(NOCASE);
-        await client.query(postgresMigration(MIGRATIONS[version]));
-        await client.query('DELETE FROM schema_version');
-        await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version + 1]);
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK');
-        throw error;
-      }
-    }
-  } finally {
-    await client
-      .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [MIGRATION_LOCK])
-      .catch(() => {});
-    client.release();
-  }
+/** Applies the migrations this database lacks; call inside the transaction of `client`. */
+async function migrate(db: Db, client: pg.PoolClient): Promise<void> {
+  const schema = async (sql: string) => {
+    await client.query(postgresMigration(sql));
+  };
+  await schema('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = await db.get<{ version: number }>('SELECT version FROM schema_version');
+  const current = row?.version ?? 0;
+  if (current === MIGRATIONS.length) return;
+  if (current === 0) await client.query(NOCASE);
+  for (const step of MIGRATIONS.slice(current))
+    await (typeof step === 'string' ? schema(step) : step(db, schema));
+  await db.run('DELETE FROM schema_version');
+  await db.run('INSERT INTO schema_version (version) VALUES (?)', MIGRATIONS.length);
 }
 
 export async function openPostgres(url: string): Promise<Db> {
@@ -183,11 +176,12 @@ export async function openPostgres(url: string): Promise<Db> {
   // A connection that dies while idle (the server restarted) is dropped by the pool; without a listener the
   // error would end the process.
   pool.on('error', () => undefined);
+  const db = new PostgresDb(pool);
   try {
-    await migrate(pool);
+    await db.migrate();
   } catch (error) {
     await pool.end();
     throw error;
   }
-  return new PostgresDb(pool);
+  return db;
 }

@@ -112,7 +112,7 @@ async function nested<T>(db: Database.Database, work: () => Promise<T>): Promise
   }
 }
 
-export function openSqlite(dataDir: string): Db {
+export async function openSqlite(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
@@ -120,17 +120,22 @@ export function openSqlite(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return new SqliteDb(db);
+  const wrapped = new SqliteDb(db);
+  await migrate(db, wrapped);
+  return wrapped;
 }
 
 // `PRAGMA user_version` holds the number of the last migration applied.
-function migrate(db: Database.Database): void {
+async function migrate(db: Database.Database, wrapped: Db): Promise<void> {
+  const schema = async (sql: string) => {
+    db.exec(sql);
+  };
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+    const step = MIGRATIONS[version];
+    await wrapped.write([], async () => {
+      await (typeof step === 'string' ? schema(step) : step(wrapped, schema));
       db.pragma(`user_version = ${version + 1}`);
-    }).immediate();
+    });
   }
 }
