@@ -83,7 +83,8 @@ class SqliteDb implements Db {
    * inside a transaction that awaits between its statements; one of the transaction itself goes at once.
    */
   private exclusive<T>(work: () => T | Promise<T>): Promise<T> {
-    if (this.holder.getStore()?.open) return Promise.resolve(work());
+    // A failing statement of the transaction rejects, as one from the queue does.
+    if (this.holder.getStore()?.open) return (async () => work())();
     const holder = { open: true };
     const turn = this.tail.then(() =>
       this.holder.run(holder, async () => {
