@@ -3,7 +3,7 @@
 // against two PostgreSQL processes sharing one database.
 import { execFileSync } from 'node:child_process';
 import pg from 'pg';
-import { type RunningServer, startAppServer } from '../e2e/support/server';
+import { activateFirstAdministrator, type RunningServer, startAppServer } from '../e2e/support/server';
 import { openDatabase } from '../server/db';
 import { StateStore } from '../server/state/store';
 import { startCluster } from '../tools/postgres-cluster';
@@ -24,16 +24,7 @@ interface Installation {
 
 async function install(env: Record<string, string>, processes: number): Promise<Installation> {
   const first = await startAppServer({ env });
-  const link = /http\S+\?instalar=[\w-]+/;
-  for (let i = 0; i < 100 && !link.test(first.output()); i++) await new Promise((r) => setTimeout(r, 50));
-  const token = new URL(first.output().match(link)![0]).searchParams.get('instalar');
-  const setup = await fetch(`${first.url}/api/auth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ action: 'setup', token, password: 'admin-senha' }),
-  });
-  const cookie = (setup.headers.get('set-cookie') ?? '').split(';')[0];
-  const userId = (await setup.json()).user.id as string;
+  const { id: userId, cookie } = await activateFirstAdministrator(first);
 
   // Seeded through the store; the servers see the state move and read it again.
   const db = await openDatabase({ dataDir: first.dataDir, databaseUrl: env.ARVENZA_DATABASE_URL ?? '' });

@@ -3,9 +3,10 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { activateFirstAdministrator } from '../e2e/support/server';
 import type { TerritorySnapshot } from '../src/core';
 import { DATABASE_FILE } from './db';
-import { actionsFor, activate, deliver, type Installation, makeInstallation } from './processSupport';
+import { actionsFor, deliver, type Installation, makeInstallation } from './processSupport';
 import { TEST_ENGINE } from './testSupport';
 
 let installation: Installation;
@@ -17,7 +18,7 @@ afterAll(() => installation.remove());
 
 it('keeps every confirmed delivery exactly once after a SIGKILL', async () => {
   let child = await installation.start();
-  const { id: userId, cookie } = await activate(child);
+  const { id: userId, cookie } = await activateFirstAdministrator(child);
 
   const confirmed: Record<string, unknown>[] = [];
   const sent: Record<string, unknown>[] = [];

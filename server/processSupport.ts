@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect } from 'vitest';
 import { freePort } from '../e2e/support/server';
-import { cookieOf, removeTestData, TEST_MAP, testDatabaseEnv } from './testSupport';
+import { removeTestData, TEST_MAP, testDatabaseEnv } from './testSupport';
 
 export const CONGREGATION = 'congregation_ubaraqui';
 
@@ -64,20 +64,6 @@ export async function makeInstallation(name: string): Promise<Installation> {
       rmSync(buildDir, { recursive: true, force: true });
     },
   };
-}
-
-/** Sets the first administrator's password with the link the process printed, and signs in. */
-export async function activate(server: ServerProcess): Promise<{ id: string; cookie: string }> {
-  const link = /http\S+\?instalar=[\w-]+/;
-  for (let i = 0; i < 100 && !link.test(server.output()); i++) await new Promise((r) => setTimeout(r, 50));
-  const token = new URL(server.output().match(link)![0]).searchParams.get('instalar');
-  const setup = await fetch(`${server.url}/api/auth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ action: 'setup', token, password: 'admin-senha' }),
-  });
-  expect(setup.status).toBe(200);
-  return { id: (await setup.json()).user.id, cookie: cookieOf(setup.headers.get('set-cookie') ?? '') };
 }
 
 /** A delivery of one change to POST /api/state, or a probe for it. */

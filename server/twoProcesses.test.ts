@@ -1,11 +1,12 @@
 // Two server processes on one database, as behind a load balancer: four users deliver their changes to
 // either one, some twice at once, and one process is killed mid-stream while the other keeps serving.
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { activateFirstAdministrator } from '../e2e/support/server';
 import { PERMISSION_KEYS } from '../src/accounts';
 import type { TerritorySnapshot } from '../src/core';
 import {
   actionsFor,
-  activate,
   CONGREGATION,
   deliver,
   type Installation,
@@ -37,7 +38,7 @@ beforeAll(async () => {
   a = await installation.start();
   b = await installation.start();
   // Each start issues a new activation link, and the earlier one stops working.
-  const admin = await activate(b);
+  const admin = await activateFirstAdministrator(b);
   users = [admin];
   // Made on one process, signed in on the other: the sessions are the database's.
   for (const name of ['Ana', 'Bia', 'Caio']) {
