@@ -181,7 +181,13 @@ export async function openPostgres(url: string): Promise<Db> {
     await db.migrate();
   } catch (error) {
     await pool.end();
-    throw error;
+    // The URL may hold a password: only the driver's reason is told.
+    throw new Error(
+      `Não foi possível usar o PostgreSQL de ARVENZA_DATABASE_URL: ${(error as Error).message}`,
+      {
+        cause: error,
+      },
+    );
   }
   return db;
 }
