@@ -24,6 +24,21 @@ type EventFields = Partial<HouseWorkEvent> & Pick<HouseWorkEvent, 'houseId' | 'c
 
 const padded = (i: number) => String(i).padStart(8, '0');
 
+/** `count` events over `houses`, each made by `eventOf` and given a padded id and mutation id. */
+export function workEvents(
+  count: number,
+  houses: readonly House[],
+  eventOf: (index: number, houses: readonly House[]) => EventFields,
+): HouseWorkEvent[] {
+  return Array.from({ length: count }, (_, i) =>
+    makeWorkEvent({
+      id: `event_${padded(i)}`,
+      clientMutationId: `mutation_${padded(i)}`,
+      ...eventOf(i, houses),
+    }),
+  );
+}
+
 export function largeCongregation(
   size: CongregationSize,
   eventOf: (index: number, houses: readonly House[]) => EventFields,
@@ -41,13 +56,7 @@ export function largeCongregation(
   const houses = Array.from({ length: size.houses }, (_, i) =>
     makeHouse({ id: `house_${padded(i)}`, blockId: `b${i % size.blocks}`, number: String(i) }),
   );
-  const houseWorkEvents = Array.from({ length: size.events }, (_, i) =>
-    makeWorkEvent({
-      id: `event_${padded(i)}`,
-      clientMutationId: `mutation_${padded(i)}`,
-      ...eventOf(i, houses),
-    }),
-  );
+  const houseWorkEvents = workEvents(size.events, houses, eventOf);
   return makeSnapshot({
     cycles: [makeCycle({ id: 'cycle-0', status: 'CLOSED' }), makeCycle({ id: 'cycle-1' })],
     territories,
@@ -70,17 +79,22 @@ const TYPES: HouseWorkEvent['eventType'][] = [
   'OBSERVATION',
 ];
 
+/** Visits, letters and notes spread over the houses, a quarter in the closed `cycle-0`, one in 50 undone. */
+export function workedEventOf(i: number, houses: readonly House[]): EventFields {
+  return {
+    houseId: houses[(i * 7) % houses.length].id,
+    cycleId: i % 4 ? 'cycle-1' : 'cycle-0',
+    eventType: TYPES[i % TYPES.length],
+    occurredAt: new Date(Date.UTC(2026, 7, 1) + i * 1000).toISOString(),
+    undoneAt: i % 50 === 0 ? '2026-09-01T00:00:00.000Z' : null,
+  };
+}
+
 /** 200 territories, 4 000 blocks, 40 000 houses and 200 000 events, a quarter of them in `cycle-0`. */
 export function workedCongregation(): TerritorySnapshot {
   return largeCongregation(
     { territories: TERRITORIES, blocks: BLOCKS, houses: HOUSES, events: EVENTS },
-    (i, houses) => ({
-      houseId: houses[(i * 7) % HOUSES].id,
-      cycleId: i % 4 ? 'cycle-1' : 'cycle-0',
-      eventType: TYPES[i % TYPES.length],
-      occurredAt: new Date(Date.UTC(2026, 7, 1) + i * 1000).toISOString(),
-      undoneAt: i % 50 === 0 ? '2026-09-01T00:00:00.000Z' : null,
-    }),
+    workedEventOf,
   );
 }
 

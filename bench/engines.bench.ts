@@ -8,9 +8,10 @@ import { openDatabase } from '../server/db';
 import { StateStore } from '../server/state/store';
 import { startCluster } from '../tools/postgres-cluster';
 import { type BenchFigure, timeMedian } from './figure';
-import { HOUSES, seeded } from './server.bench';
+import { seeded } from './server.bench';
 
 const CONGREGATION = 'congregation_ubaraqui';
+const HOUSES = 10_000;
 /** Devices delivering at once, and how many deliveries they make together. */
 const DEVICES = 8;
 const DELIVERIES = 48;
@@ -20,24 +21,24 @@ interface Installation {
   cookie: string;
   userId: string;
   houses: string[];
+  /** The revision the state was seeded at. */
+  seededAt: string;
 }
 
 async function install(env: Record<string, string>, processes: number): Promise<Installation> {
   const first = await startAppServer({ env });
   const { id: userId, cookie } = await activateFirstAdministrator(first);
 
-  // Seeded through the store; the servers see the state move and read it again.
+  // Stored as a restore would store it; the servers see the new epoch and read the rows again.
   const db = await openDatabase({ dataDir: first.dataDir, databaseUrl: env.ARVENZA_DATABASE_URL ?? '' });
   const store = new StateStore(db);
-  const state = await db.write([], async () => {
-    const current = (await store.read(CONGREGATION, true))!;
-    return (await store.write(CONGREGATION, seeded(current.snapshot), new Date().toISOString()))!.snapshot;
-  });
+  const state = seeded((await store.read(CONGREGATION))!.snapshot, HOUSES);
+  const { revision } = await store.replace(CONGREGATION, state, new Date().toISOString());
   await db.close();
 
   const servers = [first];
   while (servers.length < processes) servers.push(await startAppServer({ dataDir: first.dataDir, env }));
-  return { servers, cookie, userId, houses: state.houses.map((house) => house.id) };
+  return { servers, cookie, userId, houses: state.houses.map((house) => house.id), seededAt: revision };
 }
 
 async function remove({ servers }: Installation): Promise<void> {
@@ -47,13 +48,27 @@ async function remove({ servers }: Installation): Promise<void> {
 
 let sent = 0;
 
-/** One field action, to the server of its turn. */
-async function post({ servers, cookie, userId, houses }: Installation): Promise<void> {
+/** A device: the revision of the copy it holds, which it names so the answers carry only the changes since. */
+interface Device {
+  held: string;
+}
+
+/** One field action of a device, to the server of its turn (the balancer's round), or to the first. */
+async function post(
+  { servers, cookie, userId, houses }: Installation,
+  device: Device,
+  spread = true,
+): Promise<void> {
   const n = ++sent;
-  const server = servers[n % servers.length];
+  const server = spread ? servers[n % servers.length] : servers[0];
   const answer = await fetch(`${server.url}/api/state`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', cookie, 'x-congregation-id': CONGREGATION },
+    headers: {
+      'content-type': 'application/json',
+      cookie,
+      'x-congregation-id': CONGREGATION,
+      'x-state-revision': device.held,
+    },
     body: JSON.stringify({
       action: {
         type: 'houseEvent.record',
@@ -71,6 +86,7 @@ async function post({ servers, cookie, userId, houses }: Installation): Promise<
   });
   const text = await answer.text();
   if (answer.status !== 200) throw new Error(`POST /api/state: HTTP ${answer.status} ${text}`);
+  device.held = (JSON.parse(text) as { stateRevision: string }).stateRevision;
 }
 
 /** Wall time of `DELIVERIES` deliveries made by `DEVICES` devices at once, per delivery. */
@@ -79,7 +95,8 @@ async function perDelivery(installation: Installation): Promise<number> {
   const start = performance.now();
   await Promise.all(
     Array.from({ length: DEVICES }, async () => {
-      while (left-- > 0) await post(installation);
+      const device = { held: installation.seededAt };
+      while (left-- > 0) await post(installation, device);
     }),
   );
   return (performance.now() - start) / DELIVERIES;
@@ -88,7 +105,8 @@ async function perDelivery(installation: Installation): Promise<number> {
 async function measure(env: Record<string, string>, processes: number) {
   const installation = await install(env, processes);
   try {
-    const one = await timeMedian(() => post(installation), 10, 2);
+    const device = { held: installation.seededAt };
+    const one = await timeMedian(() => post(installation, device, false), 20);
     return { one, concurrent: await perDelivery(installation) };
   } finally {
     await remove(installation);

@@ -1,21 +1,25 @@
-// One field action delivered to the built reference server over loopback, for a congregation of 10 000
-// houses and 50 000 events, beside its floor: serialising that state and writing it once to SQLite.
+// P8: one field visit delivered to the built reference server over loopback by a device that names the
+// revision it holds, at 10 000 and at 40 000 houses (5 events per house): the time and the bytes on the wire
+// per visit should stay flat as the state grows.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startAppServer } from '../e2e/support/server';
 import { openDatabase } from '../server/db';
+import { StateStore } from '../server/state/store';
 import type { House, HouseWorkEvent, TerritorySnapshot } from '../src/core';
-import { type BenchFigure, timeMedian } from './figure';
+import { type BenchFigure, median } from './figure';
 
-export const HOUSES = 10_000;
+const SIZES = [10_000, 40_000];
 const EVENTS_PER_HOUSE = 5;
+const VISITS = 20;
+const WARMUP = 3;
 const AT = '2026-08-01T09:00:00.000Z';
+const CONGREGATION = 'congregation_ubaraqui';
 
-export function seeded(snapshot: TerritorySnapshot): TerritorySnapshot {
+export function seeded(snapshot: TerritorySnapshot, count: number): TerritorySnapshot {
   const blocks = snapshot.blocks.filter((block) => block.active);
-  const houses: House[] = Array.from({ length: HOUSES }, (_, i) => ({
+  const houses: House[] = Array.from({ length: count }, (_, i) => ({
     id: `house_00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
     blockId: blocks[i % blocks.length].id,
     street: `Rua ${Math.floor(i / 50)}`,
@@ -50,10 +54,50 @@ export function seeded(snapshot: TerritorySnapshot): TerritorySnapshot {
   return { ...snapshot, houses, houseWorkEvents };
 }
 
-export async function run(): Promise<BenchFigure[]> {
-  execFileSync(process.execPath, ['tools/build-server.mjs'], { stdio: 'inherit' });
-  const server = await startAppServer();
-  const congregationId = 'congregation_ubaraqui';
+interface Answer {
+  status: number;
+  /** Bytes of the body as sent (encoded when the server encoded it). */
+  wireBytes: number;
+  body: Record<string, unknown>;
+}
+
+const DECODERS: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+/** A POST as a browser sends it (taking brotli or gzip), counting the answer's bytes on the wire. */
+function post(url: string, headers: Record<string, string>, body: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      url,
+      {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = answer.headers['content-encoding'];
+          const text = (encoding ? DECODERS[encoding](raw) : raw).toString('utf8');
+          resolve({ status: answer.statusCode ?? 0, wireBytes: raw.length, body: JSON.parse(text) });
+        });
+        answer.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+interface Visits {
+  ms: number;
+  bytes: number;
+  stateBytes: number;
+}
+
+async function visitsAt(houses: number): Promise<Visits> {
+  // Room for the large state; the default bound would refuse the change at 40 000 houses.
+  const server = await startAppServer({ env: { ARVENZA_STATE_MAX_MB: '512' } });
   try {
     const token = new URL(server.output().match(/http\S+\?instalar=[\w-]+/)![0]).searchParams.get('instalar');
     const setup = await fetch(`${server.url}/api/auth`, {
@@ -64,70 +108,79 @@ export async function run(): Promise<BenchFigure[]> {
     const cookie = (setup.headers.get('set-cookie') ?? '').split(';')[0];
     const userId = (await setup.json()).user.id as string;
 
-    // Seeded straight into the database; the server sees the version move and reads the new state.
+    // Stored as a restore would store it; the server sees the new epoch and reads the rows again.
     const db = await openDatabase({ dataDir: server.dataDir, databaseUrl: '' });
-    const row = (await db.get<{ state: string }>(
-      'SELECT state FROM congregation_state WHERE congregation_id = ?',
-      congregationId,
-    ))!;
-    const state = seeded(JSON.parse(row.state) as TerritorySnapshot);
-    await db.run(
-      'UPDATE congregation_state SET state = ?, version = version + 1 WHERE congregation_id = ?',
-      JSON.stringify(state),
-      congregationId,
-    );
-
-    let n = 0;
-    let stateText = '';
-    const post = async () => {
-      n += 1;
-      const answer = await fetch(`${server.url}/api/state`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie, 'x-congregation-id': congregationId },
-        body: JSON.stringify({
-          action: {
-            type: 'houseEvent.record',
-            clientMutationId: `mutation_bench_${n}`,
-            eventId: `event_bench_${n}`,
-            houseId: state.houses[(n * 7919) % HOUSES].id,
-            result: 'NO_CONTACT',
-            occurredAt: new Date().toISOString(),
-            createdBy: 'Dirigente de campo',
-            cycleId: 'cycle-current',
-          },
-          offlineOwner: { apiBaseUrl: server.url, congregationId, userId },
-          queueVersion: 3,
-        }),
-      });
-      stateText = await answer.text();
-      if (answer.status !== 200) throw new Error(`POST /api/state: HTTP ${answer.status} ${stateText}`);
-    };
-    const posted = await timeMedian(post, 20);
-
-    // The floor: the same state serialised and written once, in a database with the server's settings.
-    const current = (JSON.parse(stateText) as { state: TerritorySnapshot }).state;
-    const floorDir = mkdtempSync(path.join(tmpdir(), 'arvenza-bench-floor-'));
-    const floorDb = await openDatabase({ dataDir: floorDir, databaseUrl: '' });
-    await floorDb.run('CREATE TABLE floor (id INTEGER PRIMARY KEY, state TEXT NOT NULL)');
-    const floor = await timeMedian(
-      () => floorDb.run('INSERT OR REPLACE INTO floor (id, state) VALUES (1, ?)', JSON.stringify(current)),
-      20,
-    );
-    await floorDb.close();
+    const store = new StateStore(db);
+    const state = seeded((await store.read(CONGREGATION))!.snapshot, houses);
+    let held = (await store.replace(CONGREGATION, state, AT)).revision;
+    const stateBytes = (await store.read(CONGREGATION))!.bytes;
     await db.close();
-    rmSync(floorDir, { recursive: true, force: true });
 
-    return [
-      {
-        label: `POST /api/state, uma ação de campo (${HOUSES} casas, ${HOUSES * EVENTS_PER_HOUSE} eventos)`,
-        value: posted,
-        unit: 'ms',
-        floor: { label: 'JSON.stringify do estado + uma gravação no SQLite', value: floor },
-        goal: 2,
-      },
-      { label: 'Tamanho do estado', value: stateText.length, unit: 'bytes' },
-    ];
+    const times: number[] = [];
+    const bytes: number[] = [];
+    for (let n = 1; n <= WARMUP + VISITS; n++) {
+      const body = JSON.stringify({
+        action: {
+          type: 'houseEvent.record',
+          clientMutationId: `mutation_bench_${n}`,
+          eventId: `event_bench_${n}`,
+          houseId: state.houses[(n * 7919) % houses].id,
+          result: 'NO_CONTACT',
+          occurredAt: new Date().toISOString(),
+          createdBy: 'Dirigente de campo',
+          cycleId: 'cycle-current',
+        },
+        offlineOwner: { apiBaseUrl: server.url, congregationId: CONGREGATION, userId },
+        queueVersion: 3,
+      });
+      const start = performance.now();
+      const answer = await post(
+        `${server.url}/api/state`,
+        { cookie, 'x-congregation-id': CONGREGATION, 'x-state-revision': held },
+        body,
+      );
+      const elapsed = performance.now() - start;
+      if (answer.status !== 200 || !answer.body.stateDelta)
+        throw new Error(`POST /api/state: HTTP ${answer.status}, sem delta`);
+      held = answer.body.stateRevision as string;
+      if (n <= WARMUP) continue;
+      times.push(elapsed);
+      bytes.push(Buffer.byteLength(body) + answer.wireBytes);
+    }
+    return { ms: median(times), bytes: median(bytes), stateBytes };
   } finally {
     await server.stop();
   }
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  execFileSync(process.execPath, ['tools/build-server.mjs'], { stdio: 'inherit' });
+  const [small, large] = [await visitsAt(SIZES[0]), await visitsAt(SIZES[1])];
+  const label = (houses: number) =>
+    `${houses} casas, ${houses * EVENTS_PER_HOUSE} eventos, com X-State-Revision (mediana)`;
+  const floorLabel = `a mesma visita com ${SIZES[0]} casas`;
+  return [
+    { label: `P8 · POST /api/state, uma visita (${label(SIZES[0])})`, value: small.ms, unit: 'ms' },
+    {
+      label: `P8 · POST /api/state, uma visita (${label(SIZES[1])})`,
+      value: large.ms,
+      unit: 'ms',
+      floor: { label: floorLabel, value: small.ms },
+      goal: 2,
+    },
+    {
+      label: `P8 · bytes na rede por visita, pedido + resposta (${SIZES[0]} casas)`,
+      value: small.bytes,
+      unit: 'bytes',
+    },
+    {
+      label: `P8 · bytes na rede por visita, pedido + resposta (${SIZES[1]} casas)`,
+      value: large.bytes,
+      unit: 'bytes',
+      floor: { label: floorLabel, value: small.bytes },
+      goal: 2,
+    },
+    { label: `Tamanho do estado (${SIZES[0]} casas)`, value: small.stateBytes, unit: 'bytes' },
+    { label: `Tamanho do estado (${SIZES[1]} casas)`, value: large.stateBytes, unit: 'bytes' },
+  ];
 }

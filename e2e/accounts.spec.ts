@@ -119,6 +119,12 @@ test('the printed activation link makes the first administrator, who signs out a
 
   await page.getByLabel('Confirmar senha').fill(ADMIN.password);
   await page.getByRole('button', { name: 'Ativar congregação e entrar' }).click();
+  // The server chose the login name; the administrator learns it here, before needing it.
+  const told = page.getByRole('alertdialog', { name: 'Congregação ativada' });
+  await expect(told).toContainText(`Guarde seu usuário: ${ADMIN.username}.`);
+  await screens(page, 'activated');
+  await told.getByRole('button', { name: 'OK' }).click();
+  await expect(told).toBeHidden();
   await expectSignedIn(page);
   // The used token leaves the address (replaced, so the history no longer holds it either).
   expect(page.url()).toBe(`${app.url}/`);
@@ -137,6 +143,10 @@ test('an activation token after # works like one in the query', async ({ page, a
   await page.getByLabel('Senha', { exact: true }).fill(ADMIN.password);
   await page.getByLabel('Confirmar senha').fill(ADMIN.password);
   await page.getByRole('button', { name: 'Ativar congregação e entrar' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Congregação ativada' })
+    .getByRole('button', { name: 'OK' })
+    .click();
   await expectSignedIn(page);
   expect(page.url()).toBe(`${app.url}/`);
 });

@@ -7,7 +7,7 @@ import { activateAdmin, createUser, type SignedInAccount, signIn } from './suppo
 import { territoryFill } from './support/addressFill';
 import { sendAsAdmin } from './support/fieldwork';
 import { expect, test } from './support/fixtures';
-import { expectFilled, insidePoints, onScreen, tapMap } from './support/mapScreen';
+import { expectFilled, framedOnScreen, insidePoints, onScreen, tapMap } from './support/mapScreen';
 import type { RunningServer } from './support/server';
 import { blockStreets, messagesWhilePinned, streetTrack, TRACK_ACCURACY } from './support/streetTrack';
 
@@ -102,7 +102,11 @@ test('a territory, then a block, opens the sheet; Voltar goes back to the block 
   await sheet.getByRole('button', { name: 'Mostrar mais do mapa' }).click();
   await expect(sheet.getByRole('button', { name: /Território 8 · Escolha a quadra/ })).toBeVisible();
   const block = territory.blocks.find((b) => b.number === 2)!;
-  await tapMap(page, polygonCentre(block.geometry));
+  // The territory is framed above the lowered sheet now.
+  const { x, y } = (await framedOnScreen(page, territory.geometry, 'territory'))(
+    polygonCentre(block.geometry),
+  );
+  await page.mouse.click(x, y);
   await expect(sheet.getByRole('heading', { name: 'Quadra 2' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Reduzir painel' })).toBeVisible();
   await expect.poll(async () => (await sheet.boundingBox())?.y).toBe(0);
@@ -177,14 +181,16 @@ test.describe('on a touch screen', () => {
     const view = await openFieldApp(page);
     const territory = territoryOf(view, 8);
     const sheet = page.getByRole('region', { name: 'Painel de campo' });
-    const tap = async (at: LngLat) => {
-      const { x, y } = await onScreen(page, at);
-      await page.touchscreen.tap(x, y);
-    };
-    await tap(insidePoints(territory)[0]);
+    const { x, y } = await onScreen(page, insidePoints(territory)[0]);
+    await page.touchscreen.tap(x, y);
     await expect(sheet.getByText('TERRITÓRIO 8')).toBeVisible();
     await sheet.getByRole('button', { name: 'Mostrar mais do mapa' }).click();
-    await tap(polygonCentre(territory.blocks.find((b) => b.number === 2)!.geometry));
+    await expect(sheet.getByRole('button', { name: /Território 8 · Escolha a quadra/ })).toBeVisible();
+    // The territory is framed above the lowered sheet now.
+    const block = (await framedOnScreen(page, territory.geometry, 'territory'))(
+      polygonCentre(territory.blocks.find((b) => b.number === 2)!.geometry),
+    );
+    await page.touchscreen.tap(block.x, block.y);
     await expect(sheet.getByRole('heading', { name: 'Quadra 2' })).toBeVisible();
   });
 });

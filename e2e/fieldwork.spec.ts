@@ -107,7 +107,7 @@ async function addNumber(page: Page, number: string) {
 async function serverState(admin: Page) {
   const answer = await admin.request.get('/api/state');
   expect(answer.ok()).toBe(true);
-  return answer.json();
+  return (await answer.json()).state;
 }
 
 interface ServerHouse {

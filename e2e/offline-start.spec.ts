@@ -140,7 +140,7 @@ test.describe('without the offline shell', () => {
     await page.route('**/api/state', async (route) => {
       if (route.request().method() !== 'GET') return route.continue();
       const answer = await route.fetch();
-      const state = (await answer.json()) as TerritorySnapshot;
+      const { state } = (await answer.json()) as { state: TerritorySnapshot };
       const cycle = state.cycles.find((c) => c.status === 'ACTIVE')!;
       const included = state.cycleTerritories.find((ct) => ct.cycleId === cycle.id && ct.included)!;
       const session: Session = {
@@ -152,7 +152,8 @@ test.describe('without the offline shell', () => {
         notes: '{"group":"Grupo 1"}',
         status: 'OPEN',
       };
-      await route.fulfill({ response: answer, json: { ...state, sessions: [session] } });
+      // Without the revision: the copy is no longer the server's own.
+      await route.fulfill({ response: answer, json: { state: { ...state, sessions: [session] } } });
     });
   }
 

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { OfflineOwner } from '../src/offline/owner';
+import { OFFLINE_TEXTS } from '../src/offline/texts';
 import type { InterestedPerson } from '../src/personal';
 import { createUser, signIn } from './support/accounts';
 import { bundleForPage } from './support/bundle';
@@ -65,27 +66,36 @@ type Change = { add: object } | { member: string; value: string };
 
 /**
  * A save as the screen makes it, on the revision it read: a person added, or a member of every person
- * changed; made again when the loop wrote in between.
+ * changed; made again when the loop wrote in between (the loop is another writer of the same entry, so its
+ * write may also land inside the save's own write).
  */
 function save(device: Device, change: Change) {
-  return device.page.evaluate(async (change) => {
-    const personal = window.ArvenzaPersonal;
-    const who = window.__arvenza!.requireOwner();
-    for (let attempt = 1; ; attempt++) {
-      const entry = await personal.readPersonalEntry(who);
-      const data = entry?.data ?? personal.emptyPersonalData();
-      const next =
-        'add' in change
-          ? { ...data, people: [...data.people, change.add as InterestedPerson] }
-          : { ...data, people: data.people.map((p) => ({ ...p, [change.member]: change.value })) };
-      try {
-        await personal.savePersonalData(who, next, entry?.revision ?? 0);
-        return;
-      } catch (error) {
-        if (attempt === 5 || (error as Error).message !== personal.PERSONAL_SYNC_TEXTS.staleSave) throw error;
+  return device.page.evaluate(
+    async ([change, otherWriter]) => {
+      const personal = window.ArvenzaPersonal;
+      const who = window.__arvenza!.requireOwner();
+      for (let attempt = 1; ; attempt++) {
+        const entry = await personal.readPersonalEntry(who);
+        const data = entry?.data ?? personal.emptyPersonalData();
+        const next =
+          'add' in change
+            ? { ...data, people: [...data.people, change.add as InterestedPerson] }
+            : { ...data, people: data.people.map((p) => ({ ...p, [change.member]: change.value })) };
+        try {
+          await personal.savePersonalData(who, next, entry?.revision ?? 0);
+          return;
+        } catch (error) {
+          const message = (error as Error).message;
+          if (
+            attempt === 5 ||
+            (message !== personal.PERSONAL_SYNC_TEXTS.staleSave && message !== otherWriter)
+          )
+            throw error;
+        }
       }
-    }
-  }, change);
+    },
+    [change, OFFLINE_TEXTS.personalChanged] as const,
+  );
 }
 
 /** The window gains focus: the loop starts a pass at once. */

@@ -3,7 +3,7 @@ import type { Browser, Page, Request } from '@playwright/test';
 import type { TerritoryAction, TerritorySnapshot } from '../src/core/model';
 import { activateAdmin, createUser, type SignedInAccount, signIn } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
-import { sendAsAdmin } from './support/fieldwork';
+import { adminState, sendAsAdmin } from './support/fieldwork';
 import { expect, testOnOwnServer } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
@@ -94,9 +94,7 @@ test('the S-13 register: older rows imported once, corrections cell by cell, in 
 }) => {
   test.setTimeout(240_000);
   // A designated territory whose work is completed gives the server's own history row.
-  const stored = (await (
-    await fetch(`${app.url}/api/state`, { headers: { authorization: `Bearer ${admin.token}` } })
-  ).json()) as TerritorySnapshot;
+  const stored = await adminState(app, admin.token);
   const t18 = stored.territories.find((t) => t.number === 18)!;
   const cycleId = stored.cycles.find((c) => c.status === 'ACTIVE')!.id;
   await sendAsAdmin(app, {

@@ -461,11 +461,8 @@ describe('daily backups', () => {
     await startWithActors();
     await call('admin', 'GET', '/api/auth');
     const db = server.context.db;
-    const readState = () =>
-      db.get<{ state: string }>(
-        'SELECT state FROM congregation_state WHERE congregation_id = ?',
-        'congregation_ubaraqui',
-      );
+    const store = server.context.store;
+    const readState = () => db.read(async () => (await store.wholeText('congregation_ubaraqui')).join(''));
     const readUsers = () =>
       db.all<{ username: string; active: number }>(
         "SELECT * FROM users WHERE congregation_id = 'congregation_ubaraqui' ORDER BY rowid",
@@ -488,10 +485,20 @@ describe('daily backups', () => {
     });
     const later = await addUser('novo', 'congregation_ubaraqui', 'PUBLICADOR', ['FIELD_WORK']);
     expect(await readState()).not.toEqual(state);
+    const changed = (await store.read('congregation_ubaraqui'))!.revision;
 
-    await restoreBackup(db, server.dataDir, 'congregation_ubaraqui', '2026-08-01', server.context.now());
+    await restoreBackup(
+      db,
+      store,
+      server.dataDir,
+      'congregation_ubaraqui',
+      '2026-08-01',
+      server.context.now(),
+    );
 
     expect(await readState()).toEqual(state);
+    const restoredRevision = (await store.read('congregation_ubaraqui'))!.revision;
+    expect(restoredRevision.split('.')[0]).not.toBe(changed.split('.')[0]);
     const restored = await readUsers();
     expect(restored.filter((user) => user.username !== 'novo')).toEqual(users);
     expect(restored.find((user) => user.username === 'novo')?.active).toBe(0);
@@ -500,7 +507,7 @@ describe('daily backups', () => {
     ).toBeUndefined();
     const admin = await signIn('adm');
     const served = await server.app.inject({ url: '/api/state', headers: { cookie: admin } });
-    expect(served.body).toBe(state?.state);
+    expect(served.body).toBe(`{"state":${state},"stateRevision":"${restoredRevision}"}`);
   });
 
   it.each<[string, string]>([
@@ -510,7 +517,7 @@ describe('daily backups', () => {
   ])('refuses to restore %s / %s', async (congregation, date) => {
     await startWithActors();
     await expect(
-      restoreBackup(server.context.db, server.dataDir, congregation, date, new Date()),
+      restoreBackup(server.context.db, server.context.store, server.dataDir, congregation, date, new Date()),
     ).rejects.toThrow(/^(Congregação inválida|Data inválida|Não há backup)/);
   });
 });

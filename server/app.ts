@@ -66,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     sendMail,
     mailLater: new MailOutbox(sendMail, log),
     attempts: new Attempts(db),
-    backups: new DailyBackups(db, settings.dataDir, settings.backupRetentionDays, log),
+    backups: new DailyBackups(db, store, settings.dataDir, settings.backupRetentionDays, log),
     reports: new CycleReports(db, store, sendMail, now, log),
   };
   await pruneIdleSessions(db, now());

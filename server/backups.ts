@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ACCOUNTS, type Db, type Param } from './db';
+import type { StateStore } from './state/store';
 
 const FORMAT = 'arvenza-backup';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -16,8 +17,8 @@ interface BackupFile {
   createdAt: string;
   congregation: Record<string, unknown>;
   users: Record<string, unknown>[];
-  /** The stored state text, kept as stored. */
-  state: { version: number; state: string; updated_at: string } | null;
+  /** The whole state's text and its revision (older copies: a version number and the time instead). */
+  state: { state: string; revision?: string; version?: number; updated_at?: string } | null;
 }
 
 export interface BackupEntry {
@@ -54,9 +55,17 @@ function dataOf({ rowid: _, ...row }: Record<string, unknown>): Record<string, u
   return row;
 }
 
+async function stateOf(store: StateStore, congregationId: string): Promise<BackupFile['state']> {
+  const current = await store.read(congregationId);
+  return current
+    ? { revision: current.revision, state: (await store.wholeText(congregationId)).join('') }
+    : null;
+}
+
 /** Writes today's copy of a congregation and forgets the copies older than `retentionDays`. */
 export async function writeBackup(
   db: Db,
+  store: StateStore,
   dataDir: string,
   congregationId: string,
   retentionDays: number,
@@ -74,10 +83,6 @@ export async function writeBackup(
       'SELECT * FROM users WHERE congregation_id = ? ORDER BY rowid',
       congregationId,
     );
-    const state = await db.get<NonNullable<BackupFile['state']>>(
-      'SELECT version, state, updated_at FROM congregation_state WHERE congregation_id = ?',
-      congregationId,
-    );
     return {
       format: FORMAT,
       version: 1,
@@ -86,7 +91,7 @@ export async function writeBackup(
       createdAt: now.toISOString(),
       congregation: dataOf(congregation),
       users: users.map(dataOf),
-      state: state ?? null,
+      state: await stateOf(store, congregationId),
     };
   });
   const file = backupPath(dataDir, congregationId, date);
@@ -181,6 +186,7 @@ export class DailyBackups {
 
   constructor(
     private readonly db: Db,
+    private readonly store: StateStore,
     private readonly dataDir: string,
     private readonly retentionDays: number,
     private readonly log: (line: string) => void,
@@ -193,7 +199,7 @@ export class DailyBackups {
     this.done.set(congregationId, date);
     if (await hasBackup(this.db, congregationId, date)) return;
     try {
-      await writeBackup(this.db, this.dataDir, congregationId, this.retentionDays, now);
+      await writeBackup(this.db, this.store, this.dataDir, congregationId, this.retentionDays, now);
     } catch (error) {
       const detail = (error as Error).message;
       this.log(`Falha no backup diário de ${congregationId}: ${detail}`);
@@ -204,12 +210,13 @@ export class DailyBackups {
 
 /**
  * Puts a congregation back as its copy of `date` holds it: its record, its accounts (those made later are
- * deactivated, as their changes in the log may point to them) and its state, under a new version so every
- * device takes it. Changes logged after the copy are forgotten, so a device still holding one sends it again.
+ * deactivated, as their changes in the log may point to them) and its state, under a new epoch so every
+ * device takes it whole. Changes logged after the copy are forgotten, so a device still holding one sends it again.
  * Every session of the congregation ends.
  */
 export async function restoreBackup(
   db: Db,
+  store: StateStore,
   dataDir: string,
   congregationId: string,
   date: string,
@@ -254,21 +261,7 @@ export async function restoreBackup(
       'DELETE FROM sessions WHERE user_id IN (SELECT id FROM users WHERE congregation_id = ?)',
       congregationId,
     );
-    if (content.state) {
-      const row = await db.get<{ version: number }>(
-        `SELECT version FROM congregation_state WHERE congregation_id = ?${db.forUpdate}`,
-        congregationId,
-      );
-      await db.run(
-        `INSERT INTO congregation_state (congregation_id, version, state, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (congregation_id) DO UPDATE SET version = excluded.version, state = excluded.state,
-           updated_at = excluded.updated_at`,
-        congregationId,
-        (row?.version ?? 0) + 1,
-        content.state.state,
-        at,
-      );
-    }
+    if (content.state) await store.replace(congregationId, JSON.parse(content.state.state), at);
     await db.run(
       'DELETE FROM mutations WHERE congregation_id = ? AND applied_at > ?',
       congregationId,

@@ -6,6 +6,7 @@ import { restoreBackup } from './backups';
 import { readSettings } from './config';
 import { openDatabase } from './db';
 import { issueActivationLink } from './install';
+import { StateStore } from './state/store';
 import { approveRequest, createActiveUser } from './userAdmin';
 
 const USAGE = `Uso:
@@ -101,6 +102,7 @@ async function main(): Promise<number> {
     try {
       const backup = await restoreBackup(
         db,
+        new StateStore(db),
         settings.dataDir,
         values.congregation ?? '',
         values.date ?? '',

@@ -1,4 +1,6 @@
-import { constants } from 'node:zlib';
+import { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
+import { type BrotliOptions, constants, createBrotliCompress, createGzip, type ZlibOptions } from 'node:zlib';
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 
@@ -10,6 +12,29 @@ export const COMPRESS_THRESHOLD = 1024;
 const COMPRESSIBLE =
   /^(?:text\/[\w.+-]+|application\/(?:[\w.-]+\+)?json|image\/svg\+xml|application\/x-protobuf)(?:;|$)/;
 
+const GZIP: ZlibOptions = { level: 3 };
+const BROTLI: BrotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding an Accept-Encoding header allows, brotli first; undefined for plain bytes. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const allowed = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';');
+    const weight = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(weight && Number(weight.slice(2)) === 0)) allowed.add(name);
+  }
+  if (allowed.has('br') || allowed.has('*')) return 'br';
+  return allowed.has('gzip') ? 'gzip' : undefined;
+}
+
+/** Text given in pieces, encoded as the answers are. */
+export function encodePieces(pieces: readonly string[], encoding: Encoding): Promise<Buffer> {
+  const encoder = encoding === 'br' ? createBrotliCompress(BROTLI) : createGzip(GZIP);
+  return buffer(Readable.from(pieces).pipe(encoder));
+}
+
 /**
  * Gzip or brotli by the request's Accept-Encoding, for every route registered after this call. The
  * state answers run to several MB on each delivery: gzip 3 is the last of zlib's fast levels (a third of
@@ -20,8 +45,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD,
     customTypes: COMPRESSIBLE,
-    zlibOptions: { level: 3 },
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: GZIP,
+    brotliOptions: BROTLI,
     // Request bodies stay plain JSON under the body limit; no compressed uploads are taken.
     globalDecompression: false,
   });

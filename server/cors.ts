@@ -16,7 +16,10 @@ export function registerCors(app: FastifyInstance, allowedOrigins: readonly stri
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PATCH, OPTIONS')
-        .header('access-control-allow-headers', 'content-type, authorization, x-congregation-id')
+        .header(
+          'access-control-allow-headers',
+          'content-type, authorization, x-congregation-id, x-state-revision',
+        )
         .header('access-control-max-age', '600')
         .send();
     }

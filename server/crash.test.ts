@@ -53,7 +53,7 @@ it('keeps every confirmed delivery exactly once after a SIGKILL', async () => {
   child = await installation.start();
   try {
     const answer = await fetch(`${child.url}/api/state`, { headers: { cookie } });
-    const state = (await answer.json()) as TerritorySnapshot;
+    const { state } = (await answer.json()) as { state: TerritorySnapshot };
     for (const action of confirmed) {
       if (action.type === 'house.create') {
         const id = (action.house as { id: string }).id;
@@ -74,9 +74,8 @@ it('keeps every confirmed delivery exactly once after a SIGKILL', async () => {
     }
     // Delivering the confirmed ones again changes nothing.
     for (const action of confirmed) expect((await deliver(child, cookie, userId, action)).status).toBe(200);
-    const after = (await (
-      await fetch(`${child.url}/api/state`, { headers: { cookie } })
-    ).json()) as TerritorySnapshot;
+    const after = (await (await fetch(`${child.url}/api/state`, { headers: { cookie } })).json())
+      .state as TerritorySnapshot;
     expect(after.houseAddressReports.every((report) => report.reportCount === 1)).toBe(true);
     expect(after.houses).toHaveLength(state.houses.length);
   } finally {

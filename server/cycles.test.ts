@@ -27,7 +27,7 @@ afterAll(() => server.close());
 let original: TerritorySnapshot;
 // Each test starts from the first snapshot, written back as the next version.
 beforeEach(async () => {
-  await server.context.store.write('congregation_ubaraqui', original, new Date().toISOString());
+  await server.context.store.replace('congregation_ubaraqui', original, new Date().toISOString());
 });
 
 function send(who: Persona, action: Record<string, unknown>) {
@@ -45,7 +45,7 @@ function send(who: Persona, action: Record<string, unknown>) {
 
 async function state() {
   const answer = await server.app.inject({ url: '/api/state', headers: { cookie: admin.cookie } });
-  return { snapshot: answer.json() as TerritorySnapshot, text: answer.body };
+  return { snapshot: answer.json().state as TerritorySnapshot, text: answer.body };
 }
 
 async function accepted(action: Record<string, unknown>, who = admin) {

@@ -54,7 +54,7 @@ export async function ensureInstallation(
       BUILT_IN_CONGREGATION.locality,
       now,
     );
-    await store.write(BUILT_IN_CONGREGATION.id, bootstrapSnapshot(view, now), now);
+    await store.replace(BUILT_IN_CONGREGATION.id, bootstrapSnapshot(view, now), now);
     const [first, last] = splitName(options.adminName);
     await insertUser(
       db,

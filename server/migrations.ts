@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { newEpoch, storeWhole } from './state/store';
 
 /**
  * A step that also moves data: `schema` runs statements of the schema as the engine reads them, and the
@@ -161,4 +162,50 @@ export const MIGRATIONS: readonly (string | DataMigration)[] = [
   `
   CREATE UNIQUE INDEX reports_once_a_month ON reports (congregation_id, period_key) WHERE report_kind = 'MONTHLY';
   `,
+  // 8: the state as rows of records with a revision and a log of recent changes, moved out of one document
+  async (db, schema) => {
+    await schema(`
+    CREATE TABLE state_revisions (
+      congregation_id TEXT PRIMARY KEY REFERENCES congregations(id),
+      epoch TEXT NOT NULL,
+      n INTEGER NOT NULL,
+      bytes INTEGER NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE TABLE state_members (
+      congregation_id TEXT NOT NULL REFERENCES congregations(id),
+      member TEXT NOT NULL,
+      position INTEGER NOT NULL,
+      value TEXT,
+      bytes INTEGER NOT NULL,
+      PRIMARY KEY (congregation_id, member)
+    );
+    CREATE TABLE state_records (
+      congregation_id TEXT NOT NULL REFERENCES congregations(id),
+      member TEXT NOT NULL,
+      record_key TEXT NOT NULL,
+      position INTEGER NOT NULL,
+      body TEXT NOT NULL,
+      bytes INTEGER NOT NULL,
+      PRIMARY KEY (congregation_id, member, record_key)
+    );
+    CREATE INDEX state_records_in_order ON state_records (congregation_id, member, position);
+    CREATE TABLE state_changes (
+      congregation_id TEXT NOT NULL REFERENCES congregations(id),
+      n INTEGER NOT NULL,
+      delta TEXT NOT NULL,
+      bytes INTEGER NOT NULL,
+      at TEXT NOT NULL,
+      PRIMARY KEY (congregation_id, n)
+    );
+    `);
+    const documents = await db.all<{ congregation_id: string; state: string; updated_at: string }>(
+      'SELECT congregation_id, state, updated_at FROM congregation_state',
+    );
+    for (const { congregation_id, state, updated_at } of documents)
+      await storeWhole(db, congregation_id, JSON.parse(state) as object, newEpoch(), updated_at);
+    await schema('DROP TABLE congregation_state');
+    // The log now names revisions, which are texts; SQLite's column takes them as they are.
+    if (db.engine === 'postgres') await schema('ALTER TABLE mutations ALTER COLUMN state_version TYPE TEXT');
+  },
 ];

@@ -29,7 +29,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  await server.context.store.write('congregation_ubaraqui', initial, new Date().toISOString());
+  await server.context.store.replace('congregation_ubaraqui', initial, new Date().toISOString());
 });
 
 async function send(who: Persona, action: Record<string, unknown>) {

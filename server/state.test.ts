@@ -120,12 +120,11 @@ function send(who: Persona, action: Record<string, unknown>, options?: Parameter
 async function state(who: Persona = people.admin): Promise<TerritorySnapshot> {
   const answer = await server.app.inject({ url: '/api/state', headers: { cookie: who.cookie } });
   expect(answer.statusCode).toBe(200);
-  return answer.json();
+  return answer.json().state;
 }
 
 async function storedVersion(): Promise<number> {
-  return (await server.context.db.get<{ version: number }>('SELECT version FROM congregation_state'))!
-    .version;
+  return (await server.context.db.get<{ n: number }>('SELECT n FROM state_revisions'))!.n;
 }
 
 async function addHouse(id = HOUSE, blockId = B1) {
@@ -974,8 +973,10 @@ describe('state size', () => {
       });
     expect(answer.statusCode).toBe(413);
     expect(answer.json().error).toMatch(/^Os dados da congregação chegaram ao limite/);
-    const stored = (await server.context.db.get<{ state: string }>('SELECT state FROM congregation_state'))!;
-    expect(Buffer.byteLength(stored.state)).toBeLessThanOrEqual(0.2 * 1024 * 1024);
+    const whole = await server.app.inject({ url: '/api/state', headers: { cookie: people.admin.cookie } });
+    const text = JSON.stringify(whole.json().state);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(0.2 * 1024 * 1024);
+    expect((await server.context.store.read('congregation_ubaraqui'))!.bytes).toBe(Buffer.byteLength(text));
   });
 });
 

@@ -110,6 +110,7 @@ describe('other origins', () => {
     expect(allowed.statusCode).toBe(204);
     expect(allowed.headers['access-control-allow-origin']).toBe('https://localhost');
     expect(allowed.headers['access-control-allow-headers']).toContain('x-congregation-id');
+    expect(allowed.headers['access-control-allow-headers']).toContain('x-state-revision');
     expect(
       (await preflight('https://intruso.example')).headers['access-control-allow-origin'],
     ).toBeUndefined();

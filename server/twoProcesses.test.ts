@@ -75,7 +75,7 @@ afterAll(async () => {
 async function stateOf(server: ServerProcess): Promise<TerritorySnapshot> {
   const answer = await fetch(`${server.url}/api/state`, { headers: { cookie: users[0].cookie } });
   expect(answer.status).toBe(200);
-  return (await answer.json()) as TerritorySnapshot;
+  return (await answer.json()).state as TerritorySnapshot;
 }
 
 /** Every change is in the state once: each house once, each report counted once. */

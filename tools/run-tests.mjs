@@ -5,6 +5,9 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
+// Written by the browser walk (e2e/walk.spec.ts) and kept after the run, for CI to collect.
+const WALK_SHOTS = 'artifacts/walk';
+rmSync(WALK_SHOTS, { recursive: true, force: true });
 
 let passed = 0;
 let failed = 0;
@@ -80,6 +83,7 @@ suite(
   { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json` },
 );
 
+if (existsSync(WALK_SHOTS)) console.log(`\nCapturas de tela da caminhada pelo sistema: ${WALK_SHOTS}/`);
 if (failures.length) console.log(`\nFalharam: ${failures.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

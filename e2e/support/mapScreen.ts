@@ -1,9 +1,11 @@
 // Where map points show on the page, and what colour they show, for tests that tap the map before it
 // has moved.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { LngLat, MapTerritory } from '../../src/core/model';
+import { bbox } from '@turf/bbox';
+import type { AreaGeometry, LngLat, MapTerritory } from '../../src/core/model';
 import { polygonCentre } from '../../src/map/centre';
 import { territoryColor } from '../../src/map/colors';
+import { areaFit, type FramedKind } from '../../src/map/view/framing';
 import { DEFAULT_MAP_CENTRE } from '../../src/shell/builtin/mapCentre.generated';
 
 /** The zoom the main map opens at. */
@@ -23,6 +25,33 @@ export async function onScreen(page: Page, at: LngLat): Promise<{ x: number; y: 
   const [cx, cy] = world(DEFAULT_MAP_CENTRE, START_ZOOM);
   const [px, py] = world(at, START_ZOOM);
   return { x: box.x + box.width / 2 + (px - cx), y: box.y + box.height / 2 + (py - cy) };
+}
+
+/**
+ * Where points show once the camera has framed `area` above the bottom sheet as it stands now: the
+ * area's bounds centred in the padded part of the map, at the zoom that fits them.
+ */
+export async function framedOnScreen(
+  page: Page,
+  area: AreaGeometry,
+  kind: FramedKind,
+): Promise<(at: LngLat) => { x: number; y: number }> {
+  const map = (await page.getByRole('region', { name: /^Mapa interativo de / }).boundingBox())!;
+  const sheet = (await page.getByRole('region', { name: 'Painel de campo' }).boundingBox())!;
+  const { padding, maxZoom } = areaFit(kind, map, map.y + map.height - sheet.y);
+  const [west, south, east, north] = bbox(area);
+  const [x0, y0] = world([west, north], 0);
+  const [x1, y1] = world([east, south], 0);
+  const width = map.width - padding.left - padding.right;
+  const height = map.height - padding.top - padding.bottom;
+  const scale = 2 ** Math.min(maxZoom, Math.log2(Math.min(width / (x1 - x0), height / (y1 - y0))));
+  return (at) => {
+    const [x, y] = world(at, 0);
+    return {
+      x: map.x + padding.left + width / 2 + (x - (x0 + x1) / 2) * scale,
+      y: map.y + padding.top + height / 2 + (y - (y0 + y1) / 2) * scale,
+    };
+  };
 }
 
 export async function tapMap(page: Page, at: LngLat): Promise<void> {
@@ -134,4 +163,50 @@ export async function expectFilled(page: Page, territory: MapTerritory): Promise
 /** Whether any pixel of what the locator covers shows the colour. */
 export async function showsColour(page: Page, target: Locator, hex: string): Promise<boolean> {
   return (await readScreenshot(page, await target.screenshot(), [], rgb(hex))).found;
+}
+
+export interface PageBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The smallest box around the pixels of the colour inside `clip`, in page coordinates; null when none show it. */
+export async function colourBox(page: Page, hex: string, clip: PageBox): Promise<PageBox | null> {
+  const png = await page.screenshot({ clip });
+  const found = await page.evaluate(
+    async ({ png, wanted }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (let i = 0; i < data.length; i += 4) {
+        if (!wanted.every((c, k) => Math.abs(data[i + k] - c) <= 3)) continue;
+        const x = (i / 4) % canvas.width;
+        const y = Math.floor(i / 4 / canvas.width);
+        [left, top, right, bottom] = [
+          Math.min(left, x),
+          Math.min(top, y),
+          Math.max(right, x),
+          Math.max(bottom, y),
+        ];
+      }
+      return left === Infinity ? null : { left, top, right, bottom };
+    },
+    { png: png.toString('base64'), wanted: rgb(hex) },
+  );
+  if (!found) return null;
+  return {
+    x: clip.x + found.left,
+    y: clip.y + found.top,
+    width: found.right - found.left + 1,
+    height: found.bottom - found.top + 1,
+  };
 }

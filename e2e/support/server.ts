@@ -48,17 +48,20 @@ interface StartOptions {
   env?: Record<string, string>;
   /** Reuse a port, as a restart does. */
   port?: number;
+  /** Start it with `npm start` and only the settings an operator gives it, the links' address derived. */
+  npmStart?: boolean;
 }
 
-function launch(port: number, dataDir: string, env: Record<string, string> = {}) {
+function launch(port: number, dataDir: string, env: Record<string, string> = {}, npmStart = false) {
   let log = '';
-  const child = spawn(process.execPath, ['dist-server/main.js'], {
+  const [command, args] = npmStart ? ['npm', ['start']] : [process.execPath, ['dist-server/main.js']];
+  const child = spawn(command, args, {
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       ARVENZA_DATA_DIR: dataDir,
-      ARVENZA_PUBLIC_URL: `http://127.0.0.1:${port}`,
+      ...(npmStart ? {} : { ARVENZA_PUBLIC_URL: `http://127.0.0.1:${port}` }),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -84,7 +87,7 @@ export async function startAppServer(options: StartOptions = {}) {
   const ownsData = !options.dataDir;
   for (let attempt = 1; ; attempt++) {
     const port = options.port ?? (await freePort());
-    const { child, log } = launch(port, dataDir, options.env);
+    const { child, log } = launch(port, dataDir, options.env, options.npmStart);
     const url = `http://127.0.0.1:${port}`;
     try {
       await waitUntilUp(`${url}/`, child, log, Date.now() + 20_000);

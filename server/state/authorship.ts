@@ -15,9 +15,11 @@ export function stampAuthor(
   if (after === before) return after;
   if (RECORDING_TYPES.has(action.type)) {
     // The reducer puts a new event first.
-    const [made, ...rest] = after.houseWorkEvents;
+    const made = after.houseWorkEvents[0];
     if (made?.clientMutationId !== action.clientMutationId || made.createdByUserId) return after;
-    return { ...after, houseWorkEvents: [{ ...made, createdByUserId: userId }, ...rest] };
+    const houseWorkEvents = after.houseWorkEvents.slice();
+    houseWorkEvents[0] = { ...made, createdByUserId: userId };
+    return { ...after, houseWorkEvents };
   }
   if (action.type === 'houseEvent.undo') {
     return {

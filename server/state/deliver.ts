@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { UserRecord } from '../../src/accounts';
 import {
   applyAction,
+  carryEventIndex,
   type IdentifiedAction,
   numberingFailure,
   TERRITORY_NUMBERING_TEXT,
@@ -10,6 +11,7 @@ import {
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { accessRefusal } from './access';
+import { answerPieces, stateBody } from './answers';
 import { stampAuthor } from './authorship';
 import { conflictReason, malformedReason } from './checks';
 import { applyCycleAction, isCycleAction } from './cycles';
@@ -48,9 +50,9 @@ const TERRITORY_NUMBERING_CONFLICT =
 export const MUTATIONS_PER_WINDOW = 600;
 const MUTATION_WINDOW_MS = 5 * 60 * 1000;
 
-/** The confirmation text, built around the stored state text so the snapshot is serialised only once. */
-function confirmation(mutationId: string, result: string | null, stateJson: string): string {
-  return `{"ok":true,"mutationId":${JSON.stringify(mutationId)}${result ? `,"result":${result}` : ''},"state":${stateJson}}`;
+/** The members of a confirmation before its state. */
+function confirmationLead(mutationId: string, result: string | null): string {
+  return `"ok":true,"mutationId":${JSON.stringify(mutationId)}${result ? `,"result":${result}` : ''}`;
 }
 
 function applyChange(
@@ -120,9 +122,16 @@ const ID_REUSED =
 
 /**
  * One delivery to POST /api/state, in one transaction: a change already logged (a repeated delivery or a
- * probe) is confirmed with the current state; a new one is checked, applied, stored and logged.
+ * probe) is confirmed with the current state; a new one is checked, applied, stored and logged. The
+ * confirmation carries the changes since `held` (the revision of the device's copy) when they are at hand,
+ * else the whole state; it is given in pieces of text.
  */
-export async function deliver(ctx: ServerContext, user: UserRecord, body: StateDelivery): Promise<string> {
+export async function deliver(
+  ctx: ServerContext,
+  user: UserRecord,
+  body: StateDelivery,
+  held?: string,
+): Promise<string[]> {
   const congregationId = user.congregationId;
   const { db, store } = ctx;
   const sent = (body.confirmationOnly ? body.confirmationAction : body.action)!;
@@ -133,6 +142,7 @@ export async function deliver(ctx: ServerContext, user: UserRecord, body: StateD
   }
   let closed: { cycleId: string; snapshot: TerritorySnapshot } | undefined;
   const answer = await db.write([], async () => {
+    // Locked: a delivery of another process to the congregation waits for this one's write and then sees it.
     const current = await store.read(congregationId, true);
     if (!current) throw new ApiError(404, NO_STATE);
     const logged = await db.get<{ type: string; result: string | null }>(
@@ -146,7 +156,10 @@ export async function deliver(ctx: ServerContext, user: UserRecord, body: StateD
       const refusal = accessRefusal(user, logged.type);
       if (refusal) throw new ApiError(403, refusal);
       if (logged.type !== sent.type) throw new ApiError(409, ID_REUSED, REVIEW_REQUIRED);
-      return confirmation(mutationId, logged.result, current.json);
+      return answerPieces(
+        confirmationLead(mutationId, logged.result),
+        await stateBody(store, congregationId, current, held),
+      );
     }
     if (body.confirmationOnly) throw new ApiError(404, 'O servidor ainda não recebeu esta alteração.');
 
@@ -166,6 +179,8 @@ export async function deliver(ctx: ServerContext, user: UserRecord, body: StateD
         ? current
         : await store.write(congregationId, outcome.snapshot, now, ctx.settings.maxStateBytes);
     if (!stored) throw new ApiError(413, STATE_FULL);
+    // The stored copy is a new list; the next change then finds a house's events without a scan.
+    carryEventIndex(stored.snapshot.houseWorkEvents);
     if (action.type === 'cycle.close' || action.type === 'cycle.rollover')
       closed = { cycleId: action.id, snapshot: current.snapshot };
     const result = outcome.result ? JSON.stringify(outcome.result) : null;
@@ -176,11 +191,14 @@ export async function deliver(ctx: ServerContext, user: UserRecord, body: StateD
       mutationId,
       action.type,
       user.id,
-      stored.version,
+      stored.revision,
       result,
       now,
     );
-    return confirmation(mutationId, result, stored.json);
+    return answerPieces(
+      confirmationLead(mutationId, result),
+      await stateBody(store, congregationId, stored, held),
+    );
   });
   // The reports are made from the state the period ended with, once the close is stored.
   if (closed) ctx.reports.queue({ congregationId, ...closed });

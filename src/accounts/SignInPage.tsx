@@ -19,7 +19,7 @@ import {
   type SignInMode,
   signInReducer,
 } from './signInState';
-import { FORGOT, REGISTER, SIGN_IN } from './signInTexts';
+import { ACTIVATION, FORGOT, REGISTER, SIGN_IN } from './signInTexts';
 import type { UserRecord } from './user';
 import './accounts.css';
 
@@ -33,8 +33,8 @@ export interface SignInPageProps {
   request: RequestFunction;
   /** Adopt the signed-in user (the token matters only inside the Android shell). */
   onSignedIn: (user: UserRecord, token: string | undefined) => void;
-  /** The first administrator now exists. */
-  onConfigured: () => void;
+  /** The first administrator now exists and is signed in; `title` and `text` tell them their login name. */
+  onConfigured: (told: { title: string; text: string }) => void;
   /** `reset-done` after a password change signed the user out; `login` otherwise. */
   initialMode?: SignInMode;
   /** The page address parts holding `convite`, `instalar` and `ativar`; the window's by default. */
@@ -78,11 +78,10 @@ export function SignInPage(props: SignInPageProps) {
       async (body) => {
         const { user, token: sessionToken } = await postSignIn(request, body, SIGN_IN.signInFailed);
         dispatch({ type: 'signedIn' });
-        if (activated) {
-          if (!props.address) dropUsedToken();
-          onConfigured();
-        }
+        if (activated && !props.address) dropUsedToken();
         onSignedIn(user, sessionToken);
+        if (activated)
+          onConfigured({ title: ACTIVATION.doneTitle, text: ACTIVATION.keepUsername(user.username) });
       },
       SIGN_IN.signInFailed,
     );

@@ -23,6 +23,10 @@ export const ACTIVATION = {
   confirm: 'Confirmar senha',
   submit: 'Ativar congregação e entrar',
   missingToken: 'Abra o convite seguro enviado para criar o primeiro administrador.',
+  doneTitle: 'Congregação ativada',
+  // The server chose the login name; this is the only moment the administrator is shown it.
+  keepUsername: (username: string) =>
+    `Guarde seu usuário: ${username}. Use-o com a senha que você escolheu para entrar novamente.`,
 } as const;
 
 export const LOGIN = {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { prependEvent, scanHouseEvents } from './eventIndex';
+import { carryEventIndex, prependEvent, scanHouseEvents } from './eventIndex';
 import { applyAction } from './reducer';
+import { applyStateDelta } from './stateDelta';
 import { deepFreeze, makeFieldSnapshot, makeWorkEvent, TEST_NOW } from './testing';
 import type { HouseWorkEvent, TerritoryAction, TerritorySnapshot } from './types';
 
@@ -38,6 +39,34 @@ describe('scanHouseEvents', () => {
       events = prependEvent(events, deepFreeze(event(n)));
     }
     expect(scanHouseEvents(events, 'e300', undefined, 'h0', 'cycle-1').seen).toBe(true);
+  });
+});
+
+describe('carryEventIndex', () => {
+  it('answers alike over copies that deltas extend at either end, change in place or prepend to', () => {
+    let copy = { houseWorkEvents: deepFreeze([event(1), event(2, 'h1'), event(3, 'h1')]) };
+    const apply = (put: HouseWorkEvent[], prepend: HouseWorkEvent[] = []) => {
+      const next = applyStateDelta(copy, { from: '', to: '', lists: { houseWorkEvents: { put, prepend } } });
+      carryEventIndex(next.houseWorkEvents);
+      return next;
+    };
+    for (let n = 4; n <= 40; n++) {
+      const list = copy.houseWorkEvents;
+      for (const [id, houseId] of [
+        ['x', 'h1'],
+        ['e2', 'h1'],
+        ['x', 'h0'],
+      ]) {
+        const expected = scanHouseEvents(fresh(list), id, undefined, houseId, 'cycle-1');
+        const indexed = scanHouseEvents(list, id, undefined, houseId, 'cycle-1');
+        expect(indexed.seen).toBe(expected.seen);
+        if (!expected.seen) expect(indexed.live.map((e) => e.id)).toEqual(expected.live.map((e) => e.id));
+      }
+      if (n % 7 === 0) copy = apply([{ ...list[1], undoneAt: TEST_NOW }]);
+      else if (n % 5 === 0) copy = { houseWorkEvents: prependEvent(list, deepFreeze(event(n, 'h1'))) };
+      else if (n % 3 === 0) copy = apply([], [deepFreeze(event(n, 'h1')), deepFreeze(event(200 + n, 'h1'))]);
+      else copy = apply([deepFreeze(event(n, 'h1')), deepFreeze(event(100 + n))]);
+    }
   });
 });
 

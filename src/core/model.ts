@@ -2,6 +2,7 @@
 // loads in plain Node (the reference server, tools and benchmarks), as nothing here touches a screen.
 export type { Handler, ReducerContext } from './context';
 export { DEFAULT_AUTHOR } from './context';
+export { carryEventIndex } from './eventIndex';
 export { isUsableGeometry } from './geometry';
 export type { HouseOutcome } from './houseStatus';
 export { baseAttempts, houseOutcome, isLiveEvent, isVisitEvent, liveCycleEventsOf } from './houseStatus';
@@ -53,6 +54,15 @@ export {
 } from './selections';
 export { SerialQueue } from './serialQueue';
 export { activeCycleOf, emptySnapshot, fillStoredDefaults, isTerritorySnapshot } from './snapshot';
+export {
+  applyStateDelta,
+  composeDeltas,
+  deltaMismatch,
+  diffSnapshots,
+  type ListDelta,
+  recordKeyOf,
+  type StateDelta,
+} from './stateDelta';
 export {
   deepFreeze,
   makeBlock,

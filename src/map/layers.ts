@@ -6,6 +6,7 @@ import type {
   SymbolLayerSpecification,
 } from '@maplibre/maplibre-gl-style-spec';
 import type { FeatureCollection } from 'geojson';
+import { BLOCK_LINE_COLORS, OUT_OF_CYCLE_LINE_COLOR } from './colors';
 import type { MapMode } from './features';
 
 export const MAP_FONT = ['Open Sans Semibold'];
@@ -90,7 +91,7 @@ export const OVERLAY_LAYERS: Record<OverlayLayerId, LayerSpecification> = {
     type: 'line',
     source: TERRITORY_SOURCE,
     filter: ['==', ['get', 'participation'], 'out_of_cycle'],
-    paint: { 'line-color': '#737f87', 'line-width': 2.5, 'line-dasharray': [2, 2] },
+    paint: { 'line-color': OUT_OF_CYCLE_LINE_COLOR, 'line-width': 2.5, 'line-dasharray': [2, 2] },
   },
   'territory-labels': numberLabels(
     'territory-labels',
@@ -120,10 +121,10 @@ export const OVERLAY_LAYERS: Record<OverlayLayerId, LayerSpecification> = {
         selected,
         '#123f55',
         status('completed'),
-        '#b42318',
+        BLOCK_LINE_COLORS.completed,
         status('in_progress'),
-        '#c88b19',
-        '#168aad',
+        BLOCK_LINE_COLORS.in_progress,
+        BLOCK_LINE_COLORS.not_started,
       ],
       'line-width': ['case', selected, 4, status('not_started'), 1.5, 2.5],
     },

@@ -8,11 +8,6 @@ export {
 } from './location';
 export { asMapSurface, createMarker, type MapInstance, maplibregl } from './maplibre';
 export { FieldMap, type FieldMapProps } from './view/FieldMap';
-export {
-  type Bounds2D,
-  FIT_MAX_ZOOM,
-  FIT_PADDING_PX,
-  fitBoundsOf,
-  type LiveMap,
-  MapHandle,
-} from './view/mapHandle';
+export type { FramedKind } from './view/framing';
+export { MapLegend } from './view/MapLegend';
+export { type Bounds2D, fitBoundsOf, type LiveMap, MapHandle } from './view/mapHandle';

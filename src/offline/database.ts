@@ -51,12 +51,22 @@ export const META_KEYS = {
   prepared: (key: ScopeKey) => `prepared:${key}`,
   quarantine: 'legacy-quarantine',
   personal: (key: ScopeKey) => `personal-activities:v1:${key}`,
+  /** The personal entry's revision again, written in the transaction of every write of the entry: a write checks it without reading the entry back. */
+  personalRevision: (key: ScopeKey) => `personal-activities-revision:v1:${key}`,
 } as const;
+
+let upgrades = 0;
+
+/** How many times this page created or upgraded the database: what was known of it before may be gone. */
+export function databaseUpgrades(): number {
+  return upgrades;
+}
 
 /** Opens the database, creating the stores it lacks; an upgrade never removes anything. */
 export function openOfflineDatabase(): Promise<OfflineDatabase> {
   return openDB<OfflineSchema>(DATABASE_NAME, DATABASE_VERSION, {
     upgrade(db) {
+      upgrades += 1;
       for (const [name, keyPath] of STORE_LAYOUT) {
         if (!db.objectStoreNames.contains(name))
           db.createObjectStore(name, keyPath ? { keyPath } : undefined);

@@ -269,6 +269,34 @@ describe('personal entry', () => {
     expect(await store.readPersonalEntry(otherUser)).toBeUndefined();
   });
 
+  it.each([
+    ['without a copy of its revision, as an earlier build left it', undefined],
+    ['whose copy of its revision differs from it', 3],
+  ])('decides by the entry itself for an entry %s', async (_, copy) => {
+    const db = await openOfflineDatabase();
+    await db.put(
+      'meta_v3',
+      { revision: 4, data: { hours: ['kept'] }, sync: { version: 2 } },
+      META_KEYS.personal(scopeKey),
+    );
+    if (copy !== undefined) await db.put('meta_v3', copy, META_KEYS.personalRevision(scopeKey));
+    db.close();
+
+    await expect(store.writePersonalEntry(owner, { hours: ['lost'] }, 0, { version: 2 })).rejects.toThrow(
+      OFFLINE_TEXTS.personalChanged,
+    );
+    expect(await store.writePersonalEntry(owner, { hours: ['h1'] }, 4, { version: 2 })).toBe(5);
+    await expect(store.writePersonalEntry(owner, { hours: ['lost'] }, 4, { version: 2 })).rejects.toThrow(
+      OFFLINE_TEXTS.personalChanged,
+    );
+    expect(await store.writePersonalEntry(owner, { hours: ['h2'] }, 5, { version: 2 })).toBe(6);
+    expect(await store.readPersonalEntry(owner)).toEqual({
+      revision: 6,
+      data: { hours: ['h2'] },
+      sync: { version: 2 },
+    });
+  });
+
   it('neither prepares the scope nor touches the snapshot counter', async () => {
     await store.writePersonalEntry(owner, {}, 0);
     expect(await rawRecord('meta_v3', META_KEYS.prepared(scopeKey))).toBeUndefined();

@@ -1,6 +1,15 @@
+import type { IDBPTransaction } from 'idb';
 import type { ServerTerritorySnapshot, TerritorySnapshot } from '../core';
 import { productionApiOrigin } from './apiAddress';
-import { inTransaction, META_KEYS, type OfflineDatabase, revisionValue, withDatabase } from './database';
+import {
+  databaseUpgrades,
+  inTransaction,
+  META_KEYS,
+  type OfflineDatabase,
+  type OfflineSchema,
+  revisionValue,
+  withDatabase,
+} from './database';
 import { OfflineStoreError } from './errors';
 import {
   listedEntry,
@@ -33,6 +42,8 @@ export interface OfflineStoreOptions {
 }
 
 type SavedStore = 'snapshot_v3' | 'outbox_v3' | 'meta_v3';
+const READ_STORES = ['snapshot_v3', 'outbox_v3', 'meta_v3'] as const;
+type ReadTransaction = IDBPTransaction<OfflineSchema, SavedStore[], 'readonly'>;
 type OutboxChange = { put: StoredOutboxEntry } | { delete: string };
 
 function counterMatches(counter: number, expected: number): boolean {
@@ -46,6 +57,24 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
     now: options.now ?? (() => new Date().toISOString()),
   };
 
+  // A prepared scope stays prepared (its marker is never removed), so it is checked once per database:
+  // one read less before every operation, which counts while a starting page keeps the thread busy.
+  const preparedScopes = new Set<string>();
+  let preparedIn = databaseUpgrades();
+
+  function knownPrepared(scope: OwnerScope): boolean {
+    if (preparedIn !== databaseUpgrades()) {
+      preparedScopes.clear();
+      preparedIn = databaseUpgrades();
+    }
+    return preparedScopes.has(scope.key);
+  }
+
+  async function prepare(db: OfflineDatabase, scope: OwnerScope): Promise<void> {
+    await prepareScope(db, scope, env);
+    preparedScopes.add(scope.key);
+  }
+
   /** Validates the owner before anything opens, then prepares its scope and runs `work`. */
   async function ownerOperation<T>(
     owner: OfflineOwner,
@@ -54,8 +83,37 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
   ): Promise<T> {
     const scope = ownerScope(owner);
     return withDatabase(fallback, async (db) => {
-      await prepareScope(db, scope, env);
+      if (!knownPrepared(scope)) await prepare(db, scope);
       return work(db, scope);
+    });
+  }
+
+  /**
+   * A read-only operation. Until the scope is known prepared, its marker is read in the same transaction
+   * as the records: one round trip when it is there, as it nearly always is; otherwise the scope is
+   * prepared and the records are read again.
+   */
+  async function ownerRead<T>(
+    owner: OfflineOwner,
+    fallback: string,
+    read: (tx: ReadTransaction, scope: OwnerScope) => Promise<T>,
+  ): Promise<T> {
+    const scope = ownerScope(owner);
+    const readIn = (db: OfflineDatabase) =>
+      inTransaction(db, [...READ_STORES], 'readonly', (tx) =>
+        Promise.all([
+          knownPrepared(scope) || tx.objectStore('meta_v3').get(META_KEYS.prepared(scope.key)),
+          read(tx, scope),
+        ]),
+      );
+    return withDatabase(fallback, async (db) => {
+      const [prepared, value] = await readIn(db);
+      if (prepared !== undefined) {
+        preparedScopes.add(scope.key);
+        return value;
+      }
+      await prepare(db, scope);
+      return (await readIn(db))[1];
     });
   }
 
@@ -99,24 +157,22 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
 
   return {
     async readSnapshot(owner: OfflineOwner): Promise<ServerTerritorySnapshot | undefined> {
-      return ownerOperation(owner, OFFLINE_TEXTS.transactionInterrupted, async (db, scope) => {
-        return (await db.get('snapshot_v3', scope.key)) as ServerTerritorySnapshot | undefined;
+      return ownerRead(owner, OFFLINE_TEXTS.transactionInterrupted, async (tx, scope) => {
+        return (await tx.objectStore('snapshot_v3').get(scope.key)) as ServerTerritorySnapshot | undefined;
       });
     },
 
     async readSnapshotWithRevision(owner: OfflineOwner): Promise<SnapshotWithRevision> {
-      return ownerOperation(owner, OFFLINE_TEXTS.readRevision, (db, scope) =>
-        inTransaction(db, ['snapshot_v3', 'meta_v3'], 'readonly', async (tx) => {
-          const [snapshot, revision] = await Promise.all([
-            tx.objectStore('snapshot_v3').get(scope.key),
-            tx.objectStore('meta_v3').get(META_KEYS.revision(scope.key)),
-          ]);
-          return {
-            snapshot: snapshot as ServerTerritorySnapshot | undefined,
-            revision: revisionValue(revision),
-          };
-        }),
-      );
+      return ownerRead(owner, OFFLINE_TEXTS.readRevision, async (tx, scope) => {
+        const [snapshot, revision] = await Promise.all([
+          tx.objectStore('snapshot_v3').get(scope.key),
+          tx.objectStore('meta_v3').get(META_KEYS.revision(scope.key)),
+        ]);
+        return {
+          snapshot: snapshot as ServerTerritorySnapshot | undefined,
+          revision: revisionValue(revision),
+        };
+      });
     },
 
     saveSnapshot(
@@ -152,8 +208,8 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
     },
 
     async listOutbox(owner: OfflineOwner): Promise<OutboxEntry[]> {
-      return ownerOperation(owner, OFFLINE_TEXTS.transactionInterrupted, async (db, scope) => {
-        const all = await db.getAll('outbox_v3');
+      return ownerRead(owner, OFFLINE_TEXTS.transactionInterrupted, async (tx, scope) => {
+        const all = await tx.objectStore('outbox_v3').getAll();
         return all.filter((stored) => stored.scopeKey === scope.key).map(listedEntry);
       });
     },
@@ -217,15 +273,23 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
         inTransaction(db, ['meta_v3'], 'readwrite', async (tx) => {
           const meta = tx.objectStore('meta_v3');
           const entryKey = META_KEYS.personal(key);
-          const stored = (await meta.get(entryKey)) as PersonalStoreEntry<Data, Sync> | undefined;
-          if (revisionValue(stored?.revision) !== expectedRevision) {
-            throw new OfflineStoreError(OFFLINE_TEXTS.personalChanged);
+          const revisionKey = META_KEYS.personalRevision(key);
+          // Reading back the whole entry would cost as much as writing it. The copy of its revision
+          // decides when it matches; without one (an entry of an earlier build) or when it differs, and
+          // when the stored sync state is to be kept, the entry itself is read.
+          let stored: PersonalStoreEntry<Data, Sync> | undefined;
+          if (sync === undefined || (await meta.get(revisionKey)) !== expectedRevision) {
+            stored = (await meta.get(entryKey)) as PersonalStoreEntry<Data, Sync> | undefined;
+            if (revisionValue(stored?.revision) !== expectedRevision) {
+              throw new OfflineStoreError(OFFLINE_TEXTS.personalChanged);
+            }
           }
           const revision = expectedRevision + 1;
           const kept = sync ?? stored?.sync;
           const entry: PersonalStoreEntry<Data, Sync> =
             kept === undefined ? { revision, data } : { revision, data, sync: kept };
           await meta.put(entry, entryKey);
+          await meta.put(revision, revisionKey);
           return revision;
         }),
       );

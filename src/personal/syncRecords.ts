@@ -50,6 +50,14 @@ export function isActiveTimer(timer: PersonalTimer): boolean {
   return timer.status === 'running' || timer.status === 'paused';
 }
 
+/** A person's record value. Copied member by member: an object rest copy is several times slower. */
+function withoutVisits(person: InterestedPerson): RecordValue {
+  const value: RecordValue = {};
+  for (const name of Object.keys(person))
+    if (name !== 'visits') value[name] = person[name as keyof InterestedPerson];
+  return value;
+}
+
 /**
  * The records of a document already validated, in their order: hours, each person then their visits,
  * goals, the timer. Values share the document's objects, which nothing changes in place.
@@ -59,9 +67,9 @@ export function recordsOfValidDocument(data: PersonalData): Map<RecordKey, Docum
   const add = (kind: PersonalRecordKind, id: string, parentId: string | null, value: object) =>
     records.set(recordKey(kind, id), { kind, id, parentId, value: value as RecordValue });
   for (const entry of data.hours) add('hour', entry.id, null, entry);
-  for (const { visits, ...person } of data.people) {
-    add('person', person.id, null, person);
-    for (const visit of visits) add('visit', visit.id, person.id, visit);
+  for (const person of data.people) {
+    add('person', person.id, null, withoutVisits(person));
+    for (const visit of person.visits) add('visit', visit.id, person.id, visit);
   }
   for (const [month, hours] of Object.entries(data.goals)) add('goal', month, null, { hours });
   if (isActiveTimer(data.timer)) add('timer', 'current', null, data.timer);

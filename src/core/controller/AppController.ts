@@ -144,6 +144,7 @@ export class AppController implements SyncHost {
   private setState(patch: Partial<ControllerState>): void {
     const previous = this.state;
     let next = { ...previous, ...patch };
+    if ('statusLine' in patch && !('statusFailed' in patch)) next.statusFailed = false;
     if (
       next.adminMode &&
       (next.view !== previous.view || !previous.adminMode || next.user !== previous.user)
@@ -352,11 +353,15 @@ export class AppController implements SyncHost {
       }
       const snapshotGeneration = this.heldSnapshotGeneration;
       try {
-        const stored = await this.store.readSnapshot(owner);
+        // Side by side: each read waits its turn on a thread the first render keeps busy.
+        const [stored, listed] = await Promise.all([
+          this.store.readSnapshot(owner),
+          this.store.listOutbox(owner),
+        ]);
         if (!stored || !current()) return;
-        const replayed = await this.sync.replayPending(fillStoredDefaults(stored), owner);
+        const replayed = this.sync.replayListed(fillStoredDefaults(stored), owner, listed);
         // a page opened offline shows what still waits, though no pass counts it before the network returns
-        if (current()) await this.sync.countPending(owner);
+        await this.sync.countPending(owner, listed);
         const view = deriveMapView(replayed);
         if (!current() || snapshotGeneration !== this.heldSnapshotGeneration || !hasCompleteMap(view)) return;
         mapShown = true;
@@ -383,7 +388,7 @@ export class AppController implements SyncHost {
 
     try {
       const snapshotGeneration = this.heldSnapshotGeneration;
-      const { revision } = await this.store.readSnapshotWithRevision(owner);
+      const revision = await this.sync.storedRevision(owner);
       const copy = await this.sync.fetchServerCopy();
       if (!current()) return;
       const task = { generation, ownerKey };

@@ -56,6 +56,8 @@ export interface ControllerState {
   loading: boolean;
   saving: boolean;
   statusLine: string;
+  /** The status line tells of a failure; any other status line clears it. */
+  statusFailed: boolean;
   notification: Notification | null;
   acknowledgement: Acknowledgement | null;
   offlinePackage: boolean;
@@ -111,6 +113,7 @@ export function initialState(): ControllerState {
     loading: true,
     saving: false,
     statusLine: LOADING_STATUS,
+    statusFailed: false,
     notification: null,
     acknowledgement: null,
     offlinePackage: false,

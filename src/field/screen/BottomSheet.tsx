@@ -9,7 +9,8 @@ import {
   startSheetDrag,
 } from '../sheet';
 
-function measure(area: HTMLElement | null): SheetViewport {
+/** The window and the room between the bars, as the sheet sizes itself by them. */
+export function measureSheetViewport(area: HTMLElement | null): SheetViewport {
   return {
     width: window.innerWidth,
     height: window.innerHeight,
@@ -20,9 +21,9 @@ function measure(area: HTMLElement | null): SheetViewport {
 
 /** The window and the room the sheet may take, followed through resizes. */
 function useViewport(area: RefObject<HTMLElement | null>): SheetViewport {
-  const [viewport, setViewport] = useState(() => measure(area.current));
+  const [viewport, setViewport] = useState(() => measureSheetViewport(area.current));
   useEffect(() => {
-    const update = () => setViewport(measure(area.current));
+    const update = () => setViewport(measureSheetViewport(area.current));
     update();
     window.addEventListener('resize', update);
     window.visualViewport?.addEventListener('resize', update);

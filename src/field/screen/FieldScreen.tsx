@@ -2,9 +2,10 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { congregationDisplayName, type LngLat, localityLabel } from '../../core';
 import type { AppController, ControllerState } from '../../core/controller';
 import { FieldMap } from '../../map/screens';
+import { sheetHeightPx } from '../sheet';
 import { BlockPicker, NothingSelected, TerritoryPeek } from './BlockPicker';
 import { BlockSheet } from './BlockSheet';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet, measureSheetViewport } from './BottomSheet';
 import type { FieldSession } from './fieldSession';
 import { ConnectionPill, MapButtons } from './MapControls';
 import type { SheetViews } from './sheetView';
@@ -41,6 +42,12 @@ export function FieldScreen({
     state.mapView,
   );
 
+  // The camera frames a selection in the map the sheet leaves visible; the sheet covers the map's bottom.
+  useEffect(
+    () => session.followSheet((height) => sheetHeightPx(height, measureSheetViewport(area.current))),
+    [session],
+  );
+
   // In the field, a block that becomes selected starts the position watch.
   useEffect(() => {
     if (state.selectedBlockId) session.locate();
@@ -73,6 +80,7 @@ export function FieldScreen({
           userKey={user?.id ?? ''}
           centre={centre}
           label={`Mapa interativo de ${locality}`}
+          dataLoading={state.loading}
           handle={session.map}
           onTap={session.tap}
           notifyError={(text, duration) => controller.notify(text, { kind: 'error', duration })}

@@ -1,5 +1,6 @@
 import { type ConnectionStatus, type ControllerState, syncLabel } from '../../core/controller';
 import type { MapType } from '../../map';
+import { MapLegend } from '../../map/screens';
 import { Spinner } from '../../ui';
 import type { FieldSession } from './fieldSession';
 import { Icon } from './icons';
@@ -52,6 +53,7 @@ export function MapButtons({
       >
         <Icon name="layers" />
       </button>
+      <MapLegend toggleClassName="field-round-button" />
       {layersOpen && (
         <section className="field-layers" aria-labelledby="field-layers-title">
           <h2 id="field-layers-title">Visualização</h2>

@@ -6,7 +6,7 @@ import { MapHandle } from '../../map/screens';
 import { FieldSession } from './fieldSession';
 
 /** A field session over a controller stub; the selection and the street filter land in the stub's state. */
-function session() {
+function session(map = new MapHandle()) {
   const stub = controllerStub(makeFieldSnapshot(['h1']), {
     selectedTerritoryId: 't1',
     selectedBlockId: 'b1',
@@ -21,10 +21,15 @@ function session() {
     setBlockStreets: () => undefined,
     setStreetFilter: (streetFilter: string) => stub.update({ streetFilter }),
     setDetectedStreet: (detectedStreet: string | null) => stub.update({ detectedStreet }),
+    selections: () => {
+      const state = stub.state();
+      const territory = state.mapView.territories.find((t) => t.id === state.selectedTerritoryId);
+      return { territory, block: territory?.blocks.find((b) => b.id === state.selectedBlockId) };
+    },
   } as unknown as AppController;
   const field = new FieldSession({
     controller,
-    map: new MapHandle(),
+    map,
     native: false,
     windowWidth: () => 390,
     source: null,
@@ -59,5 +64,41 @@ describe('a block chosen from the editor chips', () => {
       streetFilter: 'all',
       detectedStreet: null,
     });
+  });
+});
+
+describe('the camera over the field map', () => {
+  /** A 390 × 780 map that keeps the bottom padding of each fit; the sheet covers what the table says. */
+  function framedSession() {
+    const bottoms: number[] = [];
+    const map = new MapHandle();
+    map.attach({
+      size: () => ({ width: 390, height: 780 }),
+      fitBounds: (_bounds, fit) => bottoms.push(fit.padding.bottom),
+      getZoom: () => 15,
+      jumpTo: () => undefined,
+      showLocation: () => undefined,
+    });
+    const { field } = session(map);
+    field.followSheet((height) => ({ minimized: 92, medium: 500, expanded: 780 })[height]);
+    return { field, bottoms };
+  }
+
+  it('frames a tapped block for the map the sheet leaves, and again each time the sheet moves', () => {
+    const { field, bottoms } = framedSession();
+    field.tap({ territoryId: 't1', blockId: 'b1' });
+    // Expanded over the whole map: framed for the map it uncovers, then above each lower height.
+    field.setHeight('minimized');
+    field.setHeight('medium');
+    field.setHeight('medium');
+    expect(bottoms).toEqual([40, 132, 540]);
+  });
+
+  it('stops framing once the selection is closed', () => {
+    const { field, bottoms } = framedSession();
+    field.tap({ territoryId: 't1', blockId: null });
+    field.close();
+    field.setHeight('minimized');
+    expect(bottoms).toEqual([72 + 500]);
   });
 });

@@ -1,4 +1,4 @@
-import type { House } from '../../core';
+import type { AreaGeometry, House } from '../../core';
 import { type AppController, type BlockStreets, CONTROLLER_TEXTS } from '../../core/controller';
 import {
   createPositioning,
@@ -12,11 +12,11 @@ import {
   type StreetState,
   type TapResult,
 } from '../../map';
-import { MapHandle } from '../../map/screens';
+import { type FramedKind, MapHandle } from '../../map/screens';
 import { type AddressRecord, loadAddressBase } from '../cnefe';
 import { defaultSheetHeight, type SheetHeight } from '../sheet';
 import { type RoadEntry, rememberedStreetsOfBlock } from '../streets';
-import { FieldStore } from './fieldStore';
+import { type FieldScreenState, FieldStore } from './fieldStore';
 import { type ExternalNavigationPlugin, openDirections, ROUTE_TEXTS } from './route';
 import { backFrom, pinToggled, type SheetViewKey, streetReleased, viewForHouse } from './sheetRules';
 
@@ -34,6 +34,12 @@ export interface FieldSessionDeps {
 
 /** Territories opened from a list are fitted once the map view is on screen. */
 const FIT_AFTER_OPEN_MS = 50;
+
+/** What the camera keeps in the part of the map the sheet leaves visible. */
+interface Framed {
+  geometry: AreaGeometry;
+  kind: FramedKind;
+}
 
 let sharedRoads: Promise<RoadEntry[]> | null = null;
 /** The basemap's roads, fetched once per page. */
@@ -74,8 +80,20 @@ export class FieldSession {
 
   readonly map: MapHandle;
 
+  private framed: Framed | null = null;
+  /** Pixels of the map a sheet of that height covers; nothing until the field screen tells. */
+  private sheetCover: (height: SheetHeight) => number = () => 0;
+  private readonly stopFollowingHeight: () => void;
+
   constructor(private readonly deps: FieldSessionDeps) {
     this.map = deps.map ?? new MapHandle();
+    // A sheet that rises or falls leaves another part of the map visible: the framed area moves there.
+    let height = this.store.get().height;
+    this.stopFollowingHeight = this.store.subscribe(() => {
+      if (this.store.get().height === height) return;
+      height = this.store.get().height;
+      this.fitFramed();
+    });
     const { controller } = deps;
     this.positioning = createPositioning({
       source: deps.source === undefined ? pageSource(deps.native) : deps.source,
@@ -125,6 +143,37 @@ export class FieldSession {
     return this.controller.selections().effectiveStreet;
   }
 
+  // The camera.
+
+  /** The field screen measures the sheet: `cover` gives the pixels of map a sheet of a height covers. */
+  followSheet(cover: (height: SheetHeight) => number): () => void {
+    this.sheetCover = cover;
+    return () => {
+      if (this.sheetCover === cover) this.sheetCover = () => 0;
+    };
+  }
+
+  private fitFramed(): void {
+    const { framed } = this;
+    if (framed) this.map.fitArea(framed.geometry, framed.kind, this.sheetCover(this.store.get().height));
+  }
+
+  private frame(framed: Framed | null): void {
+    this.framed = framed;
+    this.fitFramed();
+  }
+
+  /** The sheet change of a new selection; the selected block, else the territory, is framed above it. */
+  private settleSelection(patch: Partial<FieldScreenState>): void {
+    const { territory, block } = this.controller.selections();
+    const area = block ?? territory;
+    this.framed = area ? { geometry: area.geometry, kind: block ? 'block' : 'territory' } : null;
+    const height = this.store.get().height;
+    this.store.set(patch);
+    // A change of height has framed it already.
+    if (this.store.get().height === height) this.fitFramed();
+  }
+
   // Map taps and selection.
 
   tap = (result: TapResult): void => {
@@ -134,13 +183,13 @@ export class FieldSession {
       selectedHouseId: null,
     });
     this.setStreet(streetReleased(this.store.get().street, false));
-    this.store.set({ view: 'grid', height: this.defaultHeight(result.blockId !== null) });
+    this.settleSelection({ view: 'grid', height: this.defaultHeight(result.blockId !== null) });
   };
 
   pickBlock = (blockId: string): void => {
     this.positioning.blockPicked();
-    this.store.set({ view: 'grid', height: this.defaultHeight(true) });
     this.controller.select({ selectedBlockId: blockId, selectedHouseId: null });
+    this.settleSelection({ view: 'grid', height: this.defaultHeight(true) });
   };
 
   /** A block chip of the editor's selection card: the street detection starts over, the pin stays. */
@@ -153,6 +202,9 @@ export class FieldSession {
     const target = backFrom(this.store.get().view);
     if (target === 'block-picker') {
       this.controller.select({ selectedBlockId: null, selectedHouseId: null });
+      // The camera stays; a sheet moved later frames the territory whose blocks are offered.
+      const { territory } = this.controller.selections();
+      this.framed = territory ? { geometry: territory.geometry, kind: 'territory' } : null;
       this.setStreet(streetReleased(this.store.get().street, true));
       this.store.set({ view: 'grid' });
       return;
@@ -162,6 +214,7 @@ export class FieldSession {
   };
 
   close = (): void => {
+    this.framed = null;
     this.controller.select({ selectedTerritoryId: null, selectedBlockId: null, selectedHouseId: null });
     this.setStreet(streetReleased(this.store.get().street, true));
     this.store.set({ view: 'grid', height: 'medium' });
@@ -198,6 +251,7 @@ export class FieldSession {
 
   /** From the territories list: select, show the map, and fit the territory once it is on screen. */
   openTerritory = (territoryId: string, blockId: string | null): void => {
+    this.framed = null;
     this.controller.select({
       selectedTerritoryId: territoryId,
       selectedBlockId: blockId,
@@ -206,7 +260,9 @@ export class FieldSession {
     this.store.set({ view: 'grid', height: this.defaultHeight(blockId !== null) });
     this.controller.setView('map');
     const territory = this.controller.getSnapshot().mapView.territories.find((t) => t.id === territoryId);
-    if (territory) setTimeout(() => this.map.fitArea(territory.geometry), FIT_AFTER_OPEN_MS);
+    if (territory) {
+      setTimeout(() => this.frame({ geometry: territory.geometry, kind: 'territory' }), FIT_AFTER_OPEN_MS);
+    }
   };
 
   /** "Como chegar à Quadra {number}". */
@@ -229,6 +285,7 @@ export class FieldSession {
   };
 
   dispose(): void {
+    this.stopFollowingHeight();
     this.positioning.stopWatch();
   }
 }

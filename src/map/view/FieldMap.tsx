@@ -11,7 +11,7 @@ import { applyMapType, type MapType } from '../mapType';
 import { attachOverlay, type OverlayInput, refreshOverlay } from '../overlay';
 import { baseStyle } from '../styles';
 import { attachTouchTaps } from '../touchTap';
-import { FIT_MAX_ZOOM, FIT_PADDING_PX, type LiveMap, type MapHandle } from './mapHandle';
+import type { LiveMap, MapHandle } from './mapHandle';
 import { MAP_UI_TEXTS } from './mapLocale';
 
 const START_ZOOM = 14.2;
@@ -29,6 +29,11 @@ export interface FieldMapProps {
   centre: LngLat;
   /** "Mapa interativo de {locality}". */
   label: string;
+  /**
+   * The start-up data is still being read. The renderer waits for it: made at once, its first frames
+   * hold up every step of a large read, and there is nothing to draw yet.
+   */
+  dataLoading: boolean;
   handle: MapHandle;
   onTap(result: TapResult): void;
   notifyError(text: string, hideAfterMs: number): void;
@@ -53,11 +58,11 @@ export function FieldMap(props: FieldMapProps) {
     selection: latest.current.selection,
   });
 
-  const { native, congregationId, userKey, mode } = props;
+  const { native, congregationId, userKey, mode, dataLoading } = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the retry counter re-creates the map on purpose
   useEffect(() => {
     const container = containerRef.current;
-    if (!container) return;
+    if (!container || dataLoading) return;
     const style = baseStyle({ native, congregationId, origin: window.location.origin });
     const map = new maplibregl.Map({
       container,
@@ -108,7 +113,8 @@ export function FieldMap(props: FieldMapProps) {
       getZoom: () => map.getZoom(),
       jumpTo: (options) => map.jumpTo(options),
       showLocation: (position, accuracy) => location.show(position, accuracy),
-      fitBounds: (bounds) => map.fitBounds(bounds, { padding: FIT_PADDING_PX, maxZoom: FIT_MAX_ZOOM }),
+      size: () => ({ width: container.clientWidth, height: container.clientHeight }),
+      fitBounds: (bounds, fit) => map.fitBounds(bounds, fit),
     };
     const { handle } = latest.current;
     handle.attach(live);
@@ -123,7 +129,7 @@ export function FieldMap(props: FieldMapProps) {
       mapRef.current = null;
       map.remove();
     };
-  }, [native, congregationId, userKey, retry]);
+  }, [native, congregationId, userKey, retry, dataLoading]);
 
   const { view, selection, mapType } = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the refresh reads these through overlayInput

@@ -1,10 +1,7 @@
 import { bbox } from '@turf/bbox';
 import type { AreaGeometry } from '../../core';
 import type { LocationView } from '../gps';
-
-/** Fitting a territory: every coordinate in view, 72 px of padding, never closer than zoom 17. */
-export const FIT_PADDING_PX = 72;
-export const FIT_MAX_ZOOM = 17;
+import { type AreaFit, areaFit, type FramedKind } from './framing';
 
 export type Bounds2D = [[number, number], [number, number]];
 
@@ -18,7 +15,15 @@ export function fitBoundsOf(geometry: AreaGeometry): Bounds2D {
 
 /** What a live map offers the screens around it. */
 export interface LiveMap extends LocationView {
-  fitBounds(bounds: Bounds2D): void;
+  size(): { width: number; height: number };
+  fitBounds(bounds: Bounds2D, fit: AreaFit): void;
+}
+
+interface Framing {
+  geometry: AreaGeometry;
+  kind: FramedKind;
+  /** Pixels covered at the bottom of the map (a sheet over it). */
+  covered: number;
 }
 
 /**
@@ -27,12 +32,12 @@ export interface LiveMap extends LocationView {
  */
 export class MapHandle {
   private live: LiveMap | null = null;
-  private pendingFit: AreaGeometry | null = null;
+  private pendingFit: Framing | null = null;
 
   attach(map: LiveMap): void {
     this.live = map;
     if (this.pendingFit) {
-      map.fitBounds(fitBoundsOf(this.pendingFit));
+      fitFraming(map, this.pendingFit);
       this.pendingFit = null;
     }
   }
@@ -43,8 +48,13 @@ export class MapHandle {
 
   location = (): LocationView | null => this.live;
 
-  fitArea(geometry: AreaGeometry): void {
-    if (this.live) this.live.fitBounds(fitBoundsOf(geometry));
-    else this.pendingFit = geometry;
+  fitArea(geometry: AreaGeometry, kind: FramedKind = 'territory', covered = 0): void {
+    const framing = { geometry, kind, covered };
+    if (this.live) fitFraming(this.live, framing);
+    else this.pendingFit = framing;
   }
+}
+
+function fitFraming(map: LiveMap, { geometry, kind, covered }: Framing): void {
+  map.fitBounds(fitBoundsOf(geometry), areaFit(kind, map.size(), covered));
 }

@@ -82,7 +82,7 @@ export class DirectSends {
     } catch (error) {
       if (isCurrent(host, task)) {
         const message = requestFailureText(error) || SYNC_TEXTS.sendFailed;
-        host.update({ statusLine: message });
+        host.update({ statusLine: message, statusFailed: true });
         host.notify(message, { kind: 'error', duration: 6500 });
       }
       return undefined;

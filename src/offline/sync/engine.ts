@@ -129,8 +129,22 @@ export class SyncEngine {
     owner: OfflineOwner,
     leaveOut?: ReadonlySet<string>,
   ): Promise<TerritorySnapshot> {
-    const entries = await this.host.store.listOutbox(owner);
-    return replayEntries(snapshot, entries, this.isOwn(owner), leaveOut);
+    return this.replayListed(snapshot, owner, await this.host.store.listOutbox(owner), leaveOut);
+  }
+
+  /** As `replayPending`, over the owner's outbox as the caller just listed it. */
+  replayListed(
+    snapshot: TerritorySnapshot,
+    owner: OfflineOwner,
+    listed: readonly OutboxEntry[],
+    leaveOut?: ReadonlySet<string>,
+  ): TerritorySnapshot {
+    return replayEntries(snapshot, listed, this.isOwn(owner), leaveOut);
+  }
+
+  /** The stored revision counter, without reading the snapshot it counts. */
+  storedRevision(owner: OfflineOwner): Promise<number> {
+    return readRevision(owner);
   }
 
   // Local-first write.
@@ -183,7 +197,7 @@ export class SyncEngine {
       });
     } catch (error) {
       const message = errorText(error) || SYNC_TEXTS.localWriteFailed;
-      host.update({ statusLine: message });
+      host.update({ statusLine: message, statusFailed: true });
       host.notify(SYNC_TEXTS.notApplied(message), { kind: 'error', duration: 6500 });
       return false;
     }
@@ -344,9 +358,9 @@ export class SyncEngine {
     }
   }
 
-  /** Counts the owner's queue without delivering it, so a page opened offline shows what waits. */
-  async countPending(owner: OfflineOwner): Promise<void> {
-    this.refreshCounts(await this.host.store.listOutbox(owner));
+  /** Counts the owner's queue (as listed, or read now) without delivering it, so a page opened offline shows what waits. */
+  async countPending(owner: OfflineOwner, listed?: readonly OutboxEntry[]): Promise<void> {
+    this.refreshCounts(listed ?? (await this.host.store.listOutbox(owner)));
   }
 
   private refreshCounts(entries: readonly OutboxEntry[]): void {

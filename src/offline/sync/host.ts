@@ -15,6 +15,7 @@ export interface SyncStatePatch {
   needsAttentionCount: number;
   needsAttention: readonly OutboxEntry[];
   statusLine: string;
+  statusFailed: boolean;
   saving: boolean;
   downloading: boolean;
   offlinePackage: boolean;

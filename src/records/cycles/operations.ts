@@ -7,6 +7,7 @@ import {
   cycleFields,
   formOfCycle,
   idsToSave,
+  initialCycleSettings,
   startsNewPeriod,
   toggledSelection,
 } from './settings';
@@ -99,7 +100,10 @@ export class CycleSettings {
     const active = snapshot ? activeCycleOf(snapshot) : undefined;
     if (!active || saving || !ask(CYCLE_TEXTS.closeQuestion(active.name))) return;
     const answer = await this.host.sendAction({ type: 'cycle.close', id: active.id, force: true });
-    if (answer) this.succeeded(CYCLE_TEXTS.closedStatus, CYCLE_TEXTS.closedNotice);
+    if (!answer) return;
+    // The next cycle starts from today: the closed one's planned end would refuse any later start.
+    this.host.updateCycleSettings({ form: initialCycleSettings(new Date()).form });
+    this.succeeded(CYCLE_TEXTS.closedStatus, CYCLE_TEXTS.closedNotice);
   }
 
   toggleTerritory(territoryId: string, checked: boolean): void {

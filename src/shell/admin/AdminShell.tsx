@@ -86,8 +86,15 @@ export function AdminShell({ controller, state, overlays }: Props) {
           }
         />
         {state.statusLine ? (
-          <output className="admin-status" aria-live="polite">
-            {state.loading || state.saving ? <Spinner /> : <span aria-hidden="true">✓</span>}
+          <output
+            className={`admin-status${state.statusFailed ? ' admin-status--failed' : ''}`}
+            aria-live="polite"
+          >
+            {state.loading || state.saving ? (
+              <Spinner />
+            ) : (
+              <span aria-hidden="true">{state.statusFailed ? '!' : '✓'}</span>
+            )}
             <span>{state.statusLine}</span>
           </output>
         ) : null}

@@ -7,6 +7,7 @@ import {
   FieldMap,
   type MapEditor,
   MapLayersControl,
+  MapLegend,
   RenumberDialog,
   TerritoryCard,
   useObserved,
@@ -47,6 +48,7 @@ export function MapWorkspace(props: Props) {
           userKey={user?.id ?? ''}
           centre={centre}
           label={mapLabel}
+          dataLoading={state.loading}
           handle={editor.handle}
           onTap={(result) => {
             if (!editor.tapsAllowed()) return;
@@ -72,6 +74,7 @@ export function MapWorkspace(props: Props) {
             Centralizar na minha localização
           </button>
           <MapLayersControl editor={editor} mapType={editorState.mapType} open={editorState.layersOpen} />
+          <MapLegend toggleClassName="editor-float" withText />
         </div>
       </div>
       {territory ? (

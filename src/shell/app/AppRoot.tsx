@@ -34,7 +34,10 @@ export function AppRoot({ controller }: { controller: AppController }) {
           setSignInMode('login');
           controller.adoptUser(user, token);
         }}
-        onConfigured={controller.markConfigured}
+        onConfigured={({ title, text }) => {
+          controller.markConfigured();
+          controller.showAcknowledgement(title, text);
+        }}
       />
     );
   }

@@ -126,6 +126,44 @@ describe('saving the active cycle', () => {
     expect(lastAction()).toMatchObject({ type: 'cycle.close', id: 'c1', force: true });
     expect(h.controller.getSnapshot().statusLine).toBe('Ciclo encerrado e mantido no histórico');
   });
+
+  it('a closed cycle leaves the form to the next one, which starts today with no end', async () => {
+    h = await loadedHarness(withCycle);
+    h.controller.cycles.openedFromMenu();
+    h.server.scripts.push(() => Response.json({ error: 'Ciclo não encontrado.' }, { status: 404 }));
+    await h.controller.cycles.close(() => true);
+    expect(settings().form).toEqual({
+      name: 'Ciclo atual',
+      startsOn: '2026-07-25',
+      plannedEndsOn: '2026-12-20',
+    });
+    h.server.scripts.push(confirmWith({ ...withCycle, cycles: [{ ...running, status: 'CLOSED' }] }));
+    await h.controller.cycles.close(() => true);
+    // The old end would have refused any start after it.
+    expect(settings().form).toEqual({
+      name: 'Novo ciclo',
+      startsOn: new Date().toISOString().slice(0, 10),
+      plannedEndsOn: '',
+    });
+  });
+});
+
+describe('the status line of a send', () => {
+  it('tells a refusal as a failure until the next status replaces it', async () => {
+    h = await loadedHarness(withCycle);
+    h.controller.cycles.openedFromMenu();
+    h.controller.cycles.editForm({ plannedEndsOn: '2026-01-01' });
+    const refusal = 'A data final do ciclo não pode ser anterior à data inicial.';
+    h.server.scripts.push(() => Response.json({ error: refusal }, { status: 400 }));
+    await h.controller.cycles.save();
+    expect(h.controller.getSnapshot()).toMatchObject({ statusLine: refusal, statusFailed: true });
+    h.server.scripts.push(confirmWith(withCycle));
+    await h.controller.cycles.save();
+    expect(h.controller.getSnapshot()).toMatchObject({
+      statusLine: 'Alterações do ciclo salvas',
+      statusFailed: false,
+    });
+  });
 });
 
 describe('the saved selection', () => {
