@@ -186,8 +186,12 @@ describe('two devices of one user', () => {
     const tablet = startDevice('tablet');
     const person = await sharedPerson(phone, tablet);
     await save(phone, editPerson(person.id, { name: 'Maria Aparecida' }));
+    // A save starts a pass at once: the tablet's change must reach the server after the phone's, whatever
+    // the time each request takes there.
+    tablet.online = false;
     await save(tablet, editPerson(person.id, { name: 'Maria da Penha' }));
     await pass(phone);
+    tablet.online = true;
     await pass(tablet);
     await pass(phone);
     expect((await stored(tablet)).people[0].name).toBe('Maria Aparecida');
