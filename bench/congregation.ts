@@ -112,3 +112,34 @@ export function groupByHouse(
   }
   return groups;
 }
+
+/**
+ * The server's own congregation with `houses` houses spread over its active blocks and `eventsPerHouse`
+ * events each, two of them in the active cycle.
+ */
+export function congregationOnServer(
+  snapshot: TerritorySnapshot,
+  houses: number,
+  eventsPerHouse: number,
+): TerritorySnapshot {
+  const active = snapshot.cycles.find((cycle) => cycle.status === 'ACTIVE')?.id ?? 'cycle-current';
+  const blocks = snapshot.blocks.filter((block) => block.active);
+  const made = Array.from({ length: houses }, (_, i) =>
+    makeHouse({
+      id: `house_${padded(i)}`,
+      blockId: blocks[i % blocks.length].id,
+      street: `Rua ${Math.floor(i / 50)}`,
+      number: String((i % 50) + 1),
+    }),
+  );
+  const houseWorkEvents = made.flatMap((house, h) =>
+    Array.from({ length: eventsPerHouse }, (_, e) =>
+      makeWorkEvent({
+        id: `event_${padded(h * eventsPerHouse + e)}`,
+        houseId: house.id,
+        cycleId: e < 2 ? active : 'cycle-2025',
+      }),
+    ),
+  );
+  return { ...snapshot, houses: made, houseWorkEvents };
+}

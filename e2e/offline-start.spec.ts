@@ -139,8 +139,12 @@ test.describe('without the offline shell', () => {
   async function withDesignation(page: Page) {
     await page.route('**/api/state', async (route) => {
       if (route.request().method() !== 'GET') return route.continue();
-      const answer = await route.fetch();
-      const { state } = (await answer.json()) as { state: TerritorySnapshot };
+      // asked for whole, and given without its revision: the page holds no copy the server never had
+      const headers = { ...route.request().headers() };
+      delete headers['x-state-revision'];
+      const answer = await route.fetch({ headers });
+      const body = await answer.json();
+      const state = (body.state ?? body) as TerritorySnapshot;
       const cycle = state.cycles.find((c) => c.status === 'ACTIVE')!;
       const included = state.cycleTerritories.find((ct) => ct.cycleId === cycle.id && ct.included)!;
       const session: Session = {

@@ -131,6 +131,10 @@ test('a new congregation walked from installation to the report of its first cyc
     await admin.getByLabel('Confirmar senha').fill(ADMIN.password);
     await picture(admin, 'ativacao');
     await admin.getByRole('button', { name: 'Ativar congregação e entrar' }).click();
+    const told = admin.getByRole('alertdialog', { name: 'Congregação ativada' });
+    await expect(told).toContainText('Guarde seu usuário: ana.lima.');
+    await picture(admin, 'usuario-do-administrador');
+    await told.getByRole('button', { name: 'OK' }).click();
     await expect(admin.getByRole('navigation', { name: 'Navegação principal' })).toBeVisible();
     await mapShown(admin);
     await picture(admin, 'administrador-no-mapa');

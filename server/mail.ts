@@ -38,7 +38,10 @@ export function createMailer(options: {
   }
   const folder = path.join(options.dataDir, 'mail');
   const writer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  // Names sort in the order the messages were sent, also within one millisecond.
+  let sent = 0;
   return async (mail) => {
+    const stamp = `${new Date().toISOString().replace(/[:.]/g, '-')}-${String(++sent).padStart(6, '0')}`;
     const built = await writer.sendMail({
       from: options.from,
       to: mail.to,
@@ -47,7 +50,7 @@ export function createMailer(options: {
       attachments: mail.attachments,
     });
     mkdirSync(folder, { recursive: true });
-    const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(3).toString('hex')}.eml`;
+    const name = `${stamp}-${randomBytes(3).toString('hex')}.eml`;
     const file = path.join(folder, name);
     writeFileSync(file, built.message as Buffer, { mode: 0o600 });
     options.log(`E-mail para ${mail.to} ("${mail.subject}") gravado em ${file}. Link: ${mail.link}`);

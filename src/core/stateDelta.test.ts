@@ -78,6 +78,29 @@ describe('diffSnapshots and applyStateDelta', () => {
   });
 });
 
+describe('a run of deltas onto one copy', () => {
+  const houses = (...numbers: string[]) => numbers.map((number, i) => house(`h${i + 1}`, number));
+  const copies = [
+    { houses: houses('1', '2', '3') },
+    { houses: houses('1', '2A', '3') },
+    { houses: houses('1', '2A', '3', '4') },
+    { houses: [house('h1', '1'), house('h3', '3'), house('h4', '4')] },
+    { houses: [house('h1', '1B'), house('h3', '3'), house('h4', '4'), house('h2', '2C')] },
+  ];
+  const deltas = copies.slice(1).map((after, i) => diffSnapshots(copies[i], after, String(i), String(i + 1)));
+
+  it('rebuilds every copy in turn, and an earlier copy still takes a delta again', () => {
+    let held = copies[0];
+    for (const [i, delta] of deltas.entries()) {
+      held = applyStateDelta(held, delta);
+      expect(held).toEqual(copies[i + 1]);
+    }
+    expect(applyStateDelta(copies[1], deltas[1])).toEqual(copies[2]);
+    expect(applyStateDelta(copies[0], deltas[0])).toEqual(copies[1]);
+    expect(copies[0]).toEqual({ houses: houses('1', '2', '3') });
+  });
+});
+
 describe('deltaMismatch', () => {
   const base = { houses: [{ id: 'h1' }], settings: {} };
   it.each([

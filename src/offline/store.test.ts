@@ -160,6 +160,19 @@ describe('saveSnapshotAndConfirm', () => {
     expect((await store.listOutbox(owner)).map((e) => e.id)).toEqual(['mutation_2']);
   });
 
+  it('deletes every entry a pass confirmed together, with the one snapshot', async () => {
+    for (const [i, id] of ['mutation_1', 'mutation_2', 'mutation_3'].entries())
+      await store.saveSnapshotAndEnqueue(owner, snapshot(`local ${i}`), entry({ id }), i + 1);
+    expect(
+      await store.saveSnapshotAndConfirm(owner, snapshot('server'), ['mutation_1', 'mutation_3'], 4),
+    ).toBe(true);
+    expect(await store.readSnapshotWithRevision(owner)).toEqual({
+      snapshot: snapshot('server'),
+      revision: 5,
+    });
+    expect((await store.listOutbox(owner)).map((e) => e.id)).toEqual(['mutation_2']);
+  });
+
   it('keeps the entry and the snapshot when the counter moved', async () => {
     await store.saveSnapshotAndEnqueue(owner, snapshot('local'), entry(), 1);
     expect(await store.saveSnapshotAndConfirm(owner, snapshot('server'), 'mutation_1', 1)).toBe(false);

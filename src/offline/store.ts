@@ -44,7 +44,7 @@ export interface OfflineStoreOptions {
 type SavedStore = 'snapshot_v3' | 'outbox_v3' | 'meta_v3';
 const READ_STORES = ['snapshot_v3', 'outbox_v3', 'meta_v3'] as const;
 type ReadTransaction = IDBPTransaction<OfflineSchema, SavedStore[], 'readonly'>;
-type OutboxChange = { put: StoredOutboxEntry } | { delete: string };
+type OutboxChange = { put: StoredOutboxEntry } | { delete: readonly string[] };
 
 function counterMatches(counter: number, expected: number): boolean {
   return Number.isSafeInteger(counter) && Number.isSafeInteger(expected) && counter === expected;
@@ -139,7 +139,9 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
         await tx.objectStore('snapshot_v3').put(snapshot, scope.key);
         const change = outboxChange?.(scope);
         if (change && 'put' in change) await tx.objectStore('outbox_v3').put(change.put);
-        if (change && 'delete' in change) await tx.objectStore('outbox_v3').delete(change.delete);
+        if (change && 'delete' in change) {
+          for (const id of change.delete) await tx.objectStore('outbox_v3').delete(id);
+        }
         await meta.put(counter + 1, revisionKey);
         return true;
       }),
@@ -196,14 +198,16 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
       }));
     },
 
+    /** Stores the confirming snapshot and deletes the entries it confirms, in one transaction. */
     async saveSnapshotAndConfirm(
       owner: OfflineOwner,
       snapshot: TerritorySnapshot,
-      entryId: string,
+      entryIds: string | readonly string[],
       expectedRevision: number,
     ): Promise<boolean> {
+      const ids = typeof entryIds === 'string' ? [entryIds] : entryIds;
       return guardedSave(owner, snapshot, expectedRevision, OFFLINE_TEXTS.confirm, (scope) => ({
-        delete: storageIdOf(scope.key, entryId),
+        delete: ids.map((id) => storageIdOf(scope.key, id)),
       }));
     },
 

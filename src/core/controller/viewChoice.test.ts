@@ -27,6 +27,12 @@ describe('chooseView', () => {
       { view: 'sessions', adminMode: true },
     ],
     [
+      'a user whose only key is ASSIGNMENTS lands on the designations',
+      member('ASSIGNMENTS'),
+      'territories',
+      { view: 'sessions', adminMode: true },
+    ],
+    [
       'a user manager without cycle settings opens the members tab',
       member('MANAGE_USERS'),
       'settings',

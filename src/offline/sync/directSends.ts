@@ -7,11 +7,13 @@ import {
   type TerritoryAction,
   type TerritorySnapshot,
 } from '../../core';
-import { isCurrent, requestFailureText, type SyncHost, stamp } from './host';
+import { isCurrent, requestFailureText, type SyncHost, stamp, type TaskStamp } from './host';
 import type { OfflineOwner } from './ports';
 import { readRevision } from './revision';
+import type { HeldServerCopy } from './serverCopy';
 import { SYNC_TEXTS } from './texts';
 import {
+  type CopyAnswer,
   directSendBody,
   failureDetails,
   postState,
@@ -27,6 +29,7 @@ export type Answer = Record<string, unknown>;
 interface SyncParts {
   scheduleReload(): void;
   replayPending(snapshot: TerritorySnapshot, owner: OfflineOwner): Promise<TerritorySnapshot>;
+  confirmedCopy(task: TaskStamp, answer: CopyAnswer): Promise<ServerTerritorySnapshot | undefined>;
 }
 
 /** Administrative changes: sent at once, no local effect, shown when the server's copy is accepted. */
@@ -36,6 +39,7 @@ export class DirectSends {
   constructor(
     private readonly host: SyncHost,
     private readonly sync: SyncParts,
+    private readonly held: HeldServerCopy,
   ) {}
 
   async send(action: TerritoryAction): Promise<Answer | undefined> {
@@ -50,7 +54,12 @@ export class DirectSends {
       host.update({ saving: true, statusLine: SYNC_TEXTS.saving });
       const identified = ensureClientMutationId(action);
       const revision = await readRevision(owner);
-      const response = await postState(host.request, directSendBody(identified, owner), limit.signal);
+      const response = await postState(
+        host.request,
+        directSendBody(identified, owner),
+        limit.signal,
+        this.held.revisionFor(task),
+      );
       if (!isCurrent(host, task)) return undefined;
       const body = await readJsonObject(response);
       if (!response.ok) {
@@ -60,16 +69,19 @@ export class DirectSends {
       }
       const reading = readConfirmation(body, identified.clientMutationId);
       if ('failure' in reading) throw new Error(SYNC_TEXTS.notConfirmed);
+      const state = await this.sync.confirmedCopy(task, reading.copy);
       await host.localWriteQueue.run(async () => {
         if (!isCurrent(host, task)) return;
+        // applied on the server all the same: its copy comes with the reload
+        if (!state) return this.sync.scheduleReload();
         if (host.snapshotGeneration() !== generation) {
           if (identified.type === 'cycleTerritoryDefaults.set') {
-            await this.keepNewerDefaults(owner, reading.state);
+            await this.keepNewerDefaults(owner, state);
           }
           this.sync.scheduleReload();
           return;
         }
-        const normalised = normaliseSnapshot(reading.state, host.snapshot() ?? undefined);
+        const normalised = normaliseSnapshot(state, host.snapshot() ?? undefined);
         const replayed = await this.sync.replayPending(normalised, owner);
         if (!(await host.store.saveSnapshot(owner, replayed, revision))) {
           this.sync.scheduleReload();

@@ -30,8 +30,11 @@ import { dependencyHolds, finalAnswerKey, planFlush, retryTimerDelay, waitingOn 
 import type { OfflineOwner, OutboxEntry } from './ports';
 import { replayEntries } from './replay';
 import { readRevision } from './revision';
+import { HeldServerCopy } from './serverCopy';
 import { SYNC_TEXTS } from './texts';
 import {
+  type CopyAnswer,
+  copyOfAnswer,
   deliveryBody,
   failureDetails,
   getState,
@@ -40,13 +43,14 @@ import {
   REQUEST_TIME_LIMIT_MS,
   readConfirmation,
   readJsonObject,
-  snapshotOfAnswer,
   timeLimit,
 } from './wire';
 
 const LOCAL_WRITE_ROUNDS = 5;
 const SHORT_RETRY_MS = 1500;
 const MIN_RETRY_MS = 500;
+/** A long pass stores its progress this often, so a closed tab sends again only a few seconds' worth. */
+const PROGRESS_WRITE_MS = 3000;
 
 export type { Answer };
 
@@ -54,10 +58,17 @@ export type { Answer };
 interface PassState {
   /** The pass's view of the queue; confirmed entries leave it. */
   entries: OutboxEntry[];
-  /** The last confirmed copy, stored but not shown yet, and the snapshot generation it was counted as. */
+  /** The last confirmed copy, normalised, not shown yet, and the snapshot generation it was counted as. */
   confirmed?: { snapshot: TerritorySnapshot; generation: number };
-  /** The counter right after this pass's own last save, which the next delivery can name unread. */
+  /** Entries confirmed since the pass last stored its progress; the next write deletes them. */
+  unsaved: OutboxEntry[];
+  /**
+   * The counter the next write names: read before the first of the unsaved confirmations was asked
+   * for, or the value right after this pass's own last write.
+   */
   revision?: number;
+  /** When the pass last stored its progress. */
+  writtenAt: number;
 }
 
 /** How a server copy was received. */
@@ -92,10 +103,12 @@ export class SyncEngine {
   readonly offline: OfflinePackage;
 
   private readonly directSends: DirectSends;
+  private readonly held: HeldServerCopy;
 
   constructor(private readonly host: SyncHost) {
     this.offline = new OfflinePackage(host);
-    this.directSends = new DirectSends(host, this);
+    this.held = new HeldServerCopy(host);
+    this.directSends = new DirectSends(host, this, this.held);
   }
 
   get authPaused(): boolean {
@@ -116,6 +129,7 @@ export class SyncEngine {
     this.rerunRequested = false;
     if (liftPause) this.paused = false;
     this.cancelRetryTimer();
+    this.held.forget();
   }
 
   dispose(): void {
@@ -244,18 +258,50 @@ export class SyncEngine {
     });
   }
 
-  /** GET the server copy within the time limit; fails with a pt-BR sentence. */
+  /**
+   * GET the server copy within the time limit, as the changes since the copy held when the server
+   * gives them; fails with a pt-BR sentence.
+   */
   async fetchServerCopy(): Promise<ServerTerritorySnapshot> {
+    const task = stamp(this.host);
+    const revision = this.held.revisionFor(task);
+    const answer = await this.getCopy(revision);
+    const copy =
+      this.held.take(task, answer) ??
+      (revision === undefined || !isCurrent(this.host, task) ? undefined : await this.getWhole(task));
+    if (!copy)
+      throw new Error(isCurrent(this.host, task) ? SYNC_TEXTS.invalidMap : SYNC_TEXTS.accountChanged);
+    return copy;
+  }
+
+  /** The whole copy, asked for without naming a revision; undefined when the answer holds none. */
+  private async getWhole(task: TaskStamp): Promise<ServerTerritorySnapshot | undefined> {
+    const answer = await this.getCopy(undefined);
+    return 'state' in answer ? this.held.take(task, answer) : undefined;
+  }
+
+  private async getCopy(revision: string | undefined): Promise<CopyAnswer> {
     const limit = timeLimit(REQUEST_TIME_LIMIT_MS);
     try {
-      const response = await getState(this.host.request, limit.signal);
+      const response = await getState(this.host.request, limit.signal, revision);
       if (!response.ok) throw new Error(SYNC_TEXTS.httpStatus(response.status));
-      const copy = snapshotOfAnswer(await response.json().catch(() => undefined));
-      if (!copy) throw new Error(SYNC_TEXTS.invalidMap);
-      return copy;
+      const answer = copyOfAnswer(await response.json().catch(() => undefined));
+      if (!answer) throw new Error(SYNC_TEXTS.invalidMap);
+      return answer;
     } finally {
       limit.done();
     }
+  }
+
+  /**
+   * The whole copy a confirmation stands for: the one it carries, or its delta applied onto the copy
+   * held, else the whole copy fetched again. The confirmation came either way; undefined only when no
+   * copy could be had.
+   */
+  async confirmedCopy(task: TaskStamp, answer: CopyAnswer): Promise<ServerTerritorySnapshot | undefined> {
+    const copy = this.held.take(task, answer);
+    if (copy || !isCurrent(this.host, task)) return copy;
+    return this.getWhole(task).catch(() => undefined);
   }
 
   reloadSnapshot(): Promise<void> {
@@ -476,7 +522,7 @@ export class SyncEngine {
       return;
     }
 
-    const pass: PassState = { entries };
+    const pass: PassState = { entries, unsaved: [], writtenAt: Date.now() };
     // Entries not confirmed yet: whatever happened to their attempts, what depends on them waits.
     const unconfirmed = new Set(entries.map((entry) => entry.id));
     const underReview = new Set(entries.filter((e) => e.status === 'needs_attention').map((e) => e.id));
@@ -494,9 +540,15 @@ export class SyncEngine {
         unconfirmed.delete(entry.id);
         pass.entries = pass.entries.filter((listed) => listed.id !== entry.id);
         this.refreshCounts(pass.entries);
+        if (Date.now() - pass.writtenAt >= PROGRESS_WRITE_MS) {
+          await this.writeProgress(task, owner, pass);
+          await this.showConfirmed(task, owner, pass);
+        }
       }
     }
 
+    if (!isCurrent(host, task)) return;
+    await this.writeProgress(task, owner, pass);
     if (!isCurrent(host, task)) return;
     await this.showConfirmed(task, owner, pass);
     if (!isCurrent(host, task)) return;
@@ -544,10 +596,17 @@ export class SyncEngine {
     const { host } = this;
     const generation = host.snapshotGeneration();
     const limit = timeLimit(REQUEST_TIME_LIMIT_MS);
+    // The confirmations held in memory are stored first: the entry's own write moves the counter
+    // their write names.
+    const update = async (changes: Partial<OutboxEntry>) => {
+      await this.writeProgress(task, owner, pass);
+      pass.revision = undefined;
+      return this.updateEntry(owner, entry, changes);
+    };
     const retry = async (serverWait: number | undefined, error: string | undefined) => {
       const retryCount = entry.retryCount + 1;
       const delay = retryDelay(retryCount, serverWait);
-      await this.updateEntry(owner, entry, {
+      await update({
         retryCount,
         nextRetryAt: isoIn(delay),
         ...(error === undefined ? {} : { error }),
@@ -555,12 +614,12 @@ export class SyncEngine {
       return delay;
     };
     try {
-      const revision = pass.revision ?? (await readRevision(owner));
-      pass.revision = undefined;
+      pass.revision ??= await readRevision(owner);
       const response = await postState(
         host.request,
         probe ? probeBody(entry) : deliveryBody(entry),
         limit.signal,
+        this.held.revisionFor(task),
       );
       if (!isCurrent(host, task)) return 'stop';
       if (!response.ok) {
@@ -584,11 +643,7 @@ export class SyncEngine {
           return 'kept';
         }
         if (kind === 'needs_attention') {
-          await this.updateEntry(owner, entry, {
-            status: 'needs_attention',
-            error: message,
-            nextRetryAt: undefined,
-          });
+          await update({ status: 'needs_attention', error: message, nextRetryAt: undefined });
           entry = { ...entry, status: 'needs_attention', error: message };
           // a refusal for want of permission is not sent again in this page session
           if (isPermissionRefusal(entry)) this.finalAnswers.add(finalAnswerKey(task.ownerKey, entry));
@@ -597,13 +652,21 @@ export class SyncEngine {
           return 'review';
         }
         this.paused = true;
-        await this.updateEntry(owner, entry, { status: 'pending', error: message, nextRetryAt: undefined });
+        await update({ status: 'pending', error: message, nextRetryAt: undefined });
         host.update({ connectionStatus: 'error' });
         return 'paused';
       }
       const reading = readConfirmation(await response.json(), entry.action.clientMutationId);
+      if (!isCurrent(host, task)) return 'stop';
       if ('failure' in reading) throw new Error(reading.failure);
-      return await this.confirm(task, owner, entry, reading.state, { generation, revision, pass });
+      const state = await this.confirmedCopy(task, reading.copy);
+      if (!isCurrent(host, task)) return 'stop';
+      if (!state) throw new Error(SYNC_TEXTS.missingState);
+      const outcome = await this.confirm(task, entry, state, generation, pass);
+      if (outcome !== 'moved') return outcome;
+      await update({ error: SYNC_TEXTS.awaitingNewest, nextRetryAt: isoIn(SHORT_RETRY_MS) });
+      this.scheduleReload();
+      return 'kept';
     } catch (error) {
       if (!isCurrent(host, task)) return 'stop';
       const message =
@@ -631,59 +694,76 @@ export class SyncEngine {
   }
 
   /**
-   * Stores the confirmed copy and deletes the entry in one transaction. The copy is stored as the
-   * server sent it: every reader of the stored snapshot replays the queue on it, and replaying the rest
-   * of a long queue after each confirmation would make a pass quadratic. The screens keep showing the
-   * previous snapshot, which already holds every queued change, until the pass ends.
+   * Takes a confirmation onto the copy in memory; the pass stores it later with the others, in one
+   * write. The screens keep showing the previous snapshot, which already holds every queued change,
+   * until the pass shows its progress.
    */
   private confirm(
     task: TaskStamp,
-    owner: OfflineOwner,
     entry: OutboxEntry,
     state: ServerTerritorySnapshot,
-    { generation, revision, pass }: { generation: number; revision: number; pass: PassState },
-  ): Promise<'confirmed' | 'kept' | 'stop'> {
+    generation: number,
+    pass: PassState,
+  ): Promise<'confirmed' | 'moved' | 'stop'> {
     const { host } = this;
     return host.localWriteQueue.run(async () => {
       if (!isCurrent(host, task)) return 'stop';
-      if (host.snapshotGeneration() !== generation) {
-        await this.updateEntry(owner, entry, {
-          error: SYNC_TEXTS.awaitingNewest,
-          nextRetryAt: isoIn(SHORT_RETRY_MS),
-        });
-        this.scheduleReload();
-        return 'kept';
-      }
+      if (host.snapshotGeneration() !== generation) return 'moved';
       const previous = pass.confirmed?.snapshot ?? host.snapshot() ?? undefined;
-      let confirmedCopy = normaliseSnapshot(state, previous);
-      let expected = revision;
-      let saved = await host.store.saveSnapshotAndConfirm(owner, confirmedCopy, entry.id, expected);
+      const snapshot = normaliseSnapshot(state, previous);
+      host.countServerCopy();
+      pass.confirmed = { snapshot, generation: host.snapshotGeneration() };
+      pass.unsaved.push(entry);
+      return 'confirmed';
+    });
+  }
+
+  /**
+   * Stores the last confirmed copy and deletes the entries confirmed since the last write, in one
+   * transaction. The copy is stored as the server sent it: every reader of the stored snapshot replays
+   * the queue on it, and replaying the rest of a long queue at each write would make a pass quadratic.
+   */
+  private writeProgress(task: TaskStamp, owner: OfflineOwner, pass: PassState): Promise<void> {
+    const { host } = this;
+    const { confirmed, unsaved } = pass;
+    if (!confirmed || unsaved.length === 0) return Promise.resolve();
+    return host.localWriteQueue.run(async () => {
+      // nothing of a pass is written for another account; its entries are sent again later
+      if (!isCurrent(host, task)) return;
+      pass.unsaved = [];
+      pass.writtenAt = Date.now();
+      const ids = unsaved.map((entry) => entry.id);
+      let { snapshot } = confirmed;
+      let expected = pass.revision ?? (await readRevision(owner));
+      pass.revision = undefined;
+      let saved = await host.store.saveSnapshotAndConfirm(owner, snapshot, ids, expected);
       if (!saved) {
-        // Another tab stored a copy since the read, maybe one newer than this answer. Its write is no
-        // reason to send a confirmed change again (two tabs refusing each other's confirmations would
-        // never empty the queue), nor to put this answer over it: the change goes onto the copy it
+        // Another tab stored a copy since the read, maybe one newer than these answers. Its write is no
+        // reason to send confirmed changes again (two tabs refusing each other's confirmations would
+        // never empty the queue), nor to put these answers over it: the changes go onto the copy it
         // stored, and the reload brings the server's own.
         const stored = await host.store.readSnapshotWithRevision(owner);
         if (stored.snapshot) {
-          confirmedCopy = applyAction(fillStoredDefaults(stored.snapshot), entry.action);
+          snapshot = unsaved.reduce(
+            (copy, entry) => applyAction(copy, entry.action),
+            fillStoredDefaults(stored.snapshot),
+          );
           expected = stored.revision;
-          saved = await host.store.saveSnapshotAndConfirm(owner, confirmedCopy, entry.id, expected);
+          saved = await host.store.saveSnapshotAndConfirm(owner, snapshot, ids, expected);
         }
-        if (saved) this.scheduleReload();
+        this.scheduleReload();
       }
       if (!saved) {
-        await this.updateEntry(owner, entry, {
-          error: SYNC_TEXTS.otherTabReconcile,
-          nextRetryAt: isoIn(SHORT_RETRY_MS),
-        });
-        this.scheduleReload();
-        return 'kept';
+        for (const entry of unsaved) {
+          await this.updateEntry(owner, entry, {
+            error: SYNC_TEXTS.otherTabReconcile,
+            nextRetryAt: isoIn(SHORT_RETRY_MS),
+          });
+        }
+        return;
       }
-      if (!isCurrent(host, task)) return 'stop';
-      host.countServerCopy();
-      pass.confirmed = { snapshot: confirmedCopy, generation: host.snapshotGeneration() };
+      pass.confirmed = { snapshot, generation: confirmed.generation };
       pass.revision = expected + 1;
-      return 'confirmed';
     });
   }
 

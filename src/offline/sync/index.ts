@@ -15,4 +15,4 @@ export { dependencyHolds, type FlushPlan, finalAnswerKey, planFlush, retryTimerD
 export type { OfflineStore as SyncStore } from './ports';
 export { replayableEntries, replayEntries, replayPending } from './replay';
 export { SYNC_TEXTS } from './texts';
-export { deliveryBody, directSendBody, probeBody, readConfirmation, snapshotOfAnswer } from './wire';
+export { deliveryBody, directSendBody, probeBody, readConfirmation } from './wire';

@@ -1,9 +1,16 @@
-import { type IdentifiedAction, isTerritorySnapshot, type ServerTerritorySnapshot } from '../../core';
+import {
+  type IdentifiedAction,
+  isTerritorySnapshot,
+  type ServerTerritorySnapshot,
+  type StateDelta,
+} from '../../core';
 import type { OfflineOwner, OutboxEntry, RequestFunction } from './ports';
 import { SYNC_TEXTS } from './texts';
 
 export const STATE_PATH = '/api/state';
 export const REQUEST_TIME_LIMIT_MS = 15000;
+/** Names the server copy the client holds, so the server may answer with the changes since it. */
+export const STATE_REVISION_HEADER = 'X-State-Revision';
 
 type Body = Record<string, unknown>;
 
@@ -33,17 +40,29 @@ export function probeBody(entry: OutboxEntry): Body {
   };
 }
 
-export function postState(request: RequestFunction, body: Body, signal?: AbortSignal): Promise<Response> {
+const revisionHeader = (revision: string | undefined): Record<string, string> =>
+  revision === undefined ? {} : { [STATE_REVISION_HEADER]: revision };
+
+export function postState(
+  request: RequestFunction,
+  body: Body,
+  signal?: AbortSignal,
+  revision?: string,
+): Promise<Response> {
   return request(STATE_PATH, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...revisionHeader(revision) },
     body: JSON.stringify(body),
     signal,
   });
 }
 
-export function getState(request: RequestFunction, signal?: AbortSignal): Promise<Response> {
-  return request(STATE_PATH, { method: 'GET', cache: 'no-store', signal });
+export function getState(
+  request: RequestFunction,
+  signal?: AbortSignal,
+  revision?: string,
+): Promise<Response> {
+  return request(STATE_PATH, { method: 'GET', cache: 'no-store', headers: revisionHeader(revision), signal });
 }
 
 /** A JSON object body, or an empty one when the body is no JSON object. */
@@ -56,22 +75,43 @@ export async function readJsonObject(response: Response): Promise<Body> {
   }
 }
 
-/** The snapshot of a GET answer: the body itself or its `state`. */
-export function snapshotOfAnswer(body: unknown): ServerTerritorySnapshot | undefined {
-  if (isTerritorySnapshot(body)) return body;
-  const state = (body as { state?: unknown } | null)?.state;
-  return isTerritorySnapshot(state) ? state : undefined;
+/**
+ * A server copy as an answer carries it: whole, or as the changes since the revision the request named.
+ * `revision` is the server's name for the copy; a server without deltas gives none.
+ */
+export type CopyAnswer =
+  { state: ServerTerritorySnapshot; revision?: string } | { delta: StateDelta; revision?: string };
+
+const revisionOf = (answer: Body) =>
+  typeof answer.stateRevision === 'string' ? answer.stateRevision : undefined;
+
+/** The copy of an answer object: its `state`, else its `stateDelta`; undefined when it has neither. */
+function copyOf(answer: Body): CopyAnswer | undefined {
+  if (isTerritorySnapshot(answer.state)) return { state: answer.state, revision: revisionOf(answer) };
+  // checked where it is applied: any fault there leads to the whole copy
+  if (answer.state === undefined && answer.stateDelta !== undefined)
+    return { delta: answer.stateDelta as StateDelta, revision: revisionOf(answer) };
+  return undefined;
 }
 
-export type ConfirmationReading = { state: ServerTerritorySnapshot } | { failure: string };
+const asObject = (body: unknown): Body =>
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
 
-/** Whether an answer confirms the action: `ok` true, its own `mutationId` and a snapshot. */
+/** The copy of a GET answer: the body itself, or its `state` or `stateDelta`. */
+export function copyOfAnswer(body: unknown): CopyAnswer | undefined {
+  if (isTerritorySnapshot(body)) return { state: body };
+  return copyOf(asObject(body));
+}
+
+export type ConfirmationReading = { copy: CopyAnswer } | { failure: string };
+
+/** Whether an answer confirms the action: `ok` true, its own `mutationId` and a copy of the state. */
 export function readConfirmation(body: unknown, clientMutationId: string): ConfirmationReading {
-  const answer = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
+  const answer = asObject(body);
   if (answer.ok !== true || answer.mutationId !== clientMutationId)
     return { failure: SYNC_TEXTS.wrongMutationId };
-  if (!isTerritorySnapshot(answer.state)) return { failure: SYNC_TEXTS.missingState };
-  return { state: answer.state };
+  const copy = copyOf(answer);
+  return copy ? { copy } : { failure: SYNC_TEXTS.missingState };
 }
 
 /** The trimmed `error` text and the `code` of a failure body. */

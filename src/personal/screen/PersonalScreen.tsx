@@ -546,7 +546,9 @@ function Header({
         </span>
         <div>
           <p className="personal-eyebrow">{S.eyebrow}</p>
-          <h1 className="personal-title">{S.title}</h1>
+          <h1 className="personal-title" tabIndex={-1}>
+            {S.title}
+          </h1>
         </div>
       </div>
       <p className="personal-status" role="status">

@@ -1,4 +1,5 @@
 import { type Cycle, formatRecordDate } from '../../core';
+import { ScrollRegion } from '../../ui';
 import { ColumnChart, Ring } from './charts';
 import type { CycleHouseStatistics } from './coverage';
 import { DAY_PERIODS } from './days';
@@ -29,7 +30,7 @@ function situationOf(territory: ReportTerritory): string {
 
 function TerritoryTable({ territories }: { territories: readonly ReportTerritory[] }) {
   return (
-    <div className="report-table-scroll">
+    <ScrollRegion className="report-table-scroll" label="Situação dos territórios no ciclo">
       <table className="report-table">
         <thead>
           <tr>
@@ -54,7 +55,7 @@ function TerritoryTable({ territories }: { territories: readonly ReportTerritory
           ))}
         </tbody>
       </table>
-    </div>
+    </ScrollRegion>
   );
 }
 
@@ -150,7 +151,7 @@ function HouseSection({ house }: { house: CycleHouseStatistics }) {
       <p className="records-muted">
         Taxa de sucesso = contatos pessoais ÷ tentativas. Carta é mostrada separadamente.
       </p>
-      <div className="report-table-scroll">
+      <ScrollRegion className="report-table-scroll" label="Quando encontramos mais pessoas">
         <table className="report-table">
           <thead>
             <tr>
@@ -178,7 +179,7 @@ function HouseSection({ house }: { house: CycleHouseStatistics }) {
             })}
           </tbody>
         </table>
-      </div>
+      </ScrollRegion>
     </section>
   );
 }

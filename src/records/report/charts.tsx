@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { ScrollRegion } from '../../ui';
 
 export interface RingPart {
   label: string;
@@ -110,7 +111,7 @@ export function ColumnChart({
       <figcaption id={`${id}-title`} className="report-chart__title">
         {title}
       </figcaption>
-      <div className="report-columns__scroll">
+      <ScrollRegion className="report-columns__scroll" label={title}>
         <svg
           viewBox={`0 0 ${width} ${CHART_HEIGHT + 40}`}
           width={width}
@@ -144,7 +145,7 @@ export function ColumnChart({
             );
           })}
         </svg>
-      </div>
+      </ScrollRegion>
       <p className="records-muted">{note}</p>
     </figure>
   );

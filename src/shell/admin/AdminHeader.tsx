@@ -1,17 +1,26 @@
+import type { Ref } from 'react';
 import { roleLabel, type UserRecord } from '../../accounts';
 import { initialsOf } from './adminNav';
 
 interface Props {
   user: UserRecord;
   cycleProgress: number;
+  /** "Abrir menu", where focus returns when the menu closes. */
+  menuButton: Ref<HTMLButtonElement>;
   onOpenMenu(): void;
   onProfile(): void;
 }
 
-export function AdminHeader({ user, cycleProgress, onOpenMenu, onProfile }: Props) {
+export function AdminHeader({ user, cycleProgress, menuButton, onOpenMenu, onProfile }: Props) {
   return (
     <header className="admin-header">
-      <button type="button" className="admin-icon" aria-label="Abrir menu" onClick={onOpenMenu}>
+      <button
+        ref={menuButton}
+        type="button"
+        className="admin-icon"
+        aria-label="Abrir menu"
+        onClick={onOpenMenu}
+      >
         ☰
       </button>
       <span className="admin-mark">Territórios</span>

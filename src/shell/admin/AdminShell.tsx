@@ -38,10 +38,21 @@ export function AdminShell({ controller, state, overlays }: Props) {
   const [menuOpen, setMenuOpen] = useState(() => !window.matchMedia(SMALL_SCREEN).matches);
   const { editor, houses, positions, records } = useAdminTools(controller, user?.id ?? '');
   const panelRef = useRef<HTMLElement>(null);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const [menuTakesFocus, setMenuTakesFocus] = useState(false);
   if (!user) return null;
 
   const { cycleProgress } = controller.selections();
   const entries = adminEntries(user, openDesignations(state.snapshot, state.mapView).length);
+  const openMenu = () => {
+    setMenuTakesFocus(true);
+    setMenuOpen(true);
+  };
+  // Focus goes back to "Abrir menu" before the menu's own buttons go away.
+  const closeMenu = () => {
+    menuButton.current?.focus();
+    setMenuOpen(false);
+  };
   const choose = (entry: AdminEntry) => {
     openEntry(controller, entry);
     setMenuOpen(false);
@@ -56,7 +67,8 @@ export function AdminShell({ controller, state, overlays }: Props) {
       <AdminHeader
         user={user}
         cycleProgress={cycleProgress.progress}
-        onOpenMenu={() => setMenuOpen(true)}
+        menuButton={menuButton}
+        onOpenMenu={openMenu}
         onProfile={() => leaveToMore(controller)}
       />
       {menuOpen ? (
@@ -65,8 +77,9 @@ export function AdminShell({ controller, state, overlays }: Props) {
           view={state.view}
           cycleName={state.snapshot ? activeCycleOf(state.snapshot)?.name : undefined}
           progress={cycleProgress}
+          takeFocus={menuTakesFocus}
           onChoose={choose}
-          onClose={() => setMenuOpen(false)}
+          onClose={closeMenu}
           onLeave={() => leaveToMap(controller)}
         />
       ) : null}
@@ -103,7 +116,9 @@ export function AdminShell({ controller, state, overlays }: Props) {
       <aside className="admin-panel" ref={panelRef} aria-labelledby="admin-panel-title">
         <header className="admin-panel__heading">
           <p className="ui-kicker">{panelKicker(state.view)}</p>
-          <h2 id="admin-panel-title">{entryOf(state.view)?.label ?? ''}</h2>
+          <h2 id="admin-panel-title" tabIndex={-1}>
+            {entryOf(state.view)?.label ?? ''}
+          </h2>
         </header>
         <AdminPanel
           controller={controller}

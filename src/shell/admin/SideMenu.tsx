@@ -8,18 +8,29 @@ interface Props {
   view: ViewKey;
   cycleName: string | undefined;
   progress: CycleProgress;
+  /** Opened by the user, so focus moves into it. */
+  takeFocus: boolean;
   onChoose(entry: AdminEntry): void;
   onClose(): void;
   onLeave(): void;
 }
 
 /** "Menu principal": the views, the way out and the cycle card. */
-export function SideMenu({ entries, view, cycleName, progress, onChoose, onClose, onLeave }: Props) {
+export function SideMenu({
+  entries,
+  view,
+  cycleName,
+  progress,
+  takeFocus,
+  onChoose,
+  onClose,
+  onLeave,
+}: Props) {
   return (
     <>
       <button type="button" className="admin-backdrop" aria-label="Fechar menu" onClick={onClose} />
       <aside className="admin-menu" aria-label="Menu principal">
-        <button type="button" className="admin-menu__collapse" onClick={onClose}>
+        <button type="button" className="admin-menu__collapse" autoFocus={takeFocus} onClick={onClose}>
           Recolher menu
         </button>
         <nav aria-label="Navegação principal">

@@ -3,6 +3,7 @@ import type { SignInMode } from '../../accounts';
 import { AccountScreen, SignInPage } from '../../accounts/screens';
 import { congregationDisplayName } from '../../core';
 import type { AppController } from '../../core/controller';
+import { useFocusRescue } from '../../ui';
 import { type AppUpdates, createAppUpdates, pageUpdatePorts } from '../updates';
 import { SignedInView } from './SignedInView';
 
@@ -19,6 +20,7 @@ function useShellUpdates(controller: AppController): AppUpdates | undefined {
 export function AppRoot({ controller }: { controller: AppController }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const updates = useShellUpdates(controller);
+  useFocusRescue();
   // "reset-done" once a password change on the account screen has signed the user out.
   const [signInMode, setSignInMode] = useState<SignInMode>('login');
   if (!state.authChecked || !state.user) {

@@ -1,6 +1,9 @@
 // Randomised model of field work against a faulty network: a device records visits, undos, block
 // resets, new houses and blocks and address edits while the network drops, answers 5xx or 503 with Retry-After, loses answers after applying,
-// and the page reloads; a second tab sometimes records too. Once the network returns and the queue
+// and the page reloads; a second tab sometimes records too. Most schedules run against a server that
+// names its copies by revision and answers some requests with deltas, some whole, some with a delta from
+// another revision than the one named, and sometimes starts a new line of revisions; the others against
+// a server that knows nothing of revisions. Once the network returns and the queue
 // drains, the server must hold every recorded action applied once, in order, and each tab the server's
 // copy. ARVENZA_MODEL_SCHEDULES runs more schedules; ARVENZA_MODEL_SEED starts at another seed.
 import 'fake-indexeddb/auto';
@@ -102,6 +105,11 @@ async function runSchedule(seed: number) {
   const start = makeFieldSnapshot(['h1', 'h2', 'h3']);
   const user = makeUser();
   const server = createScriptedServer(start, user);
+  server.revisions = seed % 4 !== 0;
+  server.copyForm = () => {
+    const roll = draw();
+    return roll < 0.6 ? 'delta' : roll < 0.8 ? 'whole' : 'stale';
+  };
   const faulty = faultyNetwork(server, draw);
   const open = (): Harness => {
     const page = startHarness({ serverState: start, user });
@@ -186,6 +194,7 @@ async function runSchedule(seed: number) {
 
   for (let step = 0; step < STEPS; step++) {
     if (chance(0.15)) for (const each of pages()) each.network.online = !each.network.online;
+    if (chance(0.04)) server.restart();
     if (chance(0.1)) {
       page.unmount();
       page = open();

@@ -65,14 +65,19 @@ export function FieldApp({ controller, state, updates, overlays }: Props) {
     <div className={classes}>
       <div className="field-app__page">
         {page === 'map' ? (
-          <FieldScreen
-            controller={controller}
-            state={state}
-            session={session}
-            native={native}
-            centre={DEFAULT_MAP_CENTRE}
-            views={VISIT_SHEET_VIEWS}
-          />
+          <>
+            <h1 className="ui-visually-hidden" tabIndex={-1}>
+              Mapa
+            </h1>
+            <FieldScreen
+              controller={controller}
+              state={state}
+              session={session}
+              native={native}
+              centre={DEFAULT_MAP_CENTRE}
+              views={VISIT_SHEET_VIEWS}
+            />
+          </>
         ) : page === 'territories' ? (
           <TerritoriesPage state={state} session={session} />
         ) : page === 'activity' ? (

@@ -91,7 +91,9 @@ export function MorePage({ controller, state, native, updates }: Props) {
     <main className="field-page" aria-labelledby="field-more-title">
       <header className="field-page__header">
         <p className="field-page__kicker">OPÇÕES</p>
-        <h1 id="field-more-title">Mais</h1>
+        <h1 id="field-more-title" tabIndex={-1}>
+          Mais
+        </h1>
       </header>
       <ul className="ui-row-list">
         {entry(ACCOUNT_ENTRY)}

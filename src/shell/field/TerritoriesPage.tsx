@@ -8,7 +8,9 @@ export function TerritoriesPage({ state, session }: { state: ControllerState; se
     <main className="field-page" aria-labelledby="field-territories-title">
       <header className="field-page__header">
         <p className="field-page__kicker">TERRITÓRIOS DESIGNADOS PARA O TRABALHO</p>
-        <h1 id="field-territories-title">Territórios</h1>
+        <h1 id="field-territories-title" tabIndex={-1}>
+          Territórios
+        </h1>
       </header>
       {entries.length === 0 ? (
         <div className="field-page__empty">
