@@ -4,10 +4,10 @@
 import { execFileSync } from 'node:child_process';
 import pg from 'pg';
 import { activateFirstAdministrator, type RunningServer, startAppServer } from '../e2e/support/server';
-import { openDatabase } from '../server/db';
-import { StateStore } from '../server/state/store';
+import type { TerritorySnapshot } from '../src/core';
 import { startCluster } from '../tools/postgres-cluster';
 import { type BenchFigure, timeMedian } from './figure';
+import { seedState } from './seedState';
 import { seeded } from './server.bench';
 
 const CONGREGATION = 'congregation_ubaraqui';
@@ -29,12 +29,10 @@ async function install(env: Record<string, string>, processes: number): Promise<
   const first = await startAppServer({ env });
   const { id: userId, cookie } = await activateFirstAdministrator(first);
 
-  // Stored as a restore would store it; the servers see the new epoch and read the rows again.
-  const db = await openDatabase({ dataDir: first.dataDir, databaseUrl: env.ARVENZA_DATABASE_URL ?? '' });
-  const store = new StateStore(db);
-  const state = seeded((await store.read(CONGREGATION))!.snapshot, HOUSES);
-  const { revision } = await store.replace(CONGREGATION, state, new Date().toISOString());
-  await db.close();
+  const database = { dataDir: first.dataDir, databaseUrl: env.ARVENZA_DATABASE_URL ?? '' };
+  const answer = await fetch(`${first.url}/api/state`, { headers: { cookie } });
+  const state = seeded(((await answer.json()) as { state: TerritorySnapshot }).state, HOUSES);
+  const revision = await seedState(database, CONGREGATION, state);
 
   const servers = [first];
   while (servers.length < processes) servers.push(await startAppServer({ dataDir: first.dataDir, env }));
