@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { PermissionKey } from '../src/accounts';
-import type { TerritorySnapshot } from '../src/core/model';
 import { createUser, signIn } from './support/accounts';
 import { enterAdminArea } from './support/adminArea';
-import { administrator, navigateTo, sendAsAdmin } from './support/fieldwork';
+import { administrator, adminState, navigateTo, sendAsAdmin } from './support/fieldwork';
 import { expect, testOnOwnServer } from './support/fixtures';
 
 // Every entry, badge and exit of both shells as a signed-in person meets them. The file counts the open
@@ -90,9 +89,7 @@ test.describe('the administrative area at a phone’s width', () => {
 
 test('the "Designações" badge counts the open designations and leaves at 0', async ({ page, app }) => {
   const admin = await administrator(app);
-  const stored = (await (
-    await fetch(`${app.url}/api/state`, { headers: { authorization: `Bearer ${admin.token}` } })
-  ).json()) as TerritorySnapshot;
+  const stored = await adminState(app, admin.token);
   const cycleId = stored.cycles.find((c) => c.status === 'ACTIVE')!.id;
   const inCycle = stored.cycleTerritories
     .filter((ct) => ct.cycleId === cycleId && ct.included && ct.status !== 'COMPLETED')
