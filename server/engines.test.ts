@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from './db';
 import { numbered } from './postgres';
 import { openSqlite } from './sqlite';
-import { removeTestData, TEST_ENGINE, testDatabaseEnv } from './testSupport';
+import { openTestDatabase, removeTestData, TEST_ENGINE } from './testSupport';
 
 describe('placeholders for PostgreSQL', () => {
   it.each([
@@ -43,10 +43,7 @@ describe('an open database', () => {
   let db: Db;
   beforeEach(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'arvenza-engine-'));
-    db = await openDatabase({
-      dataDir,
-      databaseUrl: (await testDatabaseEnv(dataDir)).ARVENZA_DATABASE_URL ?? '',
-    });
+    db = await openTestDatabase(dataDir);
     await db.run("INSERT INTO installation (id, name, created_at) VALUES (1, 'Teste', '2026-08-01')");
   });
   afterEach(async () => {

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { makeHouse, makeSnapshot, makeWorkEvent, type TerritorySnapshot } from '../src/core';
-import { type Db, openDatabase } from './db';
+import type { Db } from './db';
 import { StateStore } from './state/store';
-import { removeTestData, testDatabaseEnv } from './testSupport';
+import { openTestDatabase, removeTestData } from './testSupport';
 
 const CONGREGATION = 'congregation_c';
 const AT = '2026-08-01T12:00:00.000Z';
@@ -16,10 +16,7 @@ let dataDir: string;
 let db: Db;
 beforeEach(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'arvenza-stores-'));
-  db = await openDatabase({
-    dataDir,
-    databaseUrl: (await testDatabaseEnv(dataDir)).ARVENZA_DATABASE_URL ?? '',
-  });
+  db = await openTestDatabase(dataDir);
   await db.run("INSERT INTO congregations (id, name, created_at) VALUES (?, 'C', ?)", CONGREGATION, AT);
 });
 afterEach(async () => {

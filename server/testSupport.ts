@@ -18,7 +18,7 @@ import { inject } from 'vitest';
 import type { MapTerritory, TerritoryMapView } from '../src/core';
 import { type BuiltApp, buildApp } from './app';
 import { readSettings, type ServerSettings } from './config';
-import type { Engine } from './db';
+import { type Db, type Engine, openDatabase } from './db';
 import { createActiveUser } from './userAdmin';
 
 /** A square of `size` degrees (0.001 ≈ 110 m) with its south-west corner at (lng, lat). */
@@ -104,6 +104,11 @@ export async function testDatabaseEnv(dataDir: string): Promise<Record<string, s
     writeFileSync(note, url.href);
   }
   return { ARVENZA_DATABASE_URL: readFileSync(note, 'utf8') };
+}
+
+/** The database of a data folder on the run's engine, created and migrated. */
+export async function openTestDatabase(dataDir: string): Promise<Db> {
+  return openDatabase({ dataDir, databaseUrl: (await testDatabaseEnv(dataDir)).ARVENZA_DATABASE_URL ?? '' });
 }
 
 /** The name of a data folder's database, when it has one. */
