@@ -213,7 +213,7 @@ export async function run(): Promise<BenchFigure[]> {
       state?: TerritorySnapshot;
     } & TerritorySnapshot;
     const state = congregationOnServer(bootstrap.state ?? bootstrap, HOUSES, EVENTS_PER_HOUSE);
-    seedState(app.dataDir, CONGREGATION, state);
+    await seedState({ dataDir: app.dataDir, databaseUrl: '' }, CONGREGATION, state);
     const houses = state.houses.map((house) => house.id);
     const owner: OfflineOwner = {
       apiBaseUrl: 'https://api.arvenza.test',

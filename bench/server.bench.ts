@@ -18,7 +18,7 @@ const WARMUP = 3;
 const AT = '2026-08-01T09:00:00.000Z';
 const CONGREGATION = 'congregation_ubaraqui';
 
-function seeded(snapshot: TerritorySnapshot, count: number): TerritorySnapshot {
+export function seeded(snapshot: TerritorySnapshot, count: number): TerritorySnapshot {
   const blocks = snapshot.blocks.filter((block) => block.active);
   const houses: House[] = Array.from({ length: count }, (_, i) => ({
     id: `house_00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
@@ -104,12 +104,12 @@ async function visitsAt(houses: number): Promise<Visits> {
     const userId = user.id;
 
     // Stored as a restore would store it; the server sees the new epoch and reads the rows again.
-    const db = openDatabase(server.dataDir);
+    const db = await openDatabase({ dataDir: server.dataDir, databaseUrl: '' });
     const store = new StateStore(db);
-    const state = seeded(store.read(CONGREGATION)!.snapshot, houses);
-    let held = store.replace(CONGREGATION, state, AT).revision;
-    const stateBytes = store.read(CONGREGATION)!.bytes;
-    db.close();
+    const state = seeded((await store.read(CONGREGATION))!.snapshot, houses);
+    let held = (await store.replace(CONGREGATION, state, AT)).revision;
+    const stateBytes = (await store.read(CONGREGATION))!.bytes;
+    await db.close();
 
     const times: number[] = [];
     const bytes: number[] = [];

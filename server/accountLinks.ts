@@ -1,4 +1,4 @@
-import { type Db, immediate } from './db';
+import { ACCOUNTS, type Db } from './db';
 import { newToken, tokenHash } from './secrets';
 
 export type LinkPurpose = 'ACTIVATION' | 'PASSWORD_RESET' | 'EMAIL_CHANGE';
@@ -7,23 +7,23 @@ export const RESET_LINK_MS = 30 * 60 * 1000;
 export const EMAIL_LINK_MS = 24 * 60 * 60 * 1000;
 
 /** Issues a single-use link token; earlier unused links of the same user and purpose stop working. */
-export function issueLink(
+export async function issueLink(
   db: Db,
   purpose: LinkPurpose,
   userId: string,
   now: Date,
   options: { validForMs?: number; email?: string } = {},
-): string {
+): Promise<string> {
   const token = newToken();
-  immediate(db, () => {
-    db.prepare('DELETE FROM account_links WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(
+  await db.write([ACCOUNTS], async () => {
+    await db.run(
+      'DELETE FROM account_links WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
       userId,
       purpose,
     );
-    db.prepare(
+    await db.run(
       `INSERT INTO account_links (token_hash, purpose, user_id, email, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
       tokenHash(token),
       purpose,
       userId,
@@ -36,8 +36,8 @@ export function issueLink(
 }
 
 /** Used and expired links are of no further use; deleted at start. */
-export function pruneDeadLinks(db: Db, now: Date): void {
-  db.prepare('DELETE FROM account_links WHERE used_at IS NOT NULL OR expires_at <= ?').run(now.toISOString());
+export async function pruneDeadLinks(db: Db, now: Date): Promise<void> {
+  await db.run('DELETE FROM account_links WHERE used_at IS NOT NULL OR expires_at <= ?', now.toISOString());
 }
 
 export interface RedeemedLink {
@@ -46,25 +46,40 @@ export interface RedeemedLink {
 }
 
 /** What a link that is still usable was issued for; null when unknown, used, expired or meant for something else. */
-export function liveLink(db: Db, purpose: LinkPurpose, token: string, now: Date): RedeemedLink | null {
-  const row = db
-    .prepare(
-      'SELECT user_id, email, expires_at, used_at FROM account_links WHERE token_hash = ? AND purpose = ?',
-    )
-    .get(tokenHash(token), purpose) as
-    | { user_id: string; email: string | null; expires_at: string | null; used_at: string | null }
-    | undefined;
+export async function liveLink(
+  db: Db,
+  purpose: LinkPurpose,
+  token: string,
+  now: Date,
+): Promise<RedeemedLink | null> {
+  const row = await db.get<{
+    user_id: string;
+    email: string | null;
+    expires_at: string | null;
+    used_at: string | null;
+  }>(
+    'SELECT user_id, email, expires_at, used_at FROM account_links WHERE token_hash = ? AND purpose = ?',
+    tokenHash(token),
+    purpose,
+  );
   if (!row || row.used_at !== null) return null;
   if (row.expires_at !== null && Date.parse(row.expires_at) <= now.getTime()) return null;
   return { userId: row.user_id, email: row.email };
 }
 
 /** Marks a live link used and returns what it was for; null as for `liveLink`. */
-export function redeemLink(db: Db, purpose: LinkPurpose, token: string, now: Date): RedeemedLink | null {
-  const link = liveLink(db, purpose, token, now);
+export async function redeemLink(
+  db: Db,
+  purpose: LinkPurpose,
+  token: string,
+  now: Date,
+): Promise<RedeemedLink | null> {
+  const link = await liveLink(db, purpose, token, now);
   if (!link) return null;
-  const marked = db
-    .prepare('UPDATE account_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-    .run(now.toISOString(), tokenHash(token));
-  return marked.changes === 1 ? link : null;
+  const marked = await db.run(
+    'UPDATE account_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+    now.toISOString(),
+    tokenHash(token),
+  );
+  return marked === 1 ? link : null;
 }

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PermissionKey, Role } from '../src/accounts';
 import { restoreBackup } from './backups';
-import { immediate } from './db';
 import { hashPassword } from './passwords';
 import { cookieOf, startTestServer, type TestServer, tokenOf } from './testSupport';
 import { insertUser } from './users';
@@ -18,7 +17,7 @@ type Actor = 'none' | 'publicador' | 'dirigente' | 'admin' | 'otherAdmin' | 'glo
 
 async function addUser(name: string, congregationId: string, role: Role, permissions: PermissionKey[]) {
   const passwordHash = await hashPassword('segredo1');
-  immediate(server.context.db, () =>
+  await server.context.db.write([], () =>
     insertUser(
       server.context.db,
       {
@@ -67,7 +66,8 @@ async function startWithActors(env: Record<string, string> = {}) {
     payload: { action: 'setup', token: tokenOf(server.activationLink), password: 'admin-senha' },
   });
   const db = server.context.db;
-  db.prepare('INSERT INTO congregations (id, name, created_at) VALUES (?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO congregations (id, name, created_at) VALUES (?, ?, ?)',
     OTHER,
     'Congregação Outra',
     server.context.now().toISOString(),
@@ -87,11 +87,11 @@ function call(actor: Actor, method: 'GET' | 'POST' | 'PATCH', url: string, paylo
   return server.app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
 }
 
-function patchOf(username: string, changes: object = {}) {
-  const row = server.context.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as Record<
-    string,
-    string | number
-  >;
+async function patchOf(username: string, changes: object = {}) {
+  const row = (await server.context.db.get<Record<string, string | number>>(
+    'SELECT * FROM users WHERE username = ?',
+    username,
+  ))!;
   return {
     id: row.id,
     displayName: row.display_name,
@@ -148,9 +148,9 @@ describe('who may use the administration endpoints', () => {
   it.each(byActor(200, 404))(
     '%s editing a member of the built-in congregation gets %i',
     async (actor, status) => {
-      const answer = await call(actor, 'PATCH', '/api/users', patchOf('pub', { role: 'DIRIGENTE' }));
+      const answer = await call(actor, 'PATCH', '/api/users', await patchOf('pub', { role: 'DIRIGENTE' }));
       expect(answer.statusCode).toBe(status);
-      const role = server.context.db.prepare("SELECT role FROM users WHERE username = 'pub'").get();
+      const role = await server.context.db.get("SELECT role FROM users WHERE username = 'pub'");
       expect(role).toEqual({ role: status === 200 ? 'DIRIGENTE' : 'PUBLICADOR' });
     },
   );
@@ -187,11 +187,11 @@ describe('who may use the administration endpoints', () => {
     '%s cancelling an invitation of the built-in congregation gets %i',
     async (actor, status) => {
       await call('admin', 'POST', '/api/invitations', { recipientName: '', expiresInDays: 7 });
-      const { id } = server.context.db.prepare('SELECT id FROM invitations').get() as { id: string };
+      const { id } = (await server.context.db.get<{ id: string }>('SELECT id FROM invitations'))!;
       expect((await call(actor, 'PATCH', '/api/invitations', { id, active: false })).statusCode).toBe(status);
-      const { cancelled_at } = server.context.db.prepare('SELECT cancelled_at FROM invitations').get() as {
-        cancelled_at: string | null;
-      };
+      const { cancelled_at } = (await server.context.db.get<{ cancelled_at: string | null }>(
+        'SELECT cancelled_at FROM invitations',
+      ))!;
       expect(cancelled_at !== null).toBe(status === 200);
     },
   );
@@ -238,7 +238,7 @@ describe('limits of a manager', () => {
     ],
   ])('refuses %s', async (_case, prepare, actor, changes, status, error) => {
     await prepare();
-    const answer = await call(actor, 'PATCH', '/api/users', patchOf('pub', changes));
+    const answer = await call(actor, 'PATCH', '/api/users', await patchOf('pub', changes));
     expect(answer.statusCode).toBe(status);
     expect(answer.json().error).toBe(error);
   });
@@ -249,13 +249,18 @@ describe('limits of a manager', () => {
       'admin',
       'PATCH',
       '/api/users',
-      patchOf('dir', { displayName: 'Dirigente Novo' }),
+      await patchOf('dir', { displayName: 'Dirigente Novo' }),
     );
     expect(answer.statusCode).toBe(200);
   });
 
   it('never lets a congregation administrator change the global administrator', async () => {
-    const answer = await call('admin', 'PATCH', '/api/users', patchOf('administrador', { active: false }));
+    const answer = await call(
+      'admin',
+      'PATCH',
+      '/api/users',
+      await patchOf('administrador', { active: false }),
+    );
     expect(answer.statusCode).toBe(403);
     expect((await call('global', 'GET', '/api/users')).statusCode).toBe(200);
   });
@@ -267,15 +272,20 @@ describe('limits of a manager', () => {
     ['moved away', { congregationId: 'congregation_ubaraqui' }],
   ])('keeps the last active administrator of a congregation from being %s', async (_case, changes) => {
     const actor = 'congregationId' in changes ? 'global' : 'otherAdmin';
-    const refused = await call(actor, 'PATCH', '/api/users', patchOf('outro', changes));
+    const refused = await call(actor, 'PATCH', '/api/users', await patchOf('outro', changes));
     expect(refused.statusCode).toBe(409);
     expect(refused.json().error).toMatch(/^A congregação precisa de pelo menos um administrador ativo\./);
     await addUser('segundo', OTHER, 'ADMIN', ALL);
-    expect((await call(actor, 'PATCH', '/api/users', patchOf('outro', changes))).statusCode).toBe(200);
+    expect((await call(actor, 'PATCH', '/api/users', await patchOf('outro', changes))).statusCode).toBe(200);
   });
 
   it('ends the sessions of an account whose password an administrator set, and the new one signs in', async () => {
-    const answer = await call('admin', 'PATCH', '/api/users', patchOf('pub', { newPassword: 'nova-senha' }));
+    const answer = await call(
+      'admin',
+      'PATCH',
+      '/api/users',
+      await patchOf('pub', { newPassword: 'nova-senha' }),
+    );
     expect(answer.statusCode).toBe(200);
     const check = await call('publicador', 'GET', '/api/auth');
     expect(check.json().user).toBeUndefined();
@@ -294,12 +304,12 @@ describe('limits of a manager', () => {
         email: address,
         password: 'segredo1',
       });
-    const decide = (username: string, approve: boolean) =>
+    const decide = async (username: string, approve: boolean) =>
       call(
         'admin',
         'PATCH',
         '/api/users',
-        patchOf(username, {
+        await patchOf(username, {
           approvalStatus: approve ? 'APPROVED' : 'REJECTED',
           role: 'PUBLICADOR',
           permissions: approve ? ['FIELD_WORK'] : [],
@@ -349,9 +359,7 @@ describe('invitations', () => {
 
   it('brings one request into the inviting congregation as pending, then refuses the same code', async () => {
     const code = await invite('otherAdmin');
-    const stored = server.context.db.prepare('SELECT code_hash FROM invitations').get() as {
-      code_hash: string;
-    };
+    const stored = (await server.context.db.get<{ code_hash: string }>('SELECT code_hash FROM invitations'))!;
     expect(stored.code_hash).not.toContain(code);
     expect((await register(code)).statusCode).toBe(201);
     const { users } = (await call('otherAdmin', 'GET', '/api/users')).json();
@@ -405,29 +413,29 @@ describe('invitations', () => {
 describe('daily backups', () => {
   afterEach(() => server.close());
 
-  const dates = () =>
+  const dates = async () =>
     (
-      server.context.db.prepare('SELECT backup_date FROM backups ORDER BY backup_date').all() as {
-        backup_date: string;
-      }[]
+      await server.context.db.all<{ backup_date: string }>(
+        'SELECT backup_date FROM backups ORDER BY backup_date',
+      )
     ).map((row) => row.backup_date);
   const fileOf = (date: string) =>
     path.join(server.dataDir, 'backups', 'congregation_ubaraqui', `${date}.json`);
 
   it('makes one copy on the first use of each day and forgets copies past the retention', async () => {
     await startWithActors({ ARVENZA_BACKUP_RETENTION_DAYS: '2' });
-    expect(dates()).toEqual([]);
+    expect(await dates()).toEqual([]);
     await call('admin', 'GET', '/api/auth');
-    expect(dates()).toEqual(['2026-08-01']);
-    const first = server.context.db.prepare('SELECT created_at FROM backups').get();
+    expect(await dates()).toEqual(['2026-08-01']);
+    const first = await server.context.db.get('SELECT created_at FROM backups');
     server.advance(6 * 60 * 60 * 1000);
     await call('admin', 'GET', '/api/users');
-    expect(server.context.db.prepare('SELECT created_at FROM backups').get()).toEqual(first);
+    expect(await server.context.db.get('SELECT created_at FROM backups')).toEqual(first);
     for (let day = 0; day < 3; day++) {
       server.advance(DAY_MS);
       await call('admin', 'GET', '/api/auth');
     }
-    expect(dates()).toEqual(['2026-08-03', '2026-08-04']);
+    expect(await dates()).toEqual(['2026-08-03', '2026-08-04']);
     expect(existsSync(fileOf('2026-08-01'))).toBe(false);
     expect(existsSync(fileOf('2026-08-04'))).toBe(true);
     const status = (await call('admin', 'GET', '/api/archives')).json();
@@ -454,35 +462,44 @@ describe('daily backups', () => {
     await call('admin', 'GET', '/api/auth');
     const db = server.context.db;
     const store = server.context.store;
-    const readState = () => db.transaction(() => store.wholeText('congregation_ubaraqui').join(''))();
+    const readState = () => db.read(async () => (await store.wholeText('congregation_ubaraqui')).join(''));
     const readUsers = () =>
-      db.prepare("SELECT * FROM users WHERE congregation_id = 'congregation_ubaraqui' ORDER BY rowid").all();
-    const state = readState();
-    const users = readUsers();
+      db.all<{ username: string; active: number }>(
+        "SELECT * FROM users WHERE congregation_id = 'congregation_ubaraqui' ORDER BY rowid",
+      );
+    const state = await readState();
+    const users = await readUsers();
     await call(
       'admin',
       'PATCH',
       '/api/users',
-      patchOf('pub', { role: 'DIRIGENTE', newPassword: 'outra-senha' }),
+      await patchOf('pub', { role: 'DIRIGENTE', newPassword: 'outra-senha' }),
     );
-    immediate(db, () => {
-      const stored = server.context.store.read('congregation_ubaraqui')!;
-      server.context.store.write(
+    await db.write([], async () => {
+      const stored = (await server.context.store.read('congregation_ubaraqui'))!;
+      await server.context.store.write(
         'congregation_ubaraqui',
         { ...stored.snapshot, blocks: [] },
         '2026-08-01T13:00:00Z',
       );
     });
     const later = await addUser('novo', 'congregation_ubaraqui', 'PUBLICADOR', ['FIELD_WORK']);
-    expect(readState()).not.toEqual(state);
-    const changed = store.read('congregation_ubaraqui')!.revision;
+    expect(await readState()).not.toEqual(state);
+    const changed = (await store.read('congregation_ubaraqui'))!.revision;
 
-    restoreBackup(db, store, server.dataDir, 'congregation_ubaraqui', '2026-08-01', server.context.now());
+    await restoreBackup(
+      db,
+      store,
+      server.dataDir,
+      'congregation_ubaraqui',
+      '2026-08-01',
+      server.context.now(),
+    );
 
-    expect(readState()).toEqual(state);
-    const restoredRevision = store.read('congregation_ubaraqui')!.revision;
+    expect(await readState()).toEqual(state);
+    const restoredRevision = (await store.read('congregation_ubaraqui'))!.revision;
     expect(restoredRevision.split('.')[0]).not.toBe(changed.split('.')[0]);
-    const restored = readUsers() as { username: string; active: number }[];
+    const restored = await readUsers();
     expect(restored.filter((user) => user.username !== 'novo')).toEqual(users);
     expect(restored.find((user) => user.username === 'novo')?.active).toBe(0);
     expect(
@@ -499,8 +516,8 @@ describe('daily backups', () => {
     ['congregation_ubaraqui', '2026-07-31'],
   ])('refuses to restore %s / %s', async (congregation, date) => {
     await startWithActors();
-    expect(() =>
+    await expect(
       restoreBackup(server.context.db, server.context.store, server.dataDir, congregation, date, new Date()),
-    ).toThrow(/^(Congregação inválida|Data inválida|Não há backup)/);
+    ).rejects.toThrow(/^(Congregação inválida|Data inválida|Não há backup)/);
   });
 });

@@ -49,7 +49,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const { settings } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase(settings);
   const store = new StateStore(db);
   const sendMail = createMailer({
     smtpUrl: settings.smtpUrl,
@@ -69,9 +69,9 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     backups: new DailyBackups(db, store, settings.dataDir, settings.backupRetentionDays, log),
     reports: new CycleReports(db, store, sendMail, now, log),
   };
-  pruneIdleSessions(db, now());
-  pruneDeadLinks(db, now());
-  ensureInstallation(
+  await pruneIdleSessions(db, now());
+  await pruneDeadLinks(db, now());
+  await ensureInstallation(
     db,
     store,
     {
@@ -112,7 +112,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   app.addHook('onClose', async () => {
     await context.mailLater.idle();
     await context.reports.idle();
-    db.close();
+    await db.close();
   });
 
   registerAuthRoutes(app, context);
@@ -126,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerAppVersionRoute(app, context);
   registerStaticRoutes(app, settings.clientDir);
 
-  return { app, context, activationLink: issueActivationLink(db, settings.publicUrl, now()) };
+  return { app, context, activationLink: await issueActivationLink(db, settings.publicUrl, now()) };
 }
 
 export async function startServer(settings: ServerSettings = readSettings()): Promise<FastifyInstance> {

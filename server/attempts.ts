@@ -30,29 +30,34 @@ export const LIMITS = {
 // Rows older than the longest window are of no use.
 const KEEP_MS = 60 * MINUTE;
 
-/** Attempts by key in the database, so a restart does not reset them and the admin command sees them too. */
+/**
+ * Attempts by key in the database, so a restart does not reset them, and the admin command and every other
+ * server process on the same database count the same ones.
+ */
 export class Attempts {
   private recorded = 0;
 
   constructor(private readonly db: Db) {}
 
   /** Seconds to wait before `key` may try again under `limit`, or 0. */
-  wait(key: string, limit: Limit, nowMs: number): number {
-    const rows = this.db
-      .prepare('SELECT at FROM attempts WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?')
-      .all(key, nowMs - limit.windowMs, limit.max) as { at: number }[];
+  async wait(key: string, limit: Limit, nowMs: number): Promise<number> {
+    const rows = await this.db.all<{ at: number }>(
+      'SELECT at FROM attempts WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?',
+      key,
+      nowMs - limit.windowMs,
+      limit.max,
+    );
     if (rows.length < limit.max) return 0;
     const oldest = rows[rows.length - 1].at;
     return Math.max(1, Math.ceil((oldest + limit.windowMs - nowMs) / 1000));
   }
 
-  record(key: string, nowMs: number): void {
-    this.db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, nowMs);
-    if (++this.recorded % 500 === 0)
-      this.db.prepare('DELETE FROM attempts WHERE at <= ?').run(nowMs - KEEP_MS);
+  async record(key: string, nowMs: number): Promise<void> {
+    await this.db.run('INSERT INTO attempts (key, at) VALUES (?, ?)', key, nowMs);
+    if (++this.recorded % 500 === 0) await this.db.run('DELETE FROM attempts WHERE at <= ?', nowMs - KEEP_MS);
   }
 
-  clear(key: string): void {
-    this.db.prepare('DELETE FROM attempts WHERE key = ?').run(key);
+  async clear(key: string): Promise<void> {
+    await this.db.run('DELETE FROM attempts WHERE key = ?', key);
   }
 }

@@ -2,7 +2,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cookieOf, mailedLinksIn, startTestServer, type TestServer, tokenOf } from './testSupport';
+import {
+  cookieOf,
+  mailedLinksIn,
+  startTestServer,
+  TEST_ENGINE,
+  type TestServer,
+  tokenOf,
+} from './testSupport';
 import { createActiveUser } from './userAdmin';
 
 let server: TestServer;
@@ -232,11 +239,10 @@ describe('sign-in, sessions and sign-out', () => {
 
   it('stores only a digest of the session token', async () => {
     const token = (await login()).json().token as string;
-    const rows = server.context.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
-    }[];
+    const rows = await server.context.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(rows.map((row) => row.token_hash)).not.toContain(token);
-    expect(readFileSync(path.join(server.dataDir, 'arvenza.sqlite')).includes(token)).toBe(false);
+    if (TEST_ENGINE === 'sqlite')
+      expect(readFileSync(path.join(server.dataDir, 'arvenza.sqlite')).includes(token)).toBe(false);
   });
 
   it('ends a session after 30 days without use, and keeps one in use', async () => {
@@ -253,15 +259,15 @@ describe('sign-in, sessions and sign-out', () => {
 
   it('forgets idle sessions and dead links at start', async () => {
     await login();
-    const count = (table: string) =>
-      (server.context.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect(count('sessions')).toBe(2);
+    const count = async (table: string) =>
+      (await server.context.db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
+    expect(await count('sessions')).toBe(2);
     // The activation link, used.
-    expect(count('account_links')).toBe(1);
+    expect(await count('account_links')).toBe(1);
     server.advance(31 * 24 * 3600 * 1000);
     server = await server.restart();
-    expect(count('sessions')).toBe(0);
-    expect(count('account_links')).toBe(0);
+    expect(await count('sessions')).toBe(0);
+    expect(await count('account_links')).toBe(0);
   });
 
   it('refuses wrong passwords alike for unknown accounts and limits attempts per account', async () => {
@@ -288,7 +294,7 @@ describe('sign-in, sessions and sign-out', () => {
 
   it('signs out every session of a deactivated account', async () => {
     const cookie = cookieOf((await login()).headers['set-cookie']);
-    server.context.db.prepare("UPDATE users SET active = 0 WHERE username = 'bia.lima'").run();
+    await server.context.db.run("UPDATE users SET active = 0 WHERE username = 'bia.lima'");
     expect((await session(cookie)).json().user).toBeUndefined();
     expect((await login()).json().error).toBe(
       'Esta conta está desativada. Procure um administrador da congregação.',

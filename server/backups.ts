@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { type Db, immediate } from './db';
+import { ACCOUNTS, type Db, type Param } from './db';
 import type { StateStore } from './state/store';
 
 const FORMAT = 'arvenza-backup';
@@ -50,81 +50,94 @@ function backupPath(dataDir: string, congregationId: string, date: string): stri
   return path.join(folderOf(dataDir, congregationId), `${date}.json`);
 }
 
-function stateOf(store: StateStore, congregationId: string): BackupFile['state'] {
-  const current = store.read(congregationId);
-  return current ? { revision: current.revision, state: store.wholeText(congregationId).join('') } : null;
+/** A row as the copy keeps it: PostgreSQL's order column is the engine's, not the data's. */
+function dataOf({ rowid: _, ...row }: Record<string, unknown>): Record<string, unknown> {
+  return row;
+}
+
+async function stateOf(store: StateStore, congregationId: string): Promise<BackupFile['state']> {
+  const current = await store.read(congregationId);
+  return current
+    ? { revision: current.revision, state: (await store.wholeText(congregationId)).join('') }
+    : null;
 }
 
 /** Writes today's copy of a congregation and forgets the copies older than `retentionDays`. */
-export function writeBackup(
+export async function writeBackup(
   db: Db,
   store: StateStore,
   dataDir: string,
   congregationId: string,
   retentionDays: number,
   now: Date,
-): void {
+): Promise<void> {
   const date = backupDay(now);
   // One read transaction: the accounts and the state of the same moment.
-  const content = db.transaction((): BackupFile => {
-    const congregation = db.prepare('SELECT * FROM congregations WHERE id = ?').get(congregationId) as
-      | Record<string, unknown>
-      | undefined;
+  const content = await db.read(async (): Promise<BackupFile> => {
+    const congregation = await db.get<Record<string, unknown>>(
+      'SELECT * FROM congregations WHERE id = ?',
+      congregationId,
+    );
     if (!congregation) throw new Error(`Congregação não encontrada: ${congregationId}.`);
+    const users = await db.all<Record<string, unknown>>(
+      'SELECT * FROM users WHERE congregation_id = ? ORDER BY rowid',
+      congregationId,
+    );
     return {
       format: FORMAT,
       version: 1,
       congregationId,
       backupDate: date,
       createdAt: now.toISOString(),
-      congregation,
-      users: db
-        .prepare('SELECT * FROM users WHERE congregation_id = ? ORDER BY rowid')
-        .all(congregationId) as Record<string, unknown>[],
-      state: stateOf(store, congregationId),
+      congregation: dataOf(congregation),
+      users: users.map(dataOf),
+      state: await stateOf(store, congregationId),
     };
-  })();
+  });
   const file = backupPath(dataDir, congregationId, date);
   mkdirSync(path.dirname(file), { recursive: true });
   const text = JSON.stringify(content);
-  // Written aside and renamed, so a crash never leaves half a copy under the day's name. Password digests inside: owner only.
-  const partial = `${file}.partial`;
+  // Written aside and renamed, so a crash never leaves half a copy under the day's name; aside under a name of
+  // its own, as another server process may write the same day's copy at once. Password digests inside: owner only.
+  const partial = `${file}.${randomUUID()}.partial`;
   writeFileSync(partial, text, { mode: 0o600 });
   renameSync(partial, file);
   const cutoff = backupDay(new Date(now.getTime() - retentionDays * DAY_MS));
-  const expired = immediate(db, () => {
-    db.prepare(
+  const expired = await db.write([], async () => {
+    await db.run(
       `INSERT INTO backups (congregation_id, backup_date, file, size_bytes, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (congregation_id, backup_date) DO UPDATE SET file = excluded.file,
          size_bytes = excluded.size_bytes, created_at = excluded.created_at`,
-    ).run(congregationId, date, path.basename(file), Buffer.byteLength(text), now.toISOString());
-    const old = db
-      .prepare('SELECT backup_date FROM backups WHERE congregation_id = ? AND backup_date <= ?')
-      .all(congregationId, cutoff) as { backup_date: string }[];
-    db.prepare('DELETE FROM backups WHERE congregation_id = ? AND backup_date <= ?').run(
+      congregationId,
+      date,
+      path.basename(file),
+      Buffer.byteLength(text),
+      now.toISOString(),
+    );
+    return db.all<{ backup_date: string }>(
+      'DELETE FROM backups WHERE congregation_id = ? AND backup_date <= ? RETURNING backup_date',
       congregationId,
       cutoff,
     );
-    return old;
   });
   for (const { backup_date } of expired)
     rmSync(backupPath(dataDir, congregationId, backup_date), { force: true });
 }
 
-export function hasBackup(db: Db, congregationId: string, date: string): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM backups WHERE congregation_id = ? AND backup_date = ?')
-      .get(congregationId, date) !== undefined
+export async function hasBackup(db: Db, congregationId: string, date: string): Promise<boolean> {
+  const row = await db.get(
+    'SELECT 1 FROM backups WHERE congregation_id = ? AND backup_date = ?',
+    congregationId,
+    date,
   );
+  return row !== undefined;
 }
 
-export function listBackups(db: Db, congregationId: string): BackupEntry[] {
-  const rows = db
-    .prepare(
-      'SELECT backup_date, created_at, size_bytes FROM backups WHERE congregation_id = ? ORDER BY backup_date DESC',
-    )
-    .all(congregationId) as { backup_date: string; created_at: string; size_bytes: number }[];
+export async function listBackups(db: Db, congregationId: string): Promise<BackupEntry[]> {
+  const rows = await db.all<{ backup_date: string; created_at: string; size_bytes: number }>(
+    'SELECT backup_date, created_at, size_bytes FROM backups WHERE congregation_id = ? ORDER BY backup_date DESC',
+    congregationId,
+  );
   return rows.map((row) => ({
     backupDate: row.backup_date,
     createdAt: row.created_at,
@@ -132,24 +145,32 @@ export function listBackups(db: Db, congregationId: string): BackupEntry[] {
   }));
 }
 
-export function recordAlert(db: Db, congregationId: string, title: string, detail: string, now: Date): void {
-  db.prepare(
+export async function recordAlert(
+  db: Db,
+  congregationId: string,
+  title: string,
+  detail: string,
+  now: Date,
+): Promise<void> {
+  await db.run(
     'INSERT INTO alerts (id, congregation_id, title, detail, occurred_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(`alert_${randomUUID()}`, congregationId, title, detail, now.toISOString());
+    `alert_${randomUUID()}`,
+    congregationId,
+    title,
+    detail,
+    now.toISOString(),
+  );
 }
 
 // The screen shows the recent ones.
 const LISTED_ALERTS = 20;
 
-export function listAlerts(db: Db, congregationId: string): AlertRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM alerts WHERE congregation_id = ? ORDER BY occurred_at DESC, rowid DESC LIMIT ?')
-    .all(congregationId, LISTED_ALERTS) as {
-    id: string;
-    title: string;
-    detail: string;
-    occurred_at: string;
-  }[];
+export async function listAlerts(db: Db, congregationId: string): Promise<AlertRecord[]> {
+  const rows = await db.all<{ id: string; title: string; detail: string; occurred_at: string }>(
+    'SELECT * FROM alerts WHERE congregation_id = ? ORDER BY occurred_at DESC, rowid DESC LIMIT ?',
+    congregationId,
+    LISTED_ALERTS,
+  );
   return rows.map((row) => ({
     id: row.id,
     title: row.title,
@@ -171,18 +192,18 @@ export class DailyBackups {
     private readonly log: (line: string) => void,
   ) {}
 
-  ensure(congregationId: string, now: Date): void {
+  async ensure(congregationId: string, now: Date): Promise<void> {
     const date = backupDay(now);
     if (this.done.get(congregationId) === date) return;
     // Tried once a day per process, so a failing disk is not hit on every request.
     this.done.set(congregationId, date);
-    if (hasBackup(this.db, congregationId, date)) return;
+    if (await hasBackup(this.db, congregationId, date)) return;
     try {
-      writeBackup(this.db, this.store, this.dataDir, congregationId, this.retentionDays, now);
+      await writeBackup(this.db, this.store, this.dataDir, congregationId, this.retentionDays, now);
     } catch (error) {
       const detail = (error as Error).message;
       this.log(`Falha no backup diário de ${congregationId}: ${detail}`);
-      recordAlert(this.db, congregationId, 'Falha no backup diário', detail, now);
+      await recordAlert(this.db, congregationId, 'Falha no backup diário', detail, now);
     }
   }
 }
@@ -193,23 +214,24 @@ export class DailyBackups {
  * device takes it whole. Changes logged after the copy are forgotten, so a device still holding one sends it again.
  * Every session of the congregation ends.
  */
-export function restoreBackup(
+export async function restoreBackup(
   db: Db,
   store: StateStore,
   dataDir: string,
   congregationId: string,
   date: string,
   now: Date,
-): BackupFile {
+): Promise<BackupFile> {
   const file = backupPath(dataDir, congregationId, date);
   if (!existsSync(file)) throw new Error(`Não há backup de ${date} para ${congregationId}.`);
   const content = JSON.parse(readFileSync(file, 'utf8')) as BackupFile;
   if (content.format !== FORMAT || content.version !== 1 || content.congregationId !== congregationId)
     throw new Error(`O arquivo ${file} não é um backup desta congregação.`);
   const at = now.toISOString();
-  immediate(db, () => {
-    const congregation = content.congregation;
-    db.prepare('UPDATE congregations SET name = ?, locality = ?, active = ? WHERE id = ?').run(
+  await db.write([ACCOUNTS], async () => {
+    const congregation = content.congregation as Record<string, Param>;
+    await db.run(
+      'UPDATE congregations SET name = ?, locality = ?, active = ? WHERE id = ?',
       congregation.name,
       congregation.locality,
       congregation.active,
@@ -217,30 +239,31 @@ export function restoreBackup(
     );
     const restored = new Set<string>();
     // Column names go into the statement: only the table's own.
-    const known = new Set(
-      (db.pragma('table_info(users)') as { name: string }[]).map((column) => column.name),
-    );
-    for (const user of content.users) {
+    const known = new Set(await db.columns('users'));
+    for (const user of content.users as Record<string, Param>[]) {
       const columns = Object.keys(user);
       if (!columns.every((column) => known.has(column)))
         throw new Error(`O arquivo ${file} está danificado.`);
-      db.prepare(
+      await db.run(
         `INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
          ON CONFLICT (id) DO UPDATE SET ${columns.map((column) => `${column} = excluded.${column}`).join(', ')}`,
-      ).run(...columns.map((column) => user[column]));
+        ...columns.map((column) => user[column]),
+      );
       restored.add(String(user.id));
     }
-    const current = db.prepare('SELECT id FROM users WHERE congregation_id = ?').all(congregationId) as {
-      id: string;
-    }[];
-    for (const { id } of current)
-      if (!restored.has(id))
-        db.prepare('UPDATE users SET active = 0, updated_at = ? WHERE id = ?').run(at, id);
-    db.prepare('DELETE FROM sessions WHERE user_id IN (SELECT id FROM users WHERE congregation_id = ?)').run(
+    const current = await db.all<{ id: string }>(
+      'SELECT id FROM users WHERE congregation_id = ?',
       congregationId,
     );
-    if (content.state) store.replace(congregationId, JSON.parse(content.state.state), at);
-    db.prepare('DELETE FROM mutations WHERE congregation_id = ? AND applied_at > ?').run(
+    for (const { id } of current)
+      if (!restored.has(id)) await db.run('UPDATE users SET active = 0, updated_at = ? WHERE id = ?', at, id);
+    await db.run(
+      'DELETE FROM sessions WHERE user_id IN (SELECT id FROM users WHERE congregation_id = ?)',
+      congregationId,
+    );
+    if (content.state) await store.replace(congregationId, JSON.parse(content.state.state), at);
+    await db.run(
+      'DELETE FROM mutations WHERE congregation_id = ? AND applied_at > ?',
       congregationId,
       content.createdAt,
     );

@@ -19,7 +19,8 @@ const USAGE = `Uso:
       Emite um novo link de ativação enquanto a instalação não tem administrador.
   node dist-server/cli.js backup:restore --congregation congregation_ubaraqui --date AAAA-MM-DD
       Devolve a congregação ao estado do backup daquele dia; todas as sessões dela terminam.
-A pasta de dados vem de ARVENZA_DATA_DIR (padrão ./data) ou de --data-dir.`;
+A pasta de dados vem de ARVENZA_DATA_DIR (padrão ./data) ou de --data-dir; com ARVENZA_DATABASE_URL, o banco
+é o PostgreSQL indicado ali.`;
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -46,9 +47,9 @@ async function main(): Promise<number> {
   const command = positionals[0];
   if (command === 'user:create') {
     // The database must exist: the first start of the server creates it with the congregation.
-    const db = openDatabase(settings.dataDir);
+    const db = await openDatabase(settings);
     try {
-      if (!db.prepare('SELECT 1 FROM installation').get())
+      if (!(await db.get('SELECT 1 FROM installation')))
         throw new Error('Inicie o servidor uma vez antes de criar usuários.');
       const password = values.password ?? readFileSync(0, 'utf8').replace(/\r?\n$/, '');
       const user = await createActiveUser(
@@ -72,34 +73,34 @@ async function main(): Promise<number> {
       );
       return 0;
     } finally {
-      db.close();
+      await db.close();
     }
   }
   if (command === 'user:approve') {
-    const db = openDatabase(settings.dataDir);
+    const db = await openDatabase(settings);
     try {
-      const user = approveRequest(db, values.username ?? '', new Date());
+      const user = await approveRequest(db, values.username ?? '', new Date());
       console.log(values.json ? JSON.stringify(user) : `Acesso de ${user.username} aprovado.`);
       return 0;
     } finally {
-      db.close();
+      await db.close();
     }
   }
   if (command === 'activation:link') {
-    const db = openDatabase(settings.dataDir);
+    const db = await openDatabase(settings);
     try {
-      const link = issueActivationLink(db, settings.publicUrl, new Date());
+      const link = await issueActivationLink(db, settings.publicUrl, new Date());
       if (!link) throw new Error('Esta instalação já tem administrador (ou ainda não foi iniciada).');
       console.log(link);
       return 0;
     } finally {
-      db.close();
+      await db.close();
     }
   }
   if (command === 'backup:restore') {
-    const db = openDatabase(settings.dataDir);
+    const db = await openDatabase(settings);
     try {
-      const backup = restoreBackup(
+      const backup = await restoreBackup(
         db,
         new StateStore(db),
         settings.dataDir,
@@ -110,7 +111,7 @@ async function main(): Promise<number> {
       console.log(`Congregação ${backup.congregationId} restaurada do backup de ${backup.backupDate}.`);
       return 0;
     } finally {
-      db.close();
+      await db.close();
     }
   }
   console.error(USAGE);

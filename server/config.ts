@@ -7,6 +7,8 @@ export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL; empty for the SQLite file in the data folder. */
+  databaseUrl: string;
   publicUrl: string;
   smtpUrl: string;
   mailFrom: string;
@@ -61,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port,
     host,
     dataDir: path.resolve(env.ARVENZA_DATA_DIR?.trim() || 'data'),
+    databaseUrl: env.ARVENZA_DATABASE_URL?.trim() ?? '',
     publicUrl,
     smtpUrl: env.SMTP_URL?.trim() ?? '',
     mailFrom: env.ARVENZA_MAIL_FROM?.trim() || `Arvenza <no-reply@${new URL(publicUrl).hostname}>`,

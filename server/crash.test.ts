@@ -1,106 +1,24 @@
 // Kills the built server with SIGKILL in the middle of a stream of deliveries and checks that what it
 // confirmed survived exactly once and that the database is intact.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { freePort } from '../e2e/support/server';
+import { activateFirstAdministrator } from '../e2e/support/server';
 import type { TerritorySnapshot } from '../src/core';
-import { cookieOf, TEST_MAP } from './testSupport';
+import { DATABASE_FILE } from './db';
+import { actionsFor, deliver, type Installation, makeInstallation } from './processSupport';
+import { TEST_ENGINE } from './testSupport';
 
-const BLOCK = TEST_MAP.territories[0].blocks[0].id;
-// A private build, so servers that other tests run from dist-server/ are never rewritten under them.
-const BUILD_DIR = path.join('dist-server', `.crash-test-${process.pid}`);
-let dataDir: string;
-let clientDir: string;
+let installation: Installation;
 
-beforeAll(() => {
-  execFileSync(process.execPath, ['tools/build-server.mjs', '--outdir', BUILD_DIR], { stdio: 'inherit' });
-  dataDir = mkdtempSync(path.join(tmpdir(), 'arvenza-crash-'));
-  clientDir = path.join(dataDir, 'client');
-  mkdirSync(path.join(clientDir, 'data'), { recursive: true });
-  writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Arvenza</title>');
-  writeFileSync(path.join(clientDir, 'data', 'territory-map-bootstrap.json'), JSON.stringify(TEST_MAP));
+beforeAll(async () => {
+  installation = await makeInstallation('crash-test');
 });
-afterAll(() => {
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(BUILD_DIR, { recursive: true, force: true });
-});
-
-interface Child {
-  process: ChildProcess;
-  url: string;
-  output: () => string;
-}
-
-async function start(): Promise<Child> {
-  const port = await freePort();
-  let output = '';
-  const child = spawn(process.execPath, [path.join(BUILD_DIR, 'main.js')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      ARVENZA_DATA_DIR: path.join(dataDir, 'data'),
-      ARVENZA_CLIENT_DIR: clientDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (chunk) => {
-    output += chunk;
-  });
-  child.stderr.on('data', (chunk) => {
-    output += chunk;
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200 && !output.includes('Arvenza em'); i++) await new Promise((r) => setTimeout(r, 50));
-  expect(output).toContain('Arvenza em');
-  return { process: child, url, output: () => output };
-}
-
-function deliver(
-  child: Child,
-  cookie: string,
-  userId: string,
-  action: Record<string, unknown>,
-  probe = false,
-) {
-  const offlineOwner = { apiBaseUrl: child.url, congregationId: 'congregation_ubaraqui', userId };
-  return fetch(`${child.url}/api/state`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie, 'x-congregation-id': 'congregation_ubaraqui' },
-    body: JSON.stringify(
-      probe
-        ? { confirmationOnly: true, confirmationAction: action, offlineOwner, queueVersion: 2 }
-        : { action, offlineOwner, queueVersion: 2 },
-    ),
-  });
-}
-
-/** A house, then a report that it does not exist: the report counts each application, so a second one shows. */
-function actionsFor(n: number) {
-  const houseId = `house_crash_${n}`;
-  return [
-    {
-      type: 'house.create',
-      clientMutationId: `mutation_house_${n}`,
-      house: { id: houseId, blockId: BLOCK, street: 'Rua A', number: String(n) },
-    },
-    { type: 'houseAddress.reportMissing', clientMutationId: `mutation_report_${n}`, houseId },
-  ];
-}
+afterAll(() => installation.remove());
 
 it('keeps every confirmed delivery exactly once after a SIGKILL', async () => {
-  let child = await start();
-  const token = new URL(child.output().match(/http\S+\?instalar=[\w-]+/)![0]).searchParams.get('instalar');
-  const setup = await fetch(`${child.url}/api/auth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ action: 'setup', token, password: 'admin-senha' }),
-  });
-  const cookie = cookieOf(setup.headers.get('set-cookie') ?? '');
-  const userId = (await setup.json()).user.id as string;
+  let child = await installation.start();
+  const { id: userId, cookie } = await activateFirstAdministrator(child);
 
   const confirmed: Record<string, unknown>[] = [];
   const sent: Record<string, unknown>[] = [];
@@ -109,7 +27,7 @@ it('keeps every confirmed delivery exactly once after a SIGKILL', async () => {
   // Eight devices, each delivering its changes in order, until the server dies.
   const lanes = Array.from({ length: 8 }, async () => {
     while (true) {
-      const actions = actionsFor(next++);
+      const actions = actionsFor(`crash_${next++}`);
       for (const action of actions) {
         sent.push(action);
         try {
@@ -126,11 +44,13 @@ it('keeps every confirmed delivery exactly once after a SIGKILL', async () => {
   await killed;
   expect(confirmed.length).toBeGreaterThanOrEqual(120);
 
-  const db = new Database(path.join(dataDir, 'data', 'arvenza.sqlite'));
-  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-  db.close();
+  if (TEST_ENGINE === 'sqlite') {
+    const db = new Database(path.join(installation.dataDir, DATABASE_FILE));
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.close();
+  }
 
-  child = await start();
+  child = await installation.start();
   try {
     const answer = await fetch(`${child.url}/api/state`, { headers: { cookie } });
     const { state } = (await answer.json()) as { state: TerritorySnapshot };

@@ -26,8 +26,8 @@ afterAll(() => server.close());
 
 let original: TerritorySnapshot;
 // Each test starts from the first snapshot, written back as the next version.
-beforeEach(() => {
-  server.context.store.replace('congregation_ubaraqui', original, new Date().toISOString());
+beforeEach(async () => {
+  await server.context.store.replace('congregation_ubaraqui', original, new Date().toISOString());
 });
 
 function send(who: Persona, action: Record<string, unknown>) {

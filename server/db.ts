@@ -1,42 +1,52 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { MIGRATIONS } from './migrations';
+// The one way the server reaches its database, whichever engine holds it: SQLite in the data folder by
+// default, PostgreSQL when ARVENZA_DATABASE_URL names one. Statements are written once, with `?` for every
+// value; values always travel as parameters.
+import { openPostgres } from './postgres';
+import { openSqlite } from './sqlite';
 
-export type Db = Database.Database;
+export { DATABASE_FILE } from './sqlite';
 
-export const DATABASE_FILE = 'arvenza.sqlite';
+export type Engine = 'sqlite' | 'postgres';
+export type Param = string | number | Buffer | null;
 
-/** Opens (and creates or upgrades) the server's database inside the data folder. */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  // A confirmation lets the device delete its copy of the change, so a commit must survive a power cut, not only a crash.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** The lock of everything about accounts: users, sessions' owners, links, invitations, the installation. */
+export const ACCOUNTS = 'accounts';
+/** The lock of one user's personal records. */
+export const personalLock = (userId: string) => `personal:${userId}`;
+
+export interface Db {
+  readonly engine: Engine;
+  /**
+   * What follows a SELECT to lock the rows it reads until the transaction ends. SQLite's write transaction
+   * already excludes every other writer, so there it adds nothing.
+   */
+  readonly forUpdate: string;
+  get<T>(sql: string, ...params: Param[]): Promise<T | undefined>;
+  all<T>(sql: string, ...params: Param[]): Promise<T[]>;
+  /** Runs a statement and gives how many rows it changed. */
+  run(sql: string, ...params: Param[]): Promise<number>;
+  /**
+   * Runs `work` in a write transaction; every statement of this database made inside it joins it. SQLite takes
+   * its one write lock at the start (another process that wrote in between would otherwise fail the commit
+   * with "database is locked"). PostgreSQL takes the named `locks` at the start, so two processes doing the
+   * same kind of change wait for each other instead of both deciding on what they read. One started inside
+   * another is a savepoint of it (taking its locks too): when its work fails, only its own writes are undone.
+   */
+  write<T>(locks: readonly string[], work: () => Promise<T>): Promise<T>;
+  /** Runs `work` on one consistent view of the database. */
+  read<T>(work: () => Promise<T>): Promise<T>;
+  /** The column names of a table of the schema. */
+  columns(table: string): Promise<string[]>;
+  close(): Promise<void>;
 }
 
-/**
- * Runs `work` in a transaction that takes the write lock at its start. A deferred one that reads first and
- * writes later fails at once with "database is locked" when another process (the admin command) wrote in
- * between; an immediate one waits for the lock instead.
- */
-export function immediate<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
+export interface DatabaseSettings {
+  dataDir: string;
+  /** postgres://… for PostgreSQL; empty for the SQLite file in the data folder. */
+  databaseUrl: string;
 }
 
-function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    immediate(db, () => {
-      const step = MIGRATIONS[version];
-      if (typeof step === 'string') db.exec(step);
-      else step(db);
-      db.pragma(`user_version = ${version + 1}`);
-    });
-  }
+/** Opens (and creates or upgrades) the server's database. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir);
 }

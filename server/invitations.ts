@@ -43,26 +43,29 @@ function toRecord(row: InvitationRow, now: Date): InvitationRecord {
 // The screen shows recent ones; older ones stay in the table.
 const LISTED = 100;
 
-export function listInvitations(db: Db, congregationId: string, now: Date): InvitationRecord[] {
-  const rows = db
-    .prepare(
-      'SELECT * FROM invitations WHERE congregation_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
-    )
-    .all(congregationId, LISTED) as InvitationRow[];
+export async function listInvitations(
+  db: Db,
+  congregationId: string,
+  now: Date,
+): Promise<InvitationRecord[]> {
+  const rows = await db.all<InvitationRow>(
+    'SELECT * FROM invitations WHERE congregation_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
+    congregationId,
+    LISTED,
+  );
   return rows.map((row) => toRecord(row, now));
 }
 
 /** Makes an invitation and returns its code: 128 random bits, kept only as a digest. */
-export function createInvitation(
+export async function createInvitation(
   db: Db,
   input: { congregationId: string; recipientName: string; days: number; createdBy: string },
   now: Date,
-): string {
+): Promise<string> {
   const code = randomBytes(16).toString('base64url');
-  db.prepare(
+  await db.run(
     `INSERT INTO invitations (id, congregation_id, code_hash, recipient_name, created_by, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     `invitation_${randomUUID()}`,
     input.congregationId,
     tokenHash(code),
@@ -75,12 +78,20 @@ export function createInvitation(
 }
 
 /** Cancels an invitation of the congregation; false when it has no such invitation. */
-export function cancelInvitation(db: Db, congregationId: string, id: string, now: Date): boolean {
-  const found = db
-    .prepare('SELECT 1 FROM invitations WHERE id = ? AND congregation_id = ?')
-    .get(id, congregationId);
+export async function cancelInvitation(
+  db: Db,
+  congregationId: string,
+  id: string,
+  now: Date,
+): Promise<boolean> {
+  const found = await db.get(
+    'SELECT 1 FROM invitations WHERE id = ? AND congregation_id = ?',
+    id,
+    congregationId,
+  );
   if (!found) return false;
-  db.prepare('UPDATE invitations SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL').run(
+  await db.run(
+    'UPDATE invitations SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL',
     now.toISOString(),
     id,
   );
@@ -88,21 +99,18 @@ export function cancelInvitation(db: Db, congregationId: string, id: string, now
 }
 
 /** Uses a live invitation up and returns its congregation; null when unknown, used, cancelled or expired. */
-export function redeemInvitation(db: Db, code: string, now: Date): string | null {
-  const row = db.prepare('SELECT * FROM invitations WHERE code_hash = ?').get(tokenHash(code)) as
-    | InvitationRow
-    | undefined;
+export async function redeemInvitation(db: Db, code: string, now: Date): Promise<string | null> {
+  const row = await db.get<InvitationRow>('SELECT * FROM invitations WHERE code_hash = ?', tokenHash(code));
   if (!row || !isLive(row, now)) return null;
-  const used = db
-    .prepare('UPDATE invitations SET used_count = used_count + 1 WHERE id = ? AND used_count = 0')
-    .run(row.id);
-  return used.changes === 1 ? row.congregation_id : null;
+  const used = await db.run(
+    'UPDATE invitations SET used_count = used_count + 1 WHERE id = ? AND used_count = 0',
+    row.id,
+  );
+  return used === 1 ? row.congregation_id : null;
 }
 
 /** Whether a code would still be accepted, without using it up. */
-export function liveInvitation(db: Db, code: string, now: Date): boolean {
-  const row = db.prepare('SELECT * FROM invitations WHERE code_hash = ?').get(tokenHash(code)) as
-    | InvitationRow
-    | undefined;
+export async function liveInvitation(db: Db, code: string, now: Date): Promise<boolean> {
+  const row = await db.get<InvitationRow>('SELECT * FROM invitations WHERE code_hash = ?', tokenHash(code));
   return row !== undefined && isLive(row, now);
 }

@@ -83,9 +83,9 @@ describe('answers that tell nothing', () => {
     expect([first.statusCode, again.statusCode]).toEqual([201, 201]);
     expect(Object.keys(again.json().account)).toEqual(Object.keys(first.json().account));
     expect(again.json().message).toBe(first.json().message);
-    const accounts = server.context.db
-      .prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'ana@exemplo.com' COLLATE NOCASE")
-      .get() as { n: number };
+    const accounts = (await server.context.db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM users WHERE email = 'ana@exemplo.com' COLLATE NOCASE",
+    ))!;
     expect(accounts.n).toBe(1);
     expect(await mailed()).toEqual(['http://127.0.0.1:8080/entrar']);
     for (let i = 0; i < 4; i++) await auth(registration('ana@exemplo.com', `Nome${i}`), `192.0.2.${i}`);

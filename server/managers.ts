@@ -14,8 +14,8 @@ export function permissionsOf(row: Pick<UserRow, 'permissions'>): PermissionKey[
 }
 
 /** The signed-in account, when it holds `MANAGE_USERS`. */
-export function requireManager(ctx: ServerContext, request: FastifyRequest): UserRow {
-  const { user } = requireSignedIn(ctx, request);
+export async function requireManager(ctx: ServerContext, request: FastifyRequest): Promise<UserRow> {
+  const { user } = await requireSignedIn(ctx, request);
   if (!permissionsOf(user).includes('MANAGE_USERS')) throw new ApiError(403, NOT_A_MANAGER);
   return user;
 }
@@ -62,11 +62,15 @@ export const LAST_ADMINISTRATOR =
   'A congregação precisa de pelo menos um administrador ativo. Libere outro administrador antes de alterar este.';
 
 /** Whether another active administrator than `userId` remains in the congregation; call inside the transaction. */
-export function otherActiveAdministrator(db: Db, congregationId: string, userId: string): boolean {
-  const rows = db
-    .prepare(
-      'SELECT active, approval_status, role, permissions FROM users WHERE congregation_id = ? AND id <> ?',
-    )
-    .all(congregationId, userId) as Pick<UserRow, 'active' | 'approval_status' | 'role' | 'permissions'>[];
+export async function otherActiveAdministrator(
+  db: Db,
+  congregationId: string,
+  userId: string,
+): Promise<boolean> {
+  const rows = await db.all<Pick<UserRow, 'active' | 'approval_status' | 'role' | 'permissions'>>(
+    'SELECT active, approval_status, role, permissions FROM users WHERE congregation_id = ? AND id <> ?',
+    congregationId,
+    userId,
+  );
   return rows.some(isActiveAdministrator);
 }

@@ -2,10 +2,16 @@ import type { Db } from './db';
 import { newEpoch, storeWhole } from './state/store';
 
 /**
- * Numbered schema migrations (statements, or a step that also moves data); `PRAGMA user_version` holds the
- * number of the last one applied. Never edit a migration that has shipped: add the next one.
+ * A step that also moves data: `schema` runs statements of the schema as the engine reads them, and the
+ * step's statements on `db` join the same transaction.
  */
-export const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
+export type DataMigration = (db: Db, schema: (sql: string) => Promise<void>) => Promise<void>;
+
+/**
+ * Numbered schema migrations (statements, or a step that also moves data), the same for both engines; each
+ * engine keeps the number of the last one applied. Never edit a migration that has shipped: add the next one.
+ */
+export const MIGRATIONS: readonly (string | DataMigration)[] = [
   // 1: installation, congregations, accounts and their sessions and links
   `
   CREATE TABLE installation (
@@ -157,8 +163,8 @@ export const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   CREATE UNIQUE INDEX reports_once_a_month ON reports (congregation_id, period_key) WHERE report_kind = 'MONTHLY';
   `,
   // 8: the state as rows of records with a revision and a log of recent changes, moved out of one document
-  (db) => {
-    db.exec(`
+  async (db, schema) => {
+    await schema(`
     CREATE TABLE state_revisions (
       congregation_id TEXT PRIMARY KEY REFERENCES congregations(id),
       epoch TEXT NOT NULL,
@@ -193,11 +199,13 @@ export const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
       PRIMARY KEY (congregation_id, n)
     );
     `);
-    const documents = db
-      .prepare('SELECT congregation_id, state, updated_at FROM congregation_state')
-      .all() as { congregation_id: string; state: string; updated_at: string }[];
+    const documents = await db.all<{ congregation_id: string; state: string; updated_at: string }>(
+      'SELECT congregation_id, state, updated_at FROM congregation_state',
+    );
     for (const { congregation_id, state, updated_at } of documents)
-      storeWhole(db, congregation_id, JSON.parse(state) as object, newEpoch(), updated_at);
-    db.exec('DROP TABLE congregation_state');
+      await storeWhole(db, congregation_id, JSON.parse(state) as object, newEpoch(), updated_at);
+    await schema('DROP TABLE congregation_state');
+    // The log now names revisions, which are texts; SQLite's column takes them as they are.
+    if (db.engine === 'postgres') await schema('ALTER TABLE mutations ALTER COLUMN state_version TYPE TEXT');
   },
 ];

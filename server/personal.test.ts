@@ -232,12 +232,15 @@ describe('a runaway client', () => {
     });
     const first = await post(davi, { operation: repeated });
     const at = new Date(Date.parse('2026-08-01T12:00:00.000Z') - 1000).toISOString();
-    const fill = server.context.db.prepare(
-      `INSERT INTO personal_operations (user_id, operation_id, status, answer, created_at) VALUES (?, ?, 'applied', '{}', ?)`,
-    );
-    server.context.db.transaction(() => {
-      for (let i = 0; i < PERSONAL_OPERATIONS_PER_WINDOW; i++) fill.run(davi.id, `cheia-${i}`, at);
-    })();
+    await server.context.db.write([], async () => {
+      for (let i = 0; i < PERSONAL_OPERATIONS_PER_WINDOW; i++)
+        await server.context.db.run(
+          `INSERT INTO personal_operations (user_id, operation_id, status, answer, created_at) VALUES (?, ?, 'applied', '{}', ?)`,
+          davi.id,
+          `cheia-${i}`,
+          at,
+        );
+    });
     try {
       const refused = await post(davi, {
         operation: operation({ id: person.id, baseRevision: 2, base: person, value: null }),
@@ -249,7 +252,7 @@ describe('a runaway client', () => {
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
       expect((await post(davi, { operation: repeated })).body).toBe(first.body);
     } finally {
-      server.context.db.prepare("DELETE FROM personal_operations WHERE operation_id LIKE 'cheia-%'").run();
+      await server.context.db.run("DELETE FROM personal_operations WHERE operation_id LIKE 'cheia-%'");
     }
   });
 });

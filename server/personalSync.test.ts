@@ -186,8 +186,12 @@ describe('two devices of one user', () => {
     const tablet = startDevice('tablet');
     const person = await sharedPerson(phone, tablet);
     await save(phone, editPerson(person.id, { name: 'Maria Aparecida' }));
+    // A save starts a pass at once: the tablet's change must reach the server after the phone's, whatever
+    // the time each request takes there.
+    tablet.online = false;
     await save(tablet, editPerson(person.id, { name: 'Maria da Penha' }));
     await pass(phone);
+    tablet.online = true;
     await pass(tablet);
     await pass(phone);
     expect((await stored(tablet)).people[0].name).toBe('Maria Aparecida');
@@ -207,19 +211,18 @@ describe('one device', () => {
   it('does not adopt a server record that breaks the record checks, and says so', async () => {
     const device = startDevice('telefone');
     await pass(device);
-    server.context.db
-      .prepare(
-        `INSERT INTO personal_records (user_id, kind, id, parent_id, revision, value, updated_at)
-         VALUES (?, 'hour', 'h-bad', NULL, 1, '{"id":"h-bad","date":"2026-08-03","seconds":0,"source":"manual"}', '')`,
-      )
-      .run(user.id);
+    await server.context.db.run(
+      `INSERT INTO personal_records (user_id, kind, id, parent_id, revision, value, updated_at)
+       VALUES (?, 'hour', 'h-bad', NULL, 1, '{"id":"h-bad","date":"2026-08-03","seconds":0,"source":"manual"}', '')`,
+      user.id,
+    );
     try {
       await pass(device);
       expect(personalSyncStatus(device.owner).text).toBe(S.protectedWaiting);
       expect((await readPersonalEntry(device.owner))?.sync?.records['hour:h-bad']).toBeUndefined();
       expect(device.planned.at(-1)).toBe(4000);
     } finally {
-      server.context.db.prepare("DELETE FROM personal_records WHERE id = 'h-bad'").run();
+      await server.context.db.run("DELETE FROM personal_records WHERE id = 'h-bad'");
     }
   });
 

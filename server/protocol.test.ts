@@ -103,7 +103,7 @@ describe('account state', () => {
 
   it('lets nobody of an inactive congregation sign in or read its state', async () => {
     const admin = await activate();
-    server.context.db.prepare('UPDATE congregations SET active = 0').run();
+    await server.context.db.run('UPDATE congregations SET active = 0');
     const state = await server.app.inject({ url: '/api/state', headers: { cookie: admin.cookie } });
     expect(state.statusCode).toBe(401);
     const login = await server.app.inject({

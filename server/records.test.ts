@@ -23,13 +23,13 @@ beforeAll(async () => {
   admin = await activateAdmin(server);
   dirigente = await signedInUser(server, 'Davi Dir', 'DIRIGENTE');
   publicador = await signedInUser(server, 'Paula Pub', 'PUBLICADOR');
-  initial = server.context.store.read('congregation_ubaraqui')!.snapshot;
+  initial = (await server.context.store.read('congregation_ubaraqui'))!.snapshot;
 });
 afterAll(async () => {
   await server.close();
 });
-beforeEach(() => {
-  server.context.store.replace('congregation_ubaraqui', initial, new Date().toISOString());
+beforeEach(async () => {
+  await server.context.store.replace('congregation_ubaraqui', initial, new Date().toISOString());
 });
 
 async function send(who: Persona, action: Record<string, unknown>) {
@@ -129,7 +129,7 @@ describe('designations', () => {
   ])('refuses %s', async (_, fields, status, error) => {
     const answer = await send(admin, designation(fields));
     expect([answer.status, answer.body.error]).toEqual([status, error]);
-    expect(server.context.store.read('congregation_ubaraqui')!.snapshot.sessions).toEqual([]);
+    expect((await server.context.store.read('congregation_ubaraqui'))!.snapshot.sessions).toEqual([]);
   });
 
   it('needs ASSIGNMENTS, and a cancel needs a designation still open', async () => {
@@ -200,7 +200,7 @@ describe('the S-13 register', () => {
     const named = await sent(admin, { type: 's13.update', id, changes: { responsibleName: ' Bia L. ' } });
     expect(named.state.s13Entries[0].responsibleName).toBe(' Bia L. ');
 
-    server.context.store.write(
+    await server.context.store.write(
       'congregation_ubaraqui',
       {
         ...initial,

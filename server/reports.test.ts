@@ -69,10 +69,11 @@ beforeAll(async () => {
     { name: 'Olga Outra', password: 'senha-teste', role: 'ADMIN', permissions: ['MANAGE_USERS'] },
     new Date(),
   );
-  db.prepare(
+  await db.run(
     "INSERT INTO congregations (id, name, created_at) VALUES ('congregation_outra', 'Outra', ?)",
-  ).run(new Date().toISOString());
-  db.prepare("UPDATE users SET congregation_id = 'congregation_outra' WHERE id = ?").run(other.id);
+    new Date().toISOString(),
+  );
+  await db.run("UPDATE users SET congregation_id = 'congregation_outra' WHERE id = ?", other.id);
   cookies.admin = admin.cookie;
   cookies.field = await signIn(field.username);
   cookies.other = await signIn(other.username);

@@ -10,7 +10,7 @@ import {
   BUILT_IN_TIMES_WORKED,
 } from '../src/shell/builtin';
 import { recordAlert } from './backups';
-import { type Db, immediate } from './db';
+import type { Db } from './db';
 import type { SendMail } from './mail';
 import { isActiveAdministrator } from './managers';
 import type { StateStore } from './state/store';
@@ -72,9 +72,9 @@ export class CycleReports {
   ) {}
 
   queue({ congregationId, cycleId, snapshot }: ClosedCycle): void {
-    this.later(() => {
+    this.later(async () => {
       const period: Period = { congregationId, reportKind: 'CYCLE', periodKey: cycleId, snapshot };
-      return { ...period, id: this.insert(period) as string };
+      return { ...period, id: (await this.insert(period)) as string };
     });
   }
 
@@ -89,11 +89,12 @@ export class CycleReports {
     const periodKey = previousMonth(now);
     // The unique key keeps one report a month, whichever request or process gets here first.
     this.later(() =>
-      immediate(this.db, () => {
-        const row = this.db
-          .prepare('SELECT created_at FROM congregations WHERE id = ?')
-          .get(congregationId) as { created_at: string } | undefined;
-        const current = this.store.read(congregationId);
+      this.db.write([], async () => {
+        const row = await this.db.get<{ created_at: string }>(
+          'SELECT created_at FROM congregations WHERE id = ?',
+          congregationId,
+        );
+        const current = await this.store.read(congregationId);
         if (!row || !current || monthKey(new Date(row.created_at)) > periodKey) return undefined;
         const period: Period = {
           congregationId,
@@ -101,7 +102,7 @@ export class CycleReports {
           periodKey,
           snapshot: current.snapshot,
         };
-        const id = this.insert(period);
+        const id = await this.insert(period);
         return id ? { ...period, id } : undefined;
       }),
     );
@@ -112,10 +113,10 @@ export class CycleReports {
   }
 
   /** Claims the report at once after the answer, then renders and mails it. */
-  private later(claim: () => (Period & { id: string }) | undefined): void {
+  private later(claim: () => Promise<(Period & { id: string }) | undefined>): void {
     const job = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => {
-        const claimed = claim();
+      .then(async () => {
+        const claimed = await claim();
         return claimed && this.produce(claimed);
       })
       .catch((error: Error) => this.log(`${TEXTS.renderFailed}: ${error.message}`))
@@ -124,40 +125,47 @@ export class CycleReports {
   }
 
   /** Records a pending report and gives its id; undefined when its month already has one. */
-  private insert({ congregationId, reportKind, periodKey }: Period): string | undefined {
+  private async insert({ congregationId, reportKind, periodKey }: Period): Promise<string | undefined> {
     const id = `report_${randomUUID()}`;
-    const inserted = this.db
-      .prepare(
-        `INSERT INTO reports (id, congregation_id, report_kind, period_key, status, created_at)
-         VALUES (?, ?, ?, ?, 'PENDING', ?) ON CONFLICT DO NOTHING`,
-      )
-      .run(id, congregationId, reportKind, periodKey, this.now().toISOString());
-    return inserted.changes === 1 ? id : undefined;
+    const inserted = await this.db.run(
+      `INSERT INTO reports (id, congregation_id, report_kind, period_key, status, created_at)
+       VALUES (?, ?, ?, ?, 'PENDING', ?) ON CONFLICT DO NOTHING`,
+      id,
+      congregationId,
+      reportKind,
+      periodKey,
+      this.now().toISOString(),
+    );
+    return inserted === 1 ? id : undefined;
   }
 
   private async produce({ id, congregationId, reportKind, periodKey, snapshot }: Period & { id: string }) {
     const finish = (status: string, error: string) =>
-      this.db.prepare('UPDATE reports SET status = ?, error_message = ? WHERE id = ?').run(status, error, id);
+      this.db.run('UPDATE reports SET status = ?, error_message = ? WHERE id = ?', status, error, id);
 
     let files: Record<ReportFile, Buffer>;
     try {
-      files = renderPeriod(this.db, congregationId, snapshot);
+      files = await renderPeriod(this.db, congregationId, snapshot);
     } catch (error) {
       const detail = `${KINDS[reportKind].label} ${periodKey}: ${(error as Error).message}`;
-      finish('FAILED', detail);
-      recordAlert(this.db, congregationId, TEXTS.renderFailed, detail, this.now());
+      await finish('FAILED', detail);
+      await recordAlert(this.db, congregationId, TEXTS.renderFailed, detail, this.now());
       return;
     }
-    this.db
-      .prepare('UPDATE reports SET s13_pdf = ?, statistics_pdf = ? WHERE id = ?')
-      .run(files.s13, files.statistics, id);
+    await this.db.run(
+      'UPDATE reports SET s13_pdf = ?, statistics_pdf = ? WHERE id = ?',
+      files.s13,
+      files.statistics,
+      id,
+    );
 
     const recipients = (
-      this.db
-        .prepare("SELECT * FROM users WHERE congregation_id = ? AND email != ''")
-        .all(congregationId) as UserRow[]
+      await this.db.all<UserRow>(
+        "SELECT * FROM users WHERE congregation_id = ? AND email != ''",
+        congregationId,
+      )
     ).filter(isActiveAdministrator);
-    if (recipients.length === 0) return void finish('NO_RECIPIENT', '');
+    if (recipients.length === 0) return void (await finish('NO_RECIPIENT', ''));
     const attachments = (Object.keys(files) as ReportFile[]).map((file) => ({
       filename: REPORT_DOWNLOADS[file],
       content: files[file],
@@ -177,21 +185,19 @@ export class CycleReports {
         failures.push(`${user.email}: ${(error as Error).message}`);
       }
     }
-    if (failures.length === 0) return void finish('SENT', '');
+    if (failures.length === 0) return void (await finish('SENT', ''));
     const detail = failures.join('; ');
-    finish('FAILED', detail);
-    recordAlert(this.db, congregationId, TEXTS.mailFailed, detail, this.now());
+    await finish('FAILED', detail);
+    await recordAlert(this.db, congregationId, TEXTS.mailFailed, detail, this.now());
   }
 }
 
-function renderPeriod(
+async function renderPeriod(
   db: Db,
   congregationId: string,
   snapshot: TerritorySnapshot,
-): Record<ReportFile, Buffer> {
-  const row = db.prepare('SELECT name FROM congregations WHERE id = ?').get(congregationId) as
-    | { name: string }
-    | undefined;
+): Promise<Record<ReportFile, Buffer>> {
+  const row = await db.get<{ name: string }>('SELECT name FROM congregations WHERE id = ?', congregationId);
   const builtIn = congregationId === BUILT_IN_CONGREGATION_ID;
   const model = buildReportModel({
     snapshot,
@@ -205,25 +211,25 @@ function renderPeriod(
   };
 }
 
-export function listReports(db: Db, congregationId: string): ReportRecord[] {
-  return db
-    .prepare(
-      `SELECT id, status, report_kind AS reportKind, period_key AS periodKey, created_at AS createdAt,
-              error_message AS errorMessage
-       FROM reports WHERE congregation_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 50`,
-    )
-    .all(congregationId) as ReportRecord[];
+export function listReports(db: Db, congregationId: string): Promise<ReportRecord[]> {
+  return db.all<ReportRecord>(
+    `SELECT id, status, report_kind AS "reportKind", period_key AS "periodKey", created_at AS "createdAt",
+            error_message AS "errorMessage"
+     FROM reports WHERE congregation_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 50`,
+    congregationId,
+  );
 }
 
 /** A report's PDF with its congregation, or undefined when it does not exist or was not rendered. */
-export function reportFile(
+export async function reportFile(
   db: Db,
   id: string,
   file: ReportFile,
-): { congregationId: string; pdf: Buffer } | undefined {
+): Promise<{ congregationId: string; pdf: Buffer } | undefined> {
   const column = file === 's13' ? 's13_pdf' : 'statistics_pdf';
-  const row = db.prepare(`SELECT congregation_id, ${column} AS pdf FROM reports WHERE id = ?`).get(id) as
-    | { congregation_id: string; pdf: Buffer | null }
-    | undefined;
+  const row = await db.get<{ congregation_id: string; pdf: Buffer | null }>(
+    `SELECT congregation_id, ${column} AS pdf FROM reports WHERE id = ?`,
+    id,
+  );
   return row?.pdf ? { congregationId: row.congregation_id, pdf: row.pdf } : undefined;
 }

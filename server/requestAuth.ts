@@ -19,24 +19,24 @@ export interface SignedIn {
 }
 
 /** The account behind the request's cookie or bearer token; a session of a blocked account ends here. */
-export function signedIn(ctx: ServerContext, request: FastifyRequest): SignedIn | undefined {
+export async function signedIn(ctx: ServerContext, request: FastifyRequest): Promise<SignedIn | undefined> {
   const token = sessionToken(request);
   if (!token) return undefined;
-  const userId = resumeSession(ctx.db, token, ctx.now());
-  const user = userId ? findUserById(ctx.db, userId) : undefined;
+  const userId = await resumeSession(ctx.db, token, ctx.now());
+  const user = userId ? await findUserById(ctx.db, userId) : undefined;
   if (!user) return undefined;
   if (!canSignIn(user)) {
-    endSession(ctx.db, token);
+    await endSession(ctx.db, token);
     return undefined;
   }
   // The first signed-in request of the day makes the congregation's copy, of the month its closing reports.
-  ctx.backups.ensure(user.congregation_id, ctx.now());
+  await ctx.backups.ensure(user.congregation_id, ctx.now());
   ctx.reports.ensureMonthly(user.congregation_id, ctx.now());
   return { user, token };
 }
 
-export function requireSignedIn(ctx: ServerContext, request: FastifyRequest): SignedIn {
-  const session = signedIn(ctx, request);
+export async function requireSignedIn(ctx: ServerContext, request: FastifyRequest): Promise<SignedIn> {
+  const session = await signedIn(ctx, request);
   if (!session) throw new ApiError(401, SESSION_EXPIRED);
   return session;
 }

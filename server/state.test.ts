@@ -1,12 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TerritorySnapshot } from '../src/core';
 import { normaliseSnapshot } from '../src/core';
 import { MUTATIONS_PER_WINDOW } from './state/deliver';
-import { cookieOf, square, startTestServer, type TestServer, tokenOf } from './testSupport';
+import {
+  cookieOf,
+  copyTestData,
+  removeTestData,
+  square,
+  startTestServer,
+  type TestServer,
+  tokenOf,
+} from './testSupport';
 import { createActiveUser } from './userAdmin';
 
 const T1 = 'territory-1700000000000-t1';
@@ -65,16 +73,16 @@ beforeAll(async () => {
   await setUp();
   template = mkdtempSync(path.join(tmpdir(), 'arvenza-template-'));
   await server.app.close();
-  cpSync(server.dataDir, template, { recursive: true });
-  rmSync(server.dataDir, { recursive: true, force: true });
+  await copyTestData(server.dataDir, template);
+  await removeTestData(server.dataDir);
   templatePeople = people;
 });
-afterAll(() => {
-  rmSync(template, { recursive: true, force: true });
+afterAll(async () => {
+  await removeTestData(template);
 });
 beforeEach(async () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'arvenza-state-'));
-  cpSync(template, dataDir, { recursive: true });
+  await copyTestData(template, dataDir);
   server = await startTestServer({ dataDir, ownsData: true });
   people = templatePeople;
 });
@@ -115,8 +123,8 @@ async function state(who: Persona = people.admin): Promise<TerritorySnapshot> {
   return answer.json().state;
 }
 
-function storedVersion(): number {
-  return (server.context.db.prepare('SELECT n FROM state_revisions').get() as { n: number }).n;
+async function storedVersion(): Promise<number> {
+  return (await server.context.db.get<{ n: number }>('SELECT n FROM state_revisions'))!.n;
 }
 
 async function addHouse(id = HOUSE, blockId = B1) {
@@ -375,25 +383,25 @@ describe('permissions', () => {
   it.each(MATRIX)('$family by $who: allowed $allowed', async ({ who, allowed, prepare, action }) => {
     await addHouse();
     await prepare?.();
-    const before = storedVersion();
+    const before = await storedVersion();
     const answer = await send(people[who], action());
     if (allowed) {
       expect(answer.statusCode).toBe(200);
-      expect(storedVersion()).toBe(before + 1);
+      expect(await storedVersion()).toBe(before + 1);
     } else {
       expect(answer.statusCode).toBe(403);
       expect(answer.json().error).toContain('permissão');
-      expect(storedVersion()).toBe(before);
+      expect(await storedVersion()).toBe(before);
     }
   });
 
   it.each(FAMILIES)('$family under a foreign congregation header changes nothing', async ({ action }) => {
     await addHouse();
-    const before = storedVersion();
+    const before = await storedVersion();
     const answer = await send(people.admin, action(), { congregation: 'congregation_outra' });
     expect(answer.statusCode).toBe(403);
     expect(answer.json().error).toContain('permissão');
-    expect(storedVersion()).toBe(before);
+    expect(await storedVersion()).toBe(before);
   });
 
   it.each([
@@ -401,12 +409,12 @@ describe('permissions', () => {
     ['another congregation', { apiBaseUrl: 'x', congregationId: 'congregation_outra', userId: 'self' }],
   ])('refuses an entry owned by %s', async (_case, owner) => {
     await addHouse();
-    const before = storedVersion();
+    const before = await storedVersion();
     const offlineOwner = { ...owner, userId: owner.userId === 'self' ? people.publicador.id : owner.userId };
     const answer = await send(people.publicador, FAMILIES[0].action(), { owner: offlineOwner });
     expect(answer.statusCode).toBe(403);
     expect(answer.json().error).toContain('permissão');
-    expect(storedVersion()).toBe(before);
+    expect(await storedVersion()).toBe(before);
   });
 
   it('refuses a delivery without a session before reading its body', async () => {
@@ -598,23 +606,23 @@ describe('conflicts', () => {
   it.each(CONFLICTS)('answers 409 for $case and stores nothing', async ({ prepare, action }) => {
     await addHouse();
     await prepare?.();
-    const before = storedVersion();
+    const before = await storedVersion();
     const answer = await send(people.admin, action());
     expect(answer.statusCode).toBe(409);
     expect(answer.json().code).toBe('MUTATION_REVIEW_REQUIRED');
     expect(answer.json().error).toMatch(/^[A-ZÁÉÍÓÚ].+\.$/);
-    expect(storedVersion()).toBe(before);
+    expect(await storedVersion()).toBe(before);
   });
 
   it('takes a block archived twice as done', async () => {
     expect(
       (await send(people.admin, { type: 'block.archive', id: B2, expectedRevision: 0 })).statusCode,
     ).toBe(200);
-    const before = storedVersion();
+    const before = await storedVersion();
     expect(
       (await send(people.admin, { type: 'block.archive', id: B2, expectedRevision: 0 })).statusCode,
     ).toBe(200);
-    expect(storedVersion()).toBe(before);
+    expect(await storedVersion()).toBe(before);
     const gone = await send(people.admin, { type: 'block.archive', id: 'block-inexistente' });
     expect(gone.statusCode).toBe(409);
   });
@@ -766,11 +774,11 @@ describe('malformed deliveries', () => {
 
   it.each(MALFORMED)('refuses %s with 400 and stores nothing', async (_case, action, error) => {
     await addHouse();
-    const before = storedVersion();
+    const before = await storedVersion();
     const answer = await post(people.admin, { action });
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toBe(error);
-    expect(storedVersion()).toBe(before);
+    expect(await storedVersion()).toBe(before);
     const probe = await post(people.admin, {
       confirmationOnly: true,
       confirmationAction: {
@@ -862,11 +870,11 @@ describe('hostile deliveries', () => {
     'refuses %s with 400, stores nothing and keeps the state usable',
     async (_case, action) => {
       await addHouse();
-      const before = storedVersion();
+      const before = await storedVersion();
       const answer = await send(people.admin, action);
       expect(answer.statusCode).toBe(400);
       expect(answer.json().error).toMatch(/^[A-ZÁÉÍÓÚ].+\.$/);
-      expect(storedVersion()).toBe(before);
+      expect(await storedVersion()).toBe(before);
       const block = await send(people.admin, { type: 'block.update', id: B2, changes: { name: 'Quadra 2' } });
       expect(block.statusCode).toBe(200);
     },
@@ -878,7 +886,7 @@ describe('hostile deliveries', () => {
       offlineOwner: { apiBaseUrl: 'x', congregationId: 'congregation_ubaraqui', userId: people.admin.id },
       action: { clientMutationId: mutationId(), ...polygon([['NESTED', ...corners.slice(1), corners[0]]]) },
     }).replace('"NESTED"', nested);
-    const before = storedVersion();
+    const before = await storedVersion();
     const answer = await server.app.inject({
       method: 'POST',
       url: '/api/state',
@@ -891,7 +899,7 @@ describe('hostile deliveries', () => {
     });
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toBe('A geometria enviada não forma uma área válida.');
-    expect(storedVersion()).toBe(before);
+    expect(await storedVersion()).toBe(before);
     expect((await state()).territories).toHaveLength(3);
   });
 
@@ -919,13 +927,13 @@ describe('hostile deliveries', () => {
     const probed = await post(people.semCampo, { confirmationOnly: true, confirmationAction: delivered });
     expect(probed.statusCode).toBe(403);
 
-    const before = storedVersion();
+    const before = await storedVersion();
     const reused = await post(people.admin, {
       action: { type: 'house.archive', clientMutationId: delivered.clientMutationId, id: HOUSE },
     });
     expect(reused.statusCode).toBe(409);
     expect(reused.json().code).toBe('MUTATION_REVIEW_REQUIRED');
-    expect(storedVersion()).toBe(before);
+    expect(await storedVersion()).toBe(before);
     expect((await state()).houses.map((house) => house.id)).toEqual([HOUSE]);
   });
 
@@ -968,7 +976,7 @@ describe('state size', () => {
     const whole = await server.app.inject({ url: '/api/state', headers: { cookie: people.admin.cookie } });
     const text = JSON.stringify(whole.json().state);
     expect(Buffer.byteLength(text)).toBeLessThanOrEqual(0.2 * 1024 * 1024);
-    expect(server.context.store.read('congregation_ubaraqui')!.bytes).toBe(Buffer.byteLength(text));
+    expect((await server.context.store.read('congregation_ubaraqui'))!.bytes).toBe(Buffer.byteLength(text));
   });
 });
 

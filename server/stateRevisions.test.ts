@@ -15,7 +15,7 @@ import {
 import { DATABASE_FILE, openDatabase } from './db';
 import { MIGRATIONS } from './migrations';
 import { StateStore } from './state/store';
-import { activateAdmin, type Persona, startTestServer, type TestServer } from './testSupport';
+import { activateAdmin, type Persona, startTestServer, TEST_ENGINE, type TestServer } from './testSupport';
 
 const CONGREGATION = 'congregation_ubaraqui';
 const B1 = 'block-1700000000000-t1b1';
@@ -164,7 +164,7 @@ describe('answers in whole form', () => {
   it('answers a device that names no revision as before, the revision added', async () => {
     const action = { clientMutationId: `mutation_${randomUUID()}`, ...houseCreate(1) };
     const answer = await post({ action });
-    const current = server.context.store.read(CONGREGATION)!;
+    const current = (await server.context.store.read(CONGREGATION))!;
     expect(answer.body).toBe(
       `{"ok":true,"mutationId":"${action.clientMutationId}","state":${text(current.snapshot)},"stateRevision":"${current.revision}"}`,
     );
@@ -176,8 +176,8 @@ describe('answers in whole form', () => {
     [
       'of another epoch',
       async (held) => {
-        const { snapshot } = server.context.store.read(CONGREGATION)!;
-        server.context.store.replace(CONGREGATION, snapshot, new Date().toISOString());
+        const { snapshot } = (await server.context.store.read(CONGREGATION))!;
+        await server.context.store.replace(CONGREGATION, snapshot, new Date().toISOString());
         return held;
       },
     ],
@@ -206,10 +206,10 @@ describe('answers in whole form', () => {
     await send(houseCreate(2));
     const answer = await get(held);
     expect(answer.stateDelta).toBeUndefined();
-    expect(answer.state).toEqual(server.context.store.read(CONGREGATION)!.snapshot);
+    expect(answer.state).toEqual((await server.context.store.read(CONGREGATION))!.snapshot);
     const confirmed = (await send(visit(2), held)).json();
     expect(confirmed.stateDelta).toBeUndefined();
-    expect(confirmed.state).toEqual(server.context.store.read(CONGREGATION)!.snapshot);
+    expect(confirmed.state).toEqual((await server.context.store.read(CONGREGATION))!.snapshot);
   });
 
   it('encodes the whole state again once the revision moved', async () => {
@@ -232,41 +232,44 @@ describe('answers in whole form', () => {
 });
 
 describe('moving the stored document into rows', () => {
-  it('keeps the state as it was, member and record order included', () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'arvenza-upgrade-'));
-    try {
-      const old = new Database(path.join(dataDir, DATABASE_FILE));
-      for (const step of MIGRATIONS.slice(0, 7)) old.exec(step as string);
-      old.pragma('user_version = 7');
-      const snapshot = makeSnapshot({
-        houses: [
-          makeHouse({ id: 'h9', blockId: 'b1' }),
-          makeHouse({ id: 'h1', blockId: 'b1', number: 'ç 1' }),
-        ],
-        houseWorkEvents: [makeWorkEvent({ id: 'e1', houseId: 'h9', cycleId: 'c1' })],
-        houseCycleStates: [{ cycleId: 'c1', houseId: 'h9', status: 'PENDING' }],
-        assignments: [{ blockId: 'b1' }, { blockId: 'b1' }],
-        manualCompletionBlockIds: ['c1:b2', 'c1:b1'],
-      });
-      const document = text(snapshot);
-      old
-        .prepare("INSERT INTO congregations (id, name, created_at) VALUES (?, 'C', '2026-01-01')")
-        .run(CONGREGATION);
-      old
-        .prepare("INSERT INTO congregation_state VALUES (?, 4, ?, '2026-07-01T00:00:00.000Z')")
-        .run(CONGREGATION, document);
-      old.close();
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'keeps the state as it was, member and record order included',
+    async () => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'arvenza-upgrade-'));
+      try {
+        const old = new Database(path.join(dataDir, DATABASE_FILE));
+        for (const step of MIGRATIONS.slice(0, 7)) old.exec(step as string);
+        old.pragma('user_version = 7');
+        const snapshot = makeSnapshot({
+          houses: [
+            makeHouse({ id: 'h9', blockId: 'b1' }),
+            makeHouse({ id: 'h1', blockId: 'b1', number: 'ç 1' }),
+          ],
+          houseWorkEvents: [makeWorkEvent({ id: 'e1', houseId: 'h9', cycleId: 'c1' })],
+          houseCycleStates: [{ cycleId: 'c1', houseId: 'h9', status: 'PENDING' }],
+          assignments: [{ blockId: 'b1' }, { blockId: 'b1' }],
+          manualCompletionBlockIds: ['c1:b2', 'c1:b1'],
+        });
+        const document = text(snapshot);
+        old
+          .prepare("INSERT INTO congregations (id, name, created_at) VALUES (?, 'C', '2026-01-01')")
+          .run(CONGREGATION);
+        old
+          .prepare("INSERT INTO congregation_state VALUES (?, 4, ?, '2026-07-01T00:00:00.000Z')")
+          .run(CONGREGATION, document);
+        old.close();
 
-      const db = openDatabase(dataDir);
-      const store = new StateStore(db);
-      const moved = store.read(CONGREGATION)!;
-      expect(text(moved.snapshot)).toBe(document);
-      expect(store.wholeText(CONGREGATION).join('')).toBe(document);
-      expect(moved.bytes).toBe(Buffer.byteLength(document));
-      expect(moved.revision).toMatch(/\.0$/);
-      db.close();
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+        const db = await openDatabase({ dataDir, databaseUrl: '' });
+        const store = new StateStore(db);
+        const moved = (await store.read(CONGREGATION))!;
+        expect(text(moved.snapshot)).toBe(document);
+        expect((await store.wholeText(CONGREGATION)).join('')).toBe(document);
+        expect(moved.bytes).toBe(Buffer.byteLength(document));
+        expect(moved.revision).toMatch(/\.0$/);
+        await db.close();
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

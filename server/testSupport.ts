@@ -1,11 +1,24 @@
 // Helpers for the server's own tests: a server on a temporary data folder with a small built-in map.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Polygon } from 'geojson';
+import pg from 'pg';
+import { inject } from 'vitest';
 import type { MapTerritory, TerritoryMapView } from '../src/core';
 import { type BuiltApp, buildApp } from './app';
 import { readSettings, type ServerSettings } from './config';
+import { type Db, type Engine, openDatabase } from './db';
 import { createActiveUser } from './userAdmin';
 
 /** A square of `size` degrees (0.001 ≈ 110 m) with its south-west corner at (lng, lat). */
@@ -61,6 +74,72 @@ export const TEST_MAP: TerritoryMapView = {
   history: [],
 };
 
+// The cluster of the PostgreSQL run of the server tests; none on SQLite.
+const clusterUrl = inject('postgresUrl');
+export const TEST_ENGINE: Engine = clusterUrl ? 'postgres' : 'sqlite';
+
+// On PostgreSQL each data folder names its own database, so a restart on the same folder finds its data.
+const DATABASE_NOTE = 'database-url';
+
+async function onCluster(statement: string): Promise<void> {
+  const client = new pg.Client(clusterUrl);
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The environment that points a server with this data folder at its database: nothing on SQLite. */
+export async function testDatabaseEnv(dataDir: string): Promise<Record<string, string>> {
+  if (!clusterUrl) return {};
+  const note = path.join(dataDir, DATABASE_NOTE);
+  if (!existsSync(note)) {
+    const name = `arvenza_${randomBytes(8).toString('hex')}`;
+    await onCluster(`CREATE DATABASE ${name}`);
+    const url = new URL(clusterUrl);
+    url.pathname = `/${name}`;
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(note, url.href);
+  }
+  return { ARVENZA_DATABASE_URL: readFileSync(note, 'utf8') };
+}
+
+/** The database of a data folder on the run's engine, created and migrated. */
+export async function openTestDatabase(dataDir: string): Promise<Db> {
+  return openDatabase({ dataDir, databaseUrl: (await testDatabaseEnv(dataDir)).ARVENZA_DATABASE_URL ?? '' });
+}
+
+/** The name of a data folder's database, when it has one. */
+function databaseOf(dataDir: string): string | undefined {
+  const note = path.join(dataDir, DATABASE_NOTE);
+  if (!clusterUrl || !existsSync(note)) return undefined;
+  const name = new URL(readFileSync(note, 'utf8')).pathname.slice(1);
+  // Names go into statements: only those made here.
+  if (!/^arvenza_[0-9a-f]{16}$/.test(name)) throw new Error(`banco de teste inesperado: ${name}`);
+  return name;
+}
+
+/** Removes a data folder that no server uses any more, with its database. */
+export async function removeTestData(dataDir: string): Promise<void> {
+  const name = databaseOf(dataDir);
+  if (name) await onCluster(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** Copies a data folder that no server uses any more into `to`, its database into one of the copy's own. */
+export async function copyTestData(from: string, to: string): Promise<void> {
+  cpSync(from, to, { recursive: true });
+  const name = databaseOf(from);
+  if (!name) return;
+  rmSync(path.join(to, DATABASE_NOTE));
+  const url = new URL((await testDatabaseEnv(to)).ARVENZA_DATABASE_URL);
+  const copy = url.pathname.slice(1);
+  await onCluster(`DROP DATABASE ${copy}`);
+  await onCluster(`CREATE DATABASE ${copy} TEMPLATE ${name}`);
+}
+
 export interface TestServer extends BuiltApp {
   dataDir: string;
   settings: ServerSettings;
@@ -91,7 +170,12 @@ export async function startTestServer(
     JSON.stringify(options.map ?? TEST_MAP),
   );
   const settings: ServerSettings = {
-    ...readSettings({ ARVENZA_DATA_DIR: dataDir, ARVENZA_CLIENT_DIR: clientDir, ...options.env }),
+    ...readSettings({
+      ARVENZA_DATA_DIR: dataDir,
+      ARVENZA_CLIENT_DIR: clientDir,
+      ...(await testDatabaseEnv(dataDir)),
+      ...options.env,
+    }),
     publicDir: path.join(dataDir, 'no-public'),
   };
   let clock = (options.start ?? new Date('2026-08-01T12:00:00.000Z')).getTime();
@@ -111,7 +195,7 @@ export async function startTestServer(
     },
     close: async () => {
       await built.app.close();
-      if (ownsData) rmSync(dataDir, { recursive: true, force: true });
+      if (ownsData) await removeTestData(dataDir);
     },
   };
   return server;

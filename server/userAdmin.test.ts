@@ -58,7 +58,7 @@ describe('approveRequest', () => {
       },
     });
     const username = registered.json().account.username as string;
-    const approved = approveRequest(server.context.db, username, new Date());
+    const approved = await approveRequest(server.context.db, username, new Date());
     expect(approved).toMatchObject({
       role: 'PUBLICADOR',
       permissions: ['FIELD_WORK'],
@@ -71,10 +71,10 @@ describe('approveRequest', () => {
       payload: { action: 'login', username, password: 'segredo1' },
     });
     expect(login.statusCode).toBe(200);
-    expect(() => approveRequest(server.context.db, username, new Date())).toThrow(
+    await expect(approveRequest(server.context.db, username, new Date())).rejects.toThrow(
       'não está aguardando aprovação',
     );
-    expect(() => approveRequest(server.context.db, 'ninguem', new Date())).toThrow(
+    await expect(approveRequest(server.context.db, 'ninguem', new Date())).rejects.toThrow(
       'Usuário não encontrado: ninguem.',
     );
   });

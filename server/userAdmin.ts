@@ -1,5 +1,5 @@
 import { PERMISSION_KEYS, type PermissionKey, ROLES, type Role, type UserRecord } from '../src/accounts';
-import { type Db, immediate } from './db';
+import { ACCOUNTS, type Db } from './db';
 import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './passwords';
 import { BUILT_IN_CONGREGATION } from './state/bootstrap';
 import {
@@ -34,11 +34,12 @@ export async function createActiveUser(db: Db, input: ActiveUserInput, now: Date
   if (unknown.length) throw new Error(`Permissão desconhecida: ${unknown.join(', ')}.`);
   const email = input.email?.trim() ?? '';
   const passwordHash = await hashPassword(input.password);
-  return immediate(db, () => {
-    if (email && emailTakenByOther(db, email, null)) throw new Error('Já existe uma conta com este e-mail.');
-    const username = freeUsername(db, first, last);
+  return db.write([ACCOUNTS], async () => {
+    if (email && (await emailTakenByOther(db, email, null)))
+      throw new Error('Já existe uma conta com este e-mail.');
+    const username = await freeUsername(db, first, last);
     if (!username) throw new Error('O nome precisa ter letras ou números.');
-    const id = insertUser(
+    const id = await insertUser(
       db,
       {
         congregationId: BUILT_IN_CONGREGATION.id,
@@ -54,21 +55,24 @@ export async function createActiveUser(db: Db, input: ActiveUserInput, now: Date
       },
       now.toISOString(),
     );
-    return toUserRecord(findUserById(db, id)!);
+    return toUserRecord((await findUserById(db, id))!);
   });
 }
 
 /** Approves a pending access request as a common user with field work, as the administrators' screen does. */
-export function approveRequest(db: Db, username: string, now: Date): UserRecord {
-  return immediate(db, () => {
-    const user = findUserByUsername(db, username);
+export function approveRequest(db: Db, username: string, now: Date): Promise<UserRecord> {
+  return db.write([ACCOUNTS], async () => {
+    const user = await findUserByUsername(db, username);
     if (!user) throw new Error(`Usuário não encontrado: ${username}.`);
     if (user.approval_status !== 'PENDING')
       throw new Error(`O pedido de ${user.username} não está aguardando aprovação.`);
-    db.prepare(
+    await db.run(
       `UPDATE users SET approval_status = 'APPROVED', active = 1, role = 'PUBLICADOR', permissions = ?, updated_at = ?
        WHERE id = ?`,
-    ).run(JSON.stringify(presetPermissions('PUBLICADOR')), now.toISOString(), user.id);
-    return toUserRecord(findUserById(db, user.id)!);
+      JSON.stringify(presetPermissions('PUBLICADOR')),
+      now.toISOString(),
+      user.id,
+    );
+    return toUserRecord((await findUserById(db, user.id))!);
   });
 }

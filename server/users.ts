@@ -48,18 +48,16 @@ export function toUserRecord(row: UserRow): UserRecord {
   };
 }
 
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare(`${SELECT_USER} WHERE users.id = ?`).get(id) as UserRow | undefined;
+export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`${SELECT_USER} WHERE users.id = ?`, id);
 }
 
-export function findUserByUsername(db: Db, username: string): UserRow | undefined {
-  return db.prepare(`${SELECT_USER} WHERE users.username = ? COLLATE NOCASE`).get(username.trim()) as
-    | UserRow
-    | undefined;
+export function findUserByUsername(db: Db, username: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`${SELECT_USER} WHERE users.username = ? COLLATE NOCASE`, username.trim());
 }
 
-export function findUsersByEmail(db: Db, email: string): UserRow[] {
-  return db.prepare(`${SELECT_USER} WHERE users.email = ? COLLATE NOCASE`).all(email.trim()) as UserRow[];
+export function findUsersByEmail(db: Db, email: string): Promise<UserRow[]> {
+  return db.all<UserRow>(`${SELECT_USER} WHERE users.email = ? COLLATE NOCASE`, email.trim());
 }
 
 /** May this account sign in and use the congregation's data? */
@@ -80,14 +78,14 @@ export function presetPermissions(role: Role): PermissionKey[] {
  * `nome.sobrenome` from the names, with 2, 3, … appended while the name is taken. A single name
  * (the first administrator's default "Administrador") gives that word alone.
  */
-export function freeUsername(db: Db, firstName: string, lastName: string): string {
+export async function freeUsername(db: Db, firstName: string, lastName: string): Promise<string> {
   // A lone name borrows the rule with a stand-in surname and keeps only its own part.
   const base =
     usernamePreview(firstName, lastName) || usernamePreview(firstName || lastName, 'x').split('.')[0] || '';
   if (!base) return '';
-  const taken = db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE');
-  if (!taken.get(base)) return base;
-  for (let suffix = 2; ; suffix++) if (!taken.get(`${base}${suffix}`)) return `${base}${suffix}`;
+  const taken = (name: string) => db.get('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE', name);
+  if (!(await taken(base))) return base;
+  for (let suffix = 2; ; suffix++) if (!(await taken(`${base}${suffix}`))) return `${base}${suffix}`;
 }
 
 /** Splits a full name at its first blank: "Ana Maria Souza" → "Ana", "Maria Souza". */
@@ -103,13 +101,12 @@ export interface NewUser extends Omit<UserRecord, 'id' | 'congregationName' | 'i
   passwordHash: string | null;
 }
 
-export function insertUser(db: Db, user: NewUser, now: string): string {
+export async function insertUser(db: Db, user: NewUser, now: string): Promise<string> {
   const id = `user_${randomUUID()}`;
-  db.prepare(
+  await db.run(
     `INSERT INTO users (id, congregation_id, username, display_name, email, role, permissions, active,
        approval_status, is_global_admin, password_hash, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     id,
     user.congregationId,
     user.username,
@@ -127,29 +124,24 @@ export function insertUser(db: Db, user: NewUser, now: string): string {
   return id;
 }
 
-export function setPassword(db: Db, userId: string, passwordHash: string, now: string): void {
-  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-    passwordHash,
-    now,
-    userId,
-  );
+export async function setPassword(db: Db, userId: string, passwordHash: string, now: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', passwordHash, now, userId);
 }
 
-export function setEmail(db: Db, userId: string, email: string, now: string): void {
-  db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE id = ?').run(email, now, userId);
+export async function setEmail(db: Db, userId: string, email: string, now: string): Promise<void> {
+  await db.run('UPDATE users SET email = ?, updated_at = ? WHERE id = ?', email, now, userId);
 }
 
-export function emailTakenByOther(db: Db, email: string, userId: string | null): boolean {
-  return findUsersByEmail(db, email).some((row) => row.id !== userId);
+export async function emailTakenByOther(db: Db, email: string, userId: string | null): Promise<boolean> {
+  return (await findUsersByEmail(db, email)).some((row) => row.id !== userId);
 }
 
 /** The accounts of one congregation, or of every congregation when `congregationId` is null, oldest first. */
-export function listUsers(db: Db, congregationId: string | null): UserRow[] {
-  return (
-    congregationId === null
-      ? db.prepare(`${SELECT_USER} ORDER BY users.created_at, users.rowid`).all()
-      : db
-          .prepare(`${SELECT_USER} WHERE users.congregation_id = ? ORDER BY users.created_at, users.rowid`)
-          .all(congregationId)
-  ) as UserRow[];
+export function listUsers(db: Db, congregationId: string | null): Promise<UserRow[]> {
+  return congregationId === null
+    ? db.all<UserRow>(`${SELECT_USER} ORDER BY users.created_at, users.rowid`)
+    : db.all<UserRow>(
+        `${SELECT_USER} WHERE users.congregation_id = ? ORDER BY users.created_at, users.rowid`,
+        congregationId,
+      );
 }

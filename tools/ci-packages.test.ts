@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -31,9 +31,20 @@ function machine(programs: string[], families: string[]): string {
   return bin;
 }
 
-function missing(bin: string): string[] {
+/** Debian's folder of PostgreSQL versions, holding `initdb` for each of `versions`. */
+function postgresqlLib(versions: string[]): string {
+  const lib = mkdtempSync(path.join(tmpdir(), 'arvenza-pglib-'));
+  folders.push(lib);
+  for (const version of versions) {
+    mkdirSync(path.join(lib, version, 'bin'), { recursive: true });
+    writeFileSync(path.join(lib, version, 'bin', 'initdb'), '');
+  }
+  return lib;
+}
+
+function missing(bin: string, lib = postgresqlLib([])): string[] {
   const result = spawnSync('/usr/bin/bash', ['.ci/missing-packages'], {
-    env: { PATH: bin },
+    env: { PATH: bin, POSTGRESQL_LIB: lib },
     encoding: 'utf8',
   });
   expect(result.status, result.stderr).toBe(0);
@@ -44,15 +55,24 @@ const EVERY_FONT = ['DejaVu Sans', 'Open Sans,Open Sans Semibold', 'Noto Sans', 
 
 describe('.ci/missing-packages', () => {
   it('asks for nothing on a machine that has everything, however long the font list', () => {
-    expect(missing(machine(['chromium', 'pdftoppm', 'qpdf'], EVERY_FONT))).toEqual([]);
+    expect(missing(machine(['chromium', 'pdftoppm', 'qpdf', 'initdb'], EVERY_FONT))).toEqual([]);
   });
 
   it.each([
-    ['the PDF renderer', ['chromium', 'qpdf'], EVERY_FONT, ['poppler-utils']],
-    ['the PDF checker', ['chromium', 'pdftoppm'], EVERY_FONT, ['qpdf']],
+    ['on the PATH', ['initdb'], [], []],
+    ["in Debian's folder of a version", [], ['15'], []],
+    ['nowhere', [], [], ['postgresql']],
+  ])('finds PostgreSQL %s', (_where, programs, versions, expected) => {
+    const bin = machine(['chromium', 'pdftoppm', 'qpdf', ...programs], EVERY_FONT);
+    expect(missing(bin, postgresqlLib(versions))).toEqual(expected);
+  });
+
+  it.each([
+    ['the PDF renderer', ['chromium', 'qpdf', 'initdb'], EVERY_FONT, ['poppler-utils']],
+    ['the PDF checker', ['chromium', 'pdftoppm', 'initdb'], EVERY_FONT, ['qpdf']],
     [
       'the browser and the fonts',
-      ['pdftoppm', 'qpdf'],
+      ['pdftoppm', 'qpdf', 'initdb'],
       ['DejaVu Sans'],
       ['chromium', 'fonts-open-sans', 'fonts-noto-core'],
     ],

@@ -49,12 +49,29 @@ function suite(name, command, args, reportFile, count, env) {
 
 check('lint', 'npm', ['run', 'lint']);
 check('typecheck', 'npx', ['tsc', '--noEmit']);
+const vitestCounts = (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests });
 suite(
   'unit',
   'npx',
   ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`],
   `${reports}/unit.json`,
-  (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests }),
+  vitestCounts,
+);
+// The server's tests again, on a PostgreSQL cluster the run starts and stops itself.
+suite(
+  'server on PostgreSQL',
+  'npx',
+  [
+    'vitest',
+    'run',
+    'server',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${reports}/server-postgres.json`,
+  ],
+  `${reports}/server-postgres.json`,
+  vitestCounts,
+  { ARVENZA_TEST_ENGINE: 'postgres' },
 );
 check('build', 'npm', ['run', 'build']);
 suite(

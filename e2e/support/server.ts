@@ -116,3 +116,21 @@ export async function startAppServer(options: StartOptions = {}) {
     return server;
   }
 }
+
+/** Sets the first administrator's password with the activation link a server printed, and signs in. */
+export async function activateFirstAdministrator(server: {
+  url: string;
+  output: () => string;
+}): Promise<{ id: string; cookie: string }> {
+  const link = /http\S+\?instalar=[\w-]+/;
+  // The link is printed just after the server starts listening.
+  for (let i = 0; i < 100 && !link.test(server.output()); i++) await new Promise((r) => setTimeout(r, 50));
+  const token = new URL(server.output().match(link)![0]).searchParams.get('instalar');
+  const setup = await fetch(`${server.url}/api/auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action: 'setup', token, password: 'admin-senha' }),
+  });
+  if (setup.status !== 200) throw new Error(`ativação: HTTP ${setup.status}`);
+  return { id: (await setup.json()).user.id, cookie: (setup.headers.get('set-cookie') ?? '').split(';')[0] };
+}

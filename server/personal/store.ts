@@ -1,6 +1,6 @@
 // Each user's personal records and the outcome of every operation they sent, in their own tables of the
 // server's database; every query names the user, so one account's rows never reach another.
-import { type Db, immediate } from '../db';
+import { type Db, personalLock } from '../db';
 import { ApiError } from '../errors';
 import { decide } from './merge';
 import type { IncomingOperation } from './wire';
@@ -38,59 +38,62 @@ function wireRecord(row: RecordRow) {
   };
 }
 
-function readRecord(db: Db, userId: string, kind: string, id: string): RecordRow | undefined {
-  return db
-    .prepare(
-      'SELECT kind, id, parent_id, revision, value, updated_at FROM personal_records WHERE user_id = ? AND kind = ? AND id = ?',
-    )
-    .get(userId, kind, id) as RecordRow | undefined;
+function readRecord(db: Db, userId: string, kind: string, id: string): Promise<RecordRow | undefined> {
+  return db.get<RecordRow>(
+    'SELECT kind, id, parent_id, revision, value, updated_at FROM personal_records WHERE user_id = ? AND kind = ? AND id = ?',
+    userId,
+    kind,
+    id,
+  );
 }
 
 /**
- * One operation in one immediate transaction: the write lock is taken before the stored revision is
- * read, so two requests for the same record are decided one after the other. A repeated `operationId`
- * gets the answer it had the first time.
+ * One operation in one transaction that takes the user's lock before the stored revision is read, so two
+ * requests for the same record are decided one after the other, in whichever process. A repeated
+ * `operationId` gets the answer it had the first time.
  */
 export function applyPersonalOperation(
   db: Db,
   userId: string,
   operation: IncomingOperation,
   at: Date,
-): string {
+): Promise<string> {
   const now = at.toISOString();
-  return immediate(db, () => {
-    const logged = db
-      .prepare('SELECT answer FROM personal_operations WHERE user_id = ? AND operation_id = ?')
-      .get(userId, operation.operationId) as { answer: string } | undefined;
+  return db.write([personalLock(userId)], async () => {
+    const logged = await db.get<{ answer: string }>(
+      'SELECT answer FROM personal_operations WHERE user_id = ? AND operation_id = ?',
+      userId,
+      operation.operationId,
+    );
     if (logged) return logged.answer;
-    const wait = operationWait(db, userId, at);
+    const wait = await operationWait(db, userId, at);
     if (wait > 0) throw new ApiError(429, TOO_FAST, undefined, { 'retry-after': String(wait) });
 
-    const row = readRecord(db, userId, operation.kind, operation.id);
+    const row = await readRecord(db, userId, operation.kind, operation.id);
     const stored = row
       ? { revision: row.revision, value: row.value === null ? null : JSON.parse(row.value) }
       : undefined;
     const parent =
       operation.kind === 'visit' && operation.parentId !== null
-        ? readRecord(db, userId, 'person', operation.parentId)
+        ? await readRecord(db, userId, 'person', operation.parentId)
         : undefined;
     const decision = decide(operation, stored, parent !== undefined && parent.value !== null);
 
     let answer: Record<string, unknown>;
     if (decision.status === 'applied') {
       if (!row) {
-        const { count } = db
-          .prepare('SELECT COUNT(*) AS count FROM personal_records WHERE user_id = ?')
-          .get(userId) as { count: number };
+        const { count } = (await db.get<{ count: number }>(
+          'SELECT COUNT(*) AS count FROM personal_records WHERE user_id = ?',
+          userId,
+        ))!;
         if (count >= RECORD_LIMIT) throw new ApiError(413, TOO_MANY);
       }
       const revision = Math.max(stored?.revision ?? 0, operation.baseRevision) + 1;
-      db.prepare(
+      await db.run(
         `INSERT INTO personal_records (user_id, kind, id, parent_id, revision, value, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (user_id, kind, id) DO UPDATE SET parent_id = excluded.parent_id,
              revision = excluded.revision, value = excluded.value, updated_at = excluded.updated_at`,
-      ).run(
         userId,
         operation.kind,
         operation.id,
@@ -102,7 +105,7 @@ export function applyPersonalOperation(
       answer = {
         operationId: operation.operationId,
         status: 'applied',
-        record: wireRecord(readRecord(db, userId, operation.kind, operation.id) as RecordRow),
+        record: wireRecord((await readRecord(db, userId, operation.kind, operation.id))!),
       };
     } else {
       const record = row
@@ -133,13 +136,12 @@ export function applyPersonalOperation(
       };
     }
     const text = JSON.stringify(answer);
-    db.prepare(
+    await db.run(
       `INSERT INTO personal_operations (user_id, operation_id, status, answer, conflict, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
       userId,
       operation.operationId,
-      answer.status,
+      answer.status as string,
       text,
       answer.conflict ? JSON.stringify(answer.conflict) : null,
       now,
@@ -149,37 +151,32 @@ export function applyPersonalOperation(
 }
 
 /** Seconds until the user may send operations again, or 0. */
-function operationWait(db: Db, userId: string, at: Date): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM (
-         SELECT created_at FROM personal_operations WHERE user_id = ? AND created_at > ?
-         ORDER BY created_at DESC LIMIT ?)`,
-    )
-    .get(userId, new Date(at.getTime() - WINDOW_MS).toISOString(), PERSONAL_OPERATIONS_PER_WINDOW) as {
-    count: number;
-    oldest: string | null;
-  };
+async function operationWait(db: Db, userId: string, at: Date): Promise<number> {
+  const row = (await db.get<{ count: number; oldest: string | null }>(
+    `SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM (
+       SELECT created_at FROM personal_operations WHERE user_id = ? AND created_at > ?
+       ORDER BY created_at DESC LIMIT ?) AS recent`,
+    userId,
+    new Date(at.getTime() - WINDOW_MS).toISOString(),
+    PERSONAL_OPERATIONS_PER_WINDOW,
+  ))!;
   if (row.count < PERSONAL_OPERATIONS_PER_WINDOW || !row.oldest) return 0;
   return Math.max(1, Math.ceil((Date.parse(row.oldest) + WINDOW_MS - at.getTime()) / 1000));
 }
 
 /** The user's records in the order they were first stored, and the latest conflicts. */
-export function readPersonalCopy(db: Db, userId: string): string {
-  return db
-    .transaction(() => {
-      const rows = db
-        .prepare(
-          'SELECT kind, id, parent_id, revision, value, updated_at FROM personal_records WHERE user_id = ? ORDER BY rowid',
-        )
-        .all(userId) as RecordRow[];
-      const conflicts = db
-        .prepare(
-          `SELECT conflict FROM (SELECT rowid, conflict FROM personal_operations
-             WHERE user_id = ? AND conflict IS NOT NULL ORDER BY rowid DESC LIMIT ?) ORDER BY rowid`,
-        )
-        .all(userId, CONFLICT_LIMIT) as { conflict: string }[];
-      return `{"ownerId":${JSON.stringify(userId)},"records":${JSON.stringify(rows.map(wireRecord))},"conflicts":[${conflicts.map((c) => c.conflict).join(',')}]}`;
-    })
-    .deferred();
+export function readPersonalCopy(db: Db, userId: string): Promise<string> {
+  return db.read(async () => {
+    const rows = await db.all<RecordRow>(
+      'SELECT kind, id, parent_id, revision, value, updated_at FROM personal_records WHERE user_id = ? ORDER BY rowid',
+      userId,
+    );
+    const conflicts = await db.all<{ conflict: string }>(
+      `SELECT conflict FROM (SELECT rowid, conflict FROM personal_operations
+         WHERE user_id = ? AND conflict IS NOT NULL ORDER BY rowid DESC LIMIT ?) AS latest ORDER BY rowid`,
+      userId,
+      CONFLICT_LIMIT,
+    );
+    return `{"ownerId":${JSON.stringify(userId)},"records":${JSON.stringify(rows.map(wireRecord))},"conflicts":[${conflicts.map((c) => c.conflict).join(',')}]}`;
+  });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { EMAIL_LINK_MS, issueLink, redeemLink } from '../accountLinks';
 import { LIMITS } from '../attempts';
 import type { ServerContext } from '../context';
-import { immediate } from '../db';
+import { ACCOUNTS } from '../db';
 import { ApiError } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
 import { clearSessionCookie, requireSignedIn } from '../requestAuth';
@@ -30,7 +30,9 @@ const accountBody = actionBodies({
 const EMAIL_TAKEN = 'Já existe uma conta com este e-mail.';
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/account', async (request) => ({ user: toUserRecord(requireSignedIn(ctx, request).user) }));
+  app.get('/api/account', async (request) => ({
+    user: toUserRecord((await requireSignedIn(ctx, request)).user),
+  }));
 
   app.post<{ Body: AccountBody }>(
     '/api/account',
@@ -39,24 +41,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       const body = request.body;
       if (body.action === 'verify-email-change') {
         // Opened from the e-mail, perhaps on another device: the link alone is the proof.
-        immediate(ctx.db, () => {
-          const link = redeemLink(ctx.db, 'EMAIL_CHANGE', body.token, ctx.now());
+        await ctx.db.write([ACCOUNTS], async () => {
+          const link = await redeemLink(ctx.db, 'EMAIL_CHANGE', body.token, ctx.now());
           if (!link?.email) throw new ApiError(400, 'Link inválido ou expirado. Solicite um novo link.');
-          if (emailTakenByOther(ctx.db, link.email, link.userId)) throw new ApiError(409, EMAIL_TAKEN);
-          setEmail(ctx.db, link.userId, link.email, ctx.now().toISOString());
+          if (await emailTakenByOther(ctx.db, link.email, link.userId)) throw new ApiError(409, EMAIL_TAKEN);
+          await setEmail(ctx.db, link.userId, link.email, ctx.now().toISOString());
           // The page then asks to sign in again; no session of the account may outlive that.
-          endUserSessions(ctx.db, link.userId);
+          await endUserSessions(ctx.db, link.userId);
         });
         clearSessionCookie(ctx, request, reply);
         return { ok: true, message: 'E-mail confirmado.' };
       }
-      const { user } = requireSignedIn(ctx, request);
+      const { user } = await requireSignedIn(ctx, request);
       await checkCurrentPassword(ctx, user, body.currentPassword);
       if (body.action === 'change-password') {
         const passwordHash = await hashPassword(body.password);
-        immediate(ctx.db, () => {
-          setPassword(ctx.db, user.id, passwordHash, ctx.now().toISOString());
-          endUserSessions(ctx.db, user.id);
+        await ctx.db.write([ACCOUNTS], async () => {
+          await setPassword(ctx.db, user.id, passwordHash, ctx.now().toISOString());
+          await endUserSessions(ctx.db, user.id);
         });
         clearSessionCookie(ctx, request, reply);
         return { ok: true, message: 'Senha alterada. Entre novamente com a nova senha.' };
@@ -69,7 +71,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 async function checkCurrentPassword(ctx: ServerContext, user: UserRow, password: string): Promise<void> {
   const key = `current-password|${user.id}`;
   const nowMs = ctx.now().getTime();
-  const wait = ctx.attempts.wait(key, LIMITS.currentPassword, nowMs);
+  const wait = await ctx.attempts.wait(key, LIMITS.currentPassword, nowMs);
   if (wait > 0)
     throw new ApiError(
       429,
@@ -78,17 +80,17 @@ async function checkCurrentPassword(ctx: ServerContext, user: UserRow, password:
       { 'retry-after': String(wait) },
     );
   if (!(await verifyPassword(password, user.password_hash))) {
-    ctx.attempts.record(key, nowMs);
+    await ctx.attempts.record(key, nowMs);
     throw new ApiError(400, 'A senha atual está incorreta.');
   }
-  ctx.attempts.clear(key);
+  await ctx.attempts.clear(key);
 }
 
 async function requestEmailChange(ctx: ServerContext, user: UserRow, address: string) {
   if (address.toLocaleLowerCase('pt-BR') === user.email.toLocaleLowerCase('pt-BR'))
     throw new ApiError(400, 'Este já é o e-mail da sua conta.');
-  if (emailTakenByOther(ctx.db, address, user.id)) throw new ApiError(409, EMAIL_TAKEN);
-  const token = issueLink(ctx.db, 'EMAIL_CHANGE', user.id, ctx.now(), {
+  if (await emailTakenByOther(ctx.db, address, user.id)) throw new ApiError(409, EMAIL_TAKEN);
+  const token = await issueLink(ctx.db, 'EMAIL_CHANGE', user.id, ctx.now(), {
     validForMs: EMAIL_LINK_MS,
     email: address,
   });

@@ -28,13 +28,13 @@ function strictQuery(url: string): boolean {
 export function registerArchiveRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The manager's own congregation: its copies, alerts and reports.
   app.get('/api/archives', async (request) => {
-    const manager = requireManager(ctx, request);
+    const manager = await requireManager(ctx, request);
     return {
-      backups: listBackups(ctx.db, manager.congregation_id),
+      backups: await listBackups(ctx.db, manager.congregation_id),
       retentionDays: ctx.settings.backupRetentionDays,
       emailConfigured: ctx.settings.smtpUrl !== '',
-      alerts: listAlerts(ctx.db, manager.congregation_id),
-      reports: listReports(ctx.db, manager.congregation_id),
+      alerts: await listAlerts(ctx.db, manager.congregation_id),
+      reports: await listReports(ctx.db, manager.congregation_id),
     };
   });
 
@@ -42,9 +42,9 @@ export function registerArchiveRoutes(app: FastifyInstance, ctx: ServerContext):
     '/api/archives/file',
     { schema: { querystring: fileQuery } },
     async (request, reply) => {
-      const manager = requireManager(ctx, request);
+      const manager = await requireManager(ctx, request);
       if (!strictQuery(request.url)) throw new ApiError(400, BAD_QUERY);
-      const found = reportFile(ctx.db, request.query.id, request.query.file);
+      const found = await reportFile(ctx.db, request.query.id, request.query.file);
       // Another congregation's report answers as one that does not exist.
       if (!found || !manages(manager, found.congregationId)) throw new ApiError(404, NO_REPORT);
       return reply

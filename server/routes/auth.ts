@@ -3,7 +3,7 @@ import { PERMISSION_KEYS } from '../../src/accounts';
 import { issueLink, liveLink, RESET_LINK_MS, redeemLink } from '../accountLinks';
 import { LIMITS, type Limit } from '../attempts';
 import type { ServerContext } from '../context';
-import { immediate } from '../db';
+import { ACCOUNTS } from '../db';
 import { ApiError } from '../errors';
 import { installationInfo } from '../install';
 import { liveInvitation, redeemInvitation } from '../invitations';
@@ -74,8 +74,8 @@ const BAD_LINK = 'Link inválido ou expirado. Solicite um novo link.';
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/auth', async (request, reply) => {
-    const info = installationInfo(ctx.db);
-    const session = signedIn(ctx, request);
+    const info = await installationInfo(ctx.db);
+    const session = await signedIn(ctx, request);
     // The browser keeps the cookie as long as the server keeps the session: renewed at every check.
     if (session && request.cookies[SESSION_COOKIE] === session.token)
       setSessionCookie(ctx, request, reply, session.token);
@@ -94,46 +94,47 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       switch (body.action) {
         case 'login': {
           const user = await checkCredentials(ctx, request, body.username, body.password);
-          const token = createSession(ctx.db, user.id, ctx.now());
+          const token = await createSession(ctx.db, user.id, ctx.now());
           setSessionCookie(ctx, request, reply, token);
           return { user: toUserRecord(user), token };
         }
         case 'setup': {
-          spendAttempt(ctx, request, 'links', LIMITS.passwordLinksPerAddress);
+          await spendAttempt(ctx, request, 'links', LIMITS.passwordLinksPerAddress);
           // Hashing is dear: only for a link that can still be used.
-          activationRefusal(ctx, body.token);
+          await activationRefusal(ctx, body.token);
           const passwordHash = await hashPassword(body.password);
-          const userId = activate(ctx, body.token, passwordHash);
-          const token = createSession(ctx.db, userId, ctx.now());
+          const userId = await activate(ctx, body.token, passwordHash);
+          const token = await createSession(ctx.db, userId, ctx.now());
           setSessionCookie(ctx, request, reply, token);
           ctx.log('Instalação ativada: primeiro administrador definido.');
-          return { user: toUserRecord(findUserById(ctx.db, userId)!), token };
+          return { user: toUserRecord((await findUserById(ctx.db, userId))!), token };
         }
         case 'register':
-          spendAttempt(ctx, request, 'register', LIMITS.registrationsPerAddress);
+          await spendAttempt(ctx, request, 'register', LIMITS.registrationsPerAddress);
           return reply.code(201).send(await register(ctx, body));
         case 'request-reset':
-          queueResetLinks(ctx, request, body.email);
+          await queueResetLinks(ctx, request, body.email);
           return {
             ok: true,
             message: 'Se o endereço estiver cadastrado, você receberá as instruções por e-mail.',
           };
         case 'reset-password': {
-          spendAttempt(ctx, request, 'links', LIMITS.passwordLinksPerAddress);
-          if (!liveLink(ctx.db, 'PASSWORD_RESET', body.token, ctx.now())) throw new ApiError(400, BAD_LINK);
+          await spendAttempt(ctx, request, 'links', LIMITS.passwordLinksPerAddress);
+          if (!(await liveLink(ctx.db, 'PASSWORD_RESET', body.token, ctx.now())))
+            throw new ApiError(400, BAD_LINK);
           const passwordHash = await hashPassword(body.password);
-          immediate(ctx.db, () => {
-            const link = redeemLink(ctx.db, 'PASSWORD_RESET', body.token, ctx.now());
+          await ctx.db.write([ACCOUNTS], async () => {
+            const link = await redeemLink(ctx.db, 'PASSWORD_RESET', body.token, ctx.now());
             if (!link) throw new ApiError(400, BAD_LINK);
-            setPassword(ctx.db, link.userId, passwordHash, ctx.now().toISOString());
-            endUserSessions(ctx.db, link.userId);
+            await setPassword(ctx.db, link.userId, passwordHash, ctx.now().toISOString());
+            await endUserSessions(ctx.db, link.userId);
           });
           clearSessionCookie(ctx, request, reply);
           return { ok: true, message: 'Senha alterada com sucesso.' };
         }
         case 'logout': {
           const token = sessionToken(request);
-          if (token) endSession(ctx.db, token);
+          if (token) await endSession(ctx.db, token);
           clearSessionCookie(ctx, request, reply);
           return { ok: true };
         }
@@ -143,12 +144,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 }
 
 /** Counts one attempt of the request's address, refusing it once the address used up `limit`. */
-function spendAttempt(ctx: ServerContext, request: FastifyRequest, action: string, limit: Limit): void {
+async function spendAttempt(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  action: string,
+  limit: Limit,
+): Promise<void> {
   const key = `${action}|${request.ip}`;
   const nowMs = ctx.now().getTime();
-  const wait = ctx.attempts.wait(key, limit, nowMs);
+  const wait = await ctx.attempts.wait(key, limit, nowMs);
   if (wait > 0) throw new ApiError(429, TOO_MANY_REQUESTS, undefined, { 'retry-after': String(wait) });
-  ctx.attempts.record(key, nowMs);
+  await ctx.attempts.record(key, nowMs);
 }
 
 /**
@@ -165,15 +171,15 @@ async function checkCredentials(
   const accountKey = `sign-in|${username.trim().toLocaleLowerCase('pt-BR')}|${request.ip}`;
   const addressKey = `sign-in|${request.ip}`;
   const wait = Math.max(
-    ctx.attempts.wait(accountKey, LIMITS.signInPerAccountAndAddress, nowMs),
-    ctx.attempts.wait(addressKey, LIMITS.signInPerAddress, nowMs),
+    await ctx.attempts.wait(accountKey, LIMITS.signInPerAccountAndAddress, nowMs),
+    await ctx.attempts.wait(addressKey, LIMITS.signInPerAddress, nowMs),
   );
   if (wait > 0) throw new ApiError(429, TOO_MANY_ATTEMPTS, undefined, { 'retry-after': String(wait) });
-  const user = findUserByUsername(ctx.db, username);
+  const user = await findUserByUsername(ctx.db, username);
   if (!(await verifyPassword(password, user?.password_hash))) {
-    immediate(ctx.db, () => {
-      ctx.attempts.record(accountKey, nowMs);
-      ctx.attempts.record(addressKey, nowMs);
+    await ctx.db.write([], async () => {
+      await ctx.attempts.record(accountKey, nowMs);
+      await ctx.attempts.record(addressKey, nowMs);
     });
     throw new ApiError(401, BAD_CREDENTIALS);
   }
@@ -183,31 +189,33 @@ async function checkCredentials(
     throw new ApiError(403, 'Esta congregação está desativada. Procure o responsável pela instalação.');
   if (!canSignIn(user!))
     throw new ApiError(403, 'Esta conta está desativada. Procure um administrador da congregação.');
-  ctx.attempts.clear(accountKey);
+  await ctx.attempts.clear(accountKey);
   return user!;
 }
 
 const ALREADY_ACTIVATED = 'Esta instalação já foi ativada. Entre com seu usuário.';
 const BAD_ACTIVATION = 'Este convite de ativação é inválido ou já foi usado.';
 
-function activationRefusal(ctx: ServerContext, token: string): void {
-  if (installationInfo(ctx.db)?.configured) throw new ApiError(409, ALREADY_ACTIVATED);
-  if (!liveLink(ctx.db, 'ACTIVATION', token, ctx.now())) throw new ApiError(400, BAD_ACTIVATION);
+async function activationRefusal(ctx: ServerContext, token: string): Promise<void> {
+  if ((await installationInfo(ctx.db))?.configured) throw new ApiError(409, ALREADY_ACTIVATED);
+  if (!(await liveLink(ctx.db, 'ACTIVATION', token, ctx.now()))) throw new ApiError(400, BAD_ACTIVATION);
 }
 
-function activate(ctx: ServerContext, token: string, passwordHash: string): string {
-  return immediate(ctx.db, () => {
-    if (installationInfo(ctx.db)?.configured) throw new ApiError(409, ALREADY_ACTIVATED);
-    const link = redeemLink(ctx.db, 'ACTIVATION', token, ctx.now());
+function activate(ctx: ServerContext, token: string, passwordHash: string): Promise<string> {
+  return ctx.db.write([ACCOUNTS], async () => {
+    if ((await installationInfo(ctx.db))?.configured) throw new ApiError(409, ALREADY_ACTIVATED);
+    const link = await redeemLink(ctx.db, 'ACTIVATION', token, ctx.now());
     if (!link) throw new ApiError(400, BAD_ACTIVATION);
     const now = ctx.now().toISOString();
-    ctx.db
-      .prepare(
-        `UPDATE users SET password_hash = ?, active = 1, approval_status = 'APPROVED', role = 'ADMIN',
-           permissions = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(passwordHash, JSON.stringify(PERMISSION_KEYS), now, link.userId);
-    ctx.db.prepare('UPDATE installation SET activated_at = ? WHERE id = 1').run(now);
+    await ctx.db.run(
+      `UPDATE users SET password_hash = ?, active = 1, approval_status = 'APPROVED', role = 'ADMIN',
+         permissions = ?, updated_at = ? WHERE id = ?`,
+      passwordHash,
+      JSON.stringify(PERMISSION_KEYS),
+      now,
+      link.userId,
+    );
+    await ctx.db.run('UPDATE installation SET activated_at = ? WHERE id = 1', now);
     return link.userId;
   });
 }
@@ -221,12 +229,13 @@ const BAD_INVITATION = 'Código de convite inválido ou expirado.';
  */
 async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'register' }>) {
   const inviteCode = body.inviteCode?.trim() ?? '';
-  if (inviteCode && !liveInvitation(ctx.db, inviteCode, ctx.now())) throw new ApiError(400, BAD_INVITATION);
+  if (inviteCode && !(await liveInvitation(ctx.db, inviteCode, ctx.now())))
+    throw new ApiError(400, BAD_INVITATION);
   const firstName = body.firstName.trim();
   const lastName = body.lastName.trim();
   const address = body.email.trim();
   const displayName = `${firstName} ${lastName}`.replace(/\s+/g, ' ');
-  const proposed = freeUsername(ctx.db, firstName, lastName);
+  const proposed = await freeUsername(ctx.db, firstName, lastName);
   if (!proposed) throw new ApiError(400, 'Informe nome e sobrenome com letras ou números.');
   const answer = (username: string) => ({
     account: { username, displayName, email: address, approvalStatus: 'PENDING' },
@@ -234,18 +243,18 @@ async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'r
   });
   // Hashed either way, so the time of the answer does not tell either.
   const passwordHash = await hashPassword(body.password);
-  return immediate(ctx.db, () => {
-    const username = freeUsername(ctx.db, firstName, lastName) ?? proposed;
+  return ctx.db.write([ACCOUNTS], async () => {
+    const username = (await freeUsername(ctx.db, firstName, lastName)) ?? proposed;
     // The code is used up either way, so it tells nothing about the address either.
     const congregationId = inviteCode
-      ? redeemInvitation(ctx.db, inviteCode, ctx.now())
+      ? await redeemInvitation(ctx.db, inviteCode, ctx.now())
       : BUILT_IN_CONGREGATION.id;
     if (!congregationId) throw new ApiError(400, BAD_INVITATION);
-    if (emailTakenByOther(ctx.db, address, null)) {
-      tellAddressInUse(ctx, address);
+    if (await emailTakenByOther(ctx.db, address, null)) {
+      await tellAddressInUse(ctx, address);
       return answer(username);
     }
-    insertUser(
+    await insertUser(
       ctx.db,
       {
         congregationId,
@@ -264,11 +273,11 @@ async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'r
   });
 }
 
-function tellAddressInUse(ctx: ServerContext, address: string): void {
+async function tellAddressInUse(ctx: ServerContext, address: string): Promise<void> {
   const key = `notice-mail|${address.toLocaleLowerCase('pt-BR')}`;
   const nowMs = ctx.now().getTime();
-  if (ctx.attempts.wait(key, LIMITS.mailsPerEmail, nowMs) > 0) return;
-  ctx.attempts.record(key, nowMs);
+  if ((await ctx.attempts.wait(key, LIMITS.mailsPerEmail, nowMs)) > 0) return;
+  await ctx.attempts.record(key, nowMs);
   const link = `${ctx.settings.publicUrl}/entrar`;
   ctx.mailLater.queue(
     {
@@ -285,25 +294,27 @@ function tellAddressInUse(ctx: ServerContext, address: string): void {
  * One link per account with that address, mailed after the answer, which never tells whether there was one.
  * Each address gets a few per hour, and each requesting address a few more.
  */
-function queueResetLinks(ctx: ServerContext, request: FastifyRequest, address: string): void {
+async function queueResetLinks(ctx: ServerContext, request: FastifyRequest, address: string): Promise<void> {
   // Accounts made without an address must not match a blank one.
   if (!address.trim()) return;
   const nowMs = ctx.now().getTime();
   const emailKey = `reset-mail|${address.trim().toLocaleLowerCase('pt-BR')}`;
   const requesterKey = `reset-mail|${request.ip}`;
   if (
-    ctx.attempts.wait(emailKey, LIMITS.mailsPerEmail, nowMs) > 0 ||
-    ctx.attempts.wait(requesterKey, LIMITS.resetMailsPerAddress, nowMs) > 0
+    (await ctx.attempts.wait(emailKey, LIMITS.mailsPerEmail, nowMs)) > 0 ||
+    (await ctx.attempts.wait(requesterKey, LIMITS.resetMailsPerAddress, nowMs)) > 0
   )
     return;
-  const users = findUsersByEmail(ctx.db, address).filter(canSignIn);
+  const users = (await findUsersByEmail(ctx.db, address)).filter(canSignIn);
   if (users.length === 0) return;
-  immediate(ctx.db, () => {
-    ctx.attempts.record(emailKey, nowMs);
-    ctx.attempts.record(requesterKey, nowMs);
+  await ctx.db.write([], async () => {
+    await ctx.attempts.record(emailKey, nowMs);
+    await ctx.attempts.record(requesterKey, nowMs);
   });
   for (const user of users) {
-    const token = issueLink(ctx.db, 'PASSWORD_RESET', user.id, ctx.now(), { validForMs: RESET_LINK_MS });
+    const token = await issueLink(ctx.db, 'PASSWORD_RESET', user.id, ctx.now(), {
+      validForMs: RESET_LINK_MS,
+    });
     const link = `${ctx.settings.publicUrl}/?redefinir=${token}`;
     ctx.mailLater.queue(
       {

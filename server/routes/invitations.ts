@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { LIMITS } from '../attempts';
 import type { ServerContext } from '../context';
-import { immediate } from '../db';
+import { ACCOUNTS } from '../db';
 import { ApiError } from '../errors';
 import { cancelInvitation, createInvitation, INVITATION_DAYS, listInvitations } from '../invitations';
 import { requireManager } from '../managers';
@@ -26,19 +26,19 @@ const patchBody = {
 
 export function registerInvitationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Invitations bring people into the manager's own congregation.
-  const answer = (manager: UserRow) => ({
-    invitations: listInvitations(ctx.db, manager.congregation_id, ctx.now()),
+  const answer = async (manager: UserRow) => ({
+    invitations: await listInvitations(ctx.db, manager.congregation_id, ctx.now()),
   });
 
-  app.get('/api/invitations', async (request) => answer(requireManager(ctx, request)));
+  app.get('/api/invitations', async (request) => answer(await requireManager(ctx, request)));
 
   app.post<{ Body: { recipientName: string; expiresInDays: number } }>(
     '/api/invitations',
     { schema: { body: postBody }, bodyLimit: ACCOUNT_BODY_LIMIT },
     async (request, reply) => {
-      const manager = requireManager(ctx, request);
-      const code = immediate(ctx.db, () => {
-        spendManagerAttempt(ctx, manager, 'invitation', LIMITS.invitationsPerUser);
+      const manager = await requireManager(ctx, request);
+      const code = await ctx.db.write([ACCOUNTS], async () => {
+        await spendManagerAttempt(ctx, manager, 'invitation', LIMITS.invitationsPerUser);
         return createInvitation(
           ctx.db,
           {
@@ -52,7 +52,7 @@ export function registerInvitationRoutes(app: FastifyInstance, ctx: ServerContex
       });
       return reply
         .code(201)
-        .send({ ...answer(manager), invitationUrl: `${ctx.settings.publicUrl}/?convite=${code}` });
+        .send({ ...(await answer(manager)), invitationUrl: `${ctx.settings.publicUrl}/?convite=${code}` });
     },
   );
 
@@ -60,8 +60,8 @@ export function registerInvitationRoutes(app: FastifyInstance, ctx: ServerContex
     '/api/invitations',
     { schema: { body: patchBody }, bodyLimit: ACCOUNT_BODY_LIMIT },
     async (request) => {
-      const manager = requireManager(ctx, request);
-      const found = immediate(ctx.db, () =>
+      const manager = await requireManager(ctx, request);
+      const found = await ctx.db.write([ACCOUNTS], () =>
         cancelInvitation(ctx.db, manager.congregation_id, request.body.id, ctx.now()),
       );
       if (!found) throw new ApiError(404, 'Convite não encontrado.');

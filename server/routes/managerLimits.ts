@@ -6,15 +6,15 @@ import type { UserRow } from '../users';
 const TOO_MANY = 'Muitas operações seguidas. Aguarde alguns minutos e tente novamente.';
 
 /** Counts one costly operation of a manager (a password hashed, an invitation made) under `limit`. */
-export function spendManagerAttempt(
+export async function spendManagerAttempt(
   ctx: ServerContext,
   manager: UserRow,
   action: string,
   limit: Limit,
-): void {
+): Promise<void> {
   const key = `${action}|${manager.id}`;
   const nowMs = ctx.now().getTime();
-  const wait = ctx.attempts.wait(key, limit, nowMs);
+  const wait = await ctx.attempts.wait(key, limit, nowMs);
   if (wait > 0) throw new ApiError(429, TOO_MANY, undefined, { 'retry-after': String(wait) });
-  ctx.attempts.record(key, nowMs);
+  await ctx.attempts.record(key, nowMs);
 }

@@ -11,8 +11,8 @@ const OTHER_OWNER = 'Estes dados pessoais pertencem a outra conta.';
 const PERSONAL_BODY_LIMIT = 1024 * 1024;
 
 /** The signed-in user, who must be the owner the device names. */
-function ownerOf(ctx: ServerContext, request: FastifyRequest): string {
-  const { user } = requireSignedIn(ctx, request);
+async function ownerOf(ctx: ServerContext, request: FastifyRequest): Promise<string> {
+  const { user } = await requireSignedIn(ctx, request);
   const named = request.headers['x-personal-owner'];
   if (typeof named !== 'string' || named !== user.id) throw new ApiError(403, OTHER_OWNER);
   return user.id;
@@ -21,8 +21,8 @@ function ownerOf(ctx: ServerContext, request: FastifyRequest): string {
 export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const owners = new WeakMap<FastifyRequest, string>();
   app.get('/api/personal-activities', async (request, reply) => {
-    const userId = ownerOf(ctx, request);
-    return reply.type('application/json; charset=utf-8').send(readPersonalCopy(ctx.db, userId));
+    const userId = await ownerOf(ctx, request);
+    return reply.type('application/json; charset=utf-8').send(await readPersonalCopy(ctx.db, userId));
   });
 
   app.post(
@@ -31,13 +31,13 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
       bodyLimit: PERSONAL_BODY_LIMIT,
       // The session and the owner are checked before the body is read.
       onRequest: async (request) => {
-        owners.set(request, ownerOf(ctx, request));
+        owners.set(request, await ownerOf(ctx, request));
       },
     },
     async (request, reply) => {
-      const userId = owners.get(request) ?? ownerOf(ctx, request);
+      const userId = owners.get(request) ?? (await ownerOf(ctx, request));
       const operation = readOperation(request.body, ctx.now().getTime());
-      const answer = applyPersonalOperation(ctx.db, userId, operation, ctx.now());
+      const answer = await applyPersonalOperation(ctx.db, userId, operation, ctx.now());
       return reply.type('application/json; charset=utf-8').send(answer);
     },
   );

@@ -53,26 +53,31 @@ export function registerStateRoutes(app: FastifyInstance, ctx: ServerContext): v
   const packedStates = new PackedStates();
 
   app.get('/api/state', async (request, reply) => {
-    const user = toUserRecord(requireSignedIn(ctx, request).user);
+    const user = toUserRecord((await requireSignedIn(ctx, request)).user);
     const asked = headerOf(request, 'x-congregation-id');
     if (asked !== undefined && asked !== user.congregationId) throw new ApiError(403, OTHER_CONGREGATION);
     const congregationId = user.congregationId;
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    const answer = ctx.db.transaction(() => {
-      const current = ctx.store.read(congregationId);
+    const answer = await ctx.db.read(async () => {
+      const current = await ctx.store.read(congregationId);
       if (!current) throw new ApiError(404, NO_STATE);
-      const delta = deltaBody(ctx.store, congregationId, current, headerOf(request, 'x-state-revision'));
+      const delta = await deltaBody(
+        ctx.store,
+        congregationId,
+        current,
+        headerOf(request, 'x-state-revision'),
+      );
       if (delta) return { pieces: answerPieces('', delta) };
       const packed = encoding && packedStates.get(congregationId, current.revision, encoding);
       if (packed) return { packed };
       const pieces = answerPieces('', {
         revision: current.revision,
-        whole: ctx.store.wholeText(congregationId),
+        whole: await ctx.store.wholeText(congregationId),
       });
       return encoding
         ? { packed: packedStates.put(congregationId, current.revision, encoding, pieces) }
         : { pieces };
-    })();
+    });
     if (!answer.packed) return sendPieces(reply, answer.pieces);
     const body = await answer.packed;
     const vary = reply.getHeader('vary');
@@ -88,18 +93,18 @@ export function registerStateRoutes(app: FastifyInstance, ctx: ServerContext): v
     {
       // The session is checked before the body, so a signed-out device learns that first.
       onRequest: async (request) => {
-        sessions.set(request, requireSignedIn(ctx, request));
+        sessions.set(request, await requireSignedIn(ctx, request));
       },
       schema: { body: STATE_BODY_SCHEMA },
     },
     async (request, reply) => {
-      const user = toUserRecord((sessions.get(request) ?? requireSignedIn(ctx, request)).user);
+      const user = toUserRecord((sessions.get(request) ?? (await requireSignedIn(ctx, request))).user);
       if (headerOf(request, 'x-congregation-id') !== user.congregationId)
         throw new ApiError(403, OTHER_CONGREGATION);
       const owner = request.body.offlineOwner;
       if (owner?.congregationId !== user.congregationId) throw new ApiError(403, OTHER_CONGREGATION);
       if (owner.userId !== user.id) throw new ApiError(403, OTHER_ACCOUNT);
-      return sendPieces(reply, deliver(ctx, user, request.body, headerOf(request, 'x-state-revision')));
+      return sendPieces(reply, await deliver(ctx, user, request.body, headerOf(request, 'x-state-revision')));
     },
   );
 }

@@ -8,7 +8,7 @@ import {
 } from '../../src/accounts';
 import { LIMITS } from '../attempts';
 import type { ServerContext } from '../context';
-import { immediate } from '../db';
+import { ACCOUNTS } from '../db';
 import { ApiError } from '../errors';
 import {
   type Grant,
@@ -98,25 +98,25 @@ const OTHER_CONGREGATION = 'Você só pode gerenciar usuários da sua congregaç
 const GLOBAL_ADMINISTRATOR = 'Somente o administrador geral pode alterar a conta do administrador geral.';
 
 export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/users', async (request) => usersAnswer(ctx, requireManager(ctx, request)));
+  app.get('/api/users', async (request) => usersAnswer(ctx, await requireManager(ctx, request)));
 
   app.patch<{ Body: UserPatch }>(
     '/api/users',
     { schema: { body: patchBody }, bodyLimit: ACCOUNT_BODY_LIMIT },
     async (request) => {
-      const manager = requireManager(ctx, request);
+      const manager = await requireManager(ctx, request);
       const body = request.body;
       const displayName = body.displayName.trim().replace(/\s+/g, ' ');
       if (!displayName) throw new ApiError(400, 'Informe o nome completo.');
-      checkEditable(ctx, manager, body);
+      await checkEditable(ctx, manager, body);
       let passwordHash: string | undefined;
       if (body.newPassword !== undefined) {
-        spendManagerAttempt(ctx, manager, 'admin-password', LIMITS.managerPasswordsPerUser);
+        await spendManagerAttempt(ctx, manager, 'admin-password', LIMITS.managerPasswordsPerUser);
         passwordHash = await hashPassword(body.newPassword);
       }
-      immediate(ctx.db, () => {
+      await ctx.db.write([ACCOUNTS], async () => {
         // Read again under the lock: the checks above ran before the hashing.
-        const target = checkEditable(ctx, manager, body);
+        const target = await checkEditable(ctx, manager, body);
         const next = {
           active: body.active ? 1 : 0,
           approval_status: body.approvalStatus,
@@ -127,30 +127,27 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         if (
           isActiveAdministrator(target) &&
           leaves &&
-          !otherActiveAdministrator(ctx.db, target.congregation_id, target.id)
+          !(await otherActiveAdministrator(ctx.db, target.congregation_id, target.id))
         )
           throw new ApiError(409, LAST_ADMINISTRATOR);
         const now = ctx.now().toISOString();
-        ctx.db
-          .prepare(
-            `UPDATE users SET display_name = ?, email = ?, congregation_id = ?, approval_status = ?, role = ?,
-               permissions = ?, active = ?, updated_at = ? WHERE id = ?`,
-          )
-          .run(
-            displayName,
-            body.email.trim(),
-            body.congregationId,
-            next.approval_status,
-            next.role,
-            next.permissions,
-            next.active,
-            now,
-            target.id,
-          );
-        if (passwordHash !== undefined) setPassword(ctx.db, target.id, passwordHash, now);
+        await ctx.db.run(
+          `UPDATE users SET display_name = ?, email = ?, congregation_id = ?, approval_status = ?, role = ?,
+             permissions = ?, active = ?, updated_at = ? WHERE id = ?`,
+          displayName,
+          body.email.trim(),
+          body.congregationId,
+          next.approval_status,
+          next.role,
+          next.permissions,
+          next.active,
+          now,
+          target.id,
+        );
+        if (passwordHash !== undefined) await setPassword(ctx.db, target.id, passwordHash, now);
         // A new password or another congregation: no device stays signed in with the old ones.
         if (passwordHash !== undefined || target.congregation_id !== body.congregationId)
-          endUserSessions(ctx.db, target.id);
+          await endUserSessions(ctx.db, target.id);
       });
       return usersAnswer(ctx, manager);
     },
@@ -160,22 +157,22 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/api/users',
     { schema: { body: postBody }, bodyLimit: ACCOUNT_BODY_LIMIT },
     async (request, reply) => {
-      const manager = requireManager(ctx, request);
+      const manager = await requireManager(ctx, request);
       const body = request.body;
       const firstName = body.firstName.trim();
       const lastName = body.lastName.trim();
-      checkGrants(ctx, manager, body, null, null);
-      if (!freeUsername(ctx.db, firstName, lastName))
+      await checkGrants(ctx, manager, body, null, null);
+      if (!(await freeUsername(ctx.db, firstName, lastName)))
         throw new ApiError(400, 'Informe nome e sobrenome com letras ou números.');
-      spendManagerAttempt(ctx, manager, 'admin-password', LIMITS.managerPasswordsPerUser);
+      await spendManagerAttempt(ctx, manager, 'admin-password', LIMITS.managerPasswordsPerUser);
       const passwordHash = await hashPassword(body.password);
-      immediate(ctx.db, () => {
-        checkGrants(ctx, manager, body, null, null);
-        insertUser(
+      await ctx.db.write([ACCOUNTS], async () => {
+        await checkGrants(ctx, manager, body, null, null);
+        await insertUser(
           ctx.db,
           {
             congregationId: body.congregationId,
-            username: freeUsername(ctx.db, firstName, lastName),
+            username: await freeUsername(ctx.db, firstName, lastName),
             displayName: `${firstName} ${lastName}`.replace(/\s+/g, ' '),
             email: body.email.trim(),
             role: body.role,
@@ -187,41 +184,42 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
           ctx.now().toISOString(),
         );
       });
-      return reply.code(201).send(usersAnswer(ctx, manager));
+      return reply.code(201).send(await usersAnswer(ctx, manager));
     },
   );
 }
 
-function usersAnswer(ctx: ServerContext, manager: UserRow) {
+async function usersAnswer(ctx: ServerContext, manager: UserRow) {
   const scope = manager.is_global_admin === 1 ? null : manager.congregation_id;
-  return { users: listUsers(ctx.db, scope).map(toUserRecord) };
+  return { users: (await listUsers(ctx.db, scope)).map(toUserRecord) };
 }
 
 /** The account a patch edits, once the manager may make that change to it. */
-function checkEditable(ctx: ServerContext, manager: UserRow, body: UserPatch): UserRow {
-  const target = findUserById(ctx.db, body.id);
+async function checkEditable(ctx: ServerContext, manager: UserRow, body: UserPatch): Promise<UserRow> {
+  const target = await findUserById(ctx.db, body.id);
   if (!target || !manages(manager, target.congregation_id)) throw new ApiError(404, NOT_FOUND);
   if (target.is_global_admin === 1 && manager.is_global_admin !== 1)
     throw new ApiError(403, GLOBAL_ADMINISTRATOR);
-  checkGrants(ctx, manager, body, target.id, { role: target.role, permissions: permissionsOf(target) });
+  await checkGrants(ctx, manager, body, target.id, { role: target.role, permissions: permissionsOf(target) });
   return target;
 }
 
-function checkGrants(
+async function checkGrants(
   ctx: ServerContext,
   manager: UserRow,
   grants: Grants,
   userId: string | null,
   current: Grant | null,
-): void {
+): Promise<void> {
   if (!manages(manager, grants.congregationId)) throw new ApiError(403, OTHER_CONGREGATION);
-  const congregation = ctx.db
-    .prepare('SELECT active FROM congregations WHERE id = ?')
-    .get(grants.congregationId) as { active: number } | undefined;
+  const congregation = await ctx.db.get<{ active: number }>(
+    'SELECT active FROM congregations WHERE id = ?',
+    grants.congregationId,
+  );
   if (congregation?.active !== 1) throw new ApiError(400, NO_CONGREGATION);
   const refusal = grantRefusal(manager, grants, current);
   if (refusal) throw new ApiError(403, refusal);
   const address = grants.email.trim();
-  if (address && emailTakenByOther(ctx.db, address, userId))
+  if (address && (await emailTakenByOther(ctx.db, address, userId)))
     throw new ApiError(409, 'Já existe uma conta com este e-mail.');
 }

@@ -12,14 +12,14 @@ const DELTA_SHARE = 0.5;
 export type StateBody = { revision: string; delta: string } | { revision: string; whole: string[] };
 
 /** The changes from `held` to `current` as JSON text, or undefined when the whole state must go. */
-export function deltaBody(
+export async function deltaBody(
   store: StateStore,
   congregationId: string,
   current: StoredState,
   held: string | undefined,
-): StateBody | undefined {
+): Promise<StateBody | undefined> {
   if (held === undefined) return undefined;
-  const delta = store.deltaSince(congregationId, held);
+  const delta = await store.deltaSince(congregationId, held);
   if (!delta) return undefined;
   const text = JSON.stringify(delta);
   return Buffer.byteLength(text) <= current.bytes * DELTA_SHARE
@@ -28,16 +28,16 @@ export function deltaBody(
 }
 
 /** The state for a device holding `held` (or no copy); call inside the transaction that read `current`. */
-export function stateBody(
+export async function stateBody(
   store: StateStore,
   congregationId: string,
   current: StoredState,
   held: string | undefined,
-): StateBody {
+): Promise<StateBody> {
   return (
-    deltaBody(store, congregationId, current, held) ?? {
+    (await deltaBody(store, congregationId, current, held)) ?? {
       revision: current.revision,
-      whole: store.wholeText(congregationId),
+      whole: await store.wholeText(congregationId),
     }
   );
 }

@@ -9,7 +9,6 @@ import {
   type TerritorySnapshot,
 } from '../../src/core';
 import type { ServerContext } from '../context';
-import { immediate } from '../db';
 import { ApiError } from '../errors';
 import { accessRefusal } from './access';
 import { answerPieces, stateBody } from './answers';
@@ -100,15 +99,16 @@ function apply(
 }
 
 /** Seconds until the user may deliver again, or 0. */
-function mutationWait(ctx: ServerContext, userId: string, now: Date): number {
+async function mutationWait(ctx: ServerContext, userId: string, now: Date): Promise<number> {
   const since = new Date(now.getTime() - MUTATION_WINDOW_MS).toISOString();
-  const row = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS count, MIN(applied_at) AS oldest FROM (
-         SELECT applied_at FROM mutations WHERE user_id = ? AND applied_at > ?
-         ORDER BY applied_at DESC LIMIT ?)`,
-    )
-    .get(userId, since, MUTATIONS_PER_WINDOW) as { count: number; oldest: string | null };
+  const row = (await ctx.db.get<{ count: number; oldest: string | null }>(
+    `SELECT COUNT(*) AS count, MIN(applied_at) AS oldest FROM (
+       SELECT applied_at FROM mutations WHERE user_id = ? AND applied_at > ?
+       ORDER BY applied_at DESC LIMIT ?) AS recent`,
+    userId,
+    since,
+    MUTATIONS_PER_WINDOW,
+  ))!;
   if (row.count < MUTATIONS_PER_WINDOW || !row.oldest) return 0;
   return Math.max(1, Math.ceil((Date.parse(row.oldest) + MUTATION_WINDOW_MS - now.getTime()) / 1000));
 }
@@ -126,7 +126,12 @@ const ID_REUSED =
  * confirmation carries the changes since `held` (the revision of the device's copy) when they are at hand,
  * else the whole state; it is given in pieces of text.
  */
-export function deliver(ctx: ServerContext, user: UserRecord, body: StateDelivery, held?: string): string[] {
+export async function deliver(
+  ctx: ServerContext,
+  user: UserRecord,
+  body: StateDelivery,
+  held?: string,
+): Promise<string[]> {
   const congregationId = user.congregationId;
   const { db, store } = ctx;
   const sent = (body.confirmationOnly ? body.confirmationAction : body.action)!;
@@ -136,12 +141,15 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
     if (refusal) throw new ApiError(403, refusal);
   }
   let closed: { cycleId: string; snapshot: TerritorySnapshot } | undefined;
-  const answer = immediate(db, () => {
-    const current = store.read(congregationId);
+  const answer = await db.write([], async () => {
+    // Locked: a delivery of another process to the congregation waits for this one's write and then sees it.
+    const current = await store.read(congregationId, true);
     if (!current) throw new ApiError(404, NO_STATE);
-    const logged = db
-      .prepare('SELECT type, result FROM mutations WHERE congregation_id = ? AND client_mutation_id = ?')
-      .get(congregationId, mutationId) as { type: string; result: string | null } | undefined;
+    const logged = await db.get<{ type: string; result: string | null }>(
+      'SELECT type, result FROM mutations WHERE congregation_id = ? AND client_mutation_id = ?',
+      congregationId,
+      mutationId,
+    );
     if (logged) {
       // Only its own author's kind of change is confirmed: someone without the permission learns nothing,
       // and another change reusing the id must not pass for applied.
@@ -150,7 +158,7 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
       if (logged.type !== sent.type) throw new ApiError(409, ID_REUSED, REVIEW_REQUIRED);
       return answerPieces(
         confirmationLead(mutationId, logged.result),
-        stateBody(store, congregationId, current, held),
+        await stateBody(store, congregationId, current, held),
       );
     }
     if (body.confirmationOnly) throw new ApiError(404, 'O servidor ainda não recebeu esta alteração.');
@@ -158,7 +166,7 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
     const action = body.action!;
     const malformed = malformedReason(action);
     if (malformed) throw new ApiError(400, malformed);
-    const wait = mutationWait(ctx, user.id, ctx.now());
+    const wait = await mutationWait(ctx, user.id, ctx.now());
     if (wait > 0) throw new ApiError(429, TOO_MANY_CHANGES, undefined, { 'retry-after': String(wait) });
     const conflict = conflictReason(current.snapshot, action);
     if (conflict) throw new ApiError(409, conflict, REVIEW_REQUIRED);
@@ -169,18 +177,28 @@ export function deliver(ctx: ServerContext, user: UserRecord, body: StateDeliver
     const stored =
       outcome.snapshot === current.snapshot
         ? current
-        : store.write(congregationId, outcome.snapshot, now, ctx.settings.maxStateBytes);
+        : await store.write(congregationId, outcome.snapshot, now, ctx.settings.maxStateBytes);
     if (!stored) throw new ApiError(413, STATE_FULL);
     // The stored copy is a new list; the next change then finds a house's events without a scan.
     carryEventIndex(stored.snapshot.houseWorkEvents);
     if (action.type === 'cycle.close' || action.type === 'cycle.rollover')
       closed = { cycleId: action.id, snapshot: current.snapshot };
     const result = outcome.result ? JSON.stringify(outcome.result) : null;
-    db.prepare(
+    await db.run(
       `INSERT INTO mutations (congregation_id, client_mutation_id, type, user_id, state_version, result, applied_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(congregationId, mutationId, action.type, user.id, stored.revision, result, now);
-    return answerPieces(confirmationLead(mutationId, result), stateBody(store, congregationId, stored, held));
+      congregationId,
+      mutationId,
+      action.type,
+      user.id,
+      stored.revision,
+      result,
+      now,
+    );
+    return answerPieces(
+      confirmationLead(mutationId, result),
+      await stateBody(store, congregationId, stored, held),
+    );
   });
   // The reports are made from the state the period ended with, once the close is stored.
   if (closed) ctx.reports.queue({ congregationId, ...closed });

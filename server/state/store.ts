@@ -8,7 +8,7 @@ import {
   type StateDelta,
   type TerritorySnapshot,
 } from '../../src/core';
-import type { Db } from '../db';
+import type { Db, Param } from '../db';
 import { computeDashboard } from './dashboard';
 
 /*
@@ -19,7 +19,9 @@ import { computeDashboard } from './dashboard';
  * Why: a field visit changes a record or two of a state that runs to tens of MB; it writes those rows and
  * one delta, and a device that holds an earlier revision is answered with the deltas since then. The
  * parsed copy stays in memory and is read again from the rows only when the revision moved (another
- * process, such as the admin command, wrote). Every statement on these tables lives here.
+ * process, such as the admin command or another server on the same database, wrote). A delivery reads the
+ * revision row locked, so deliveries of other processes to the same congregation wait for its write.
+ * Every statement on these tables lives here.
  */
 
 export interface StoredState {
@@ -70,6 +72,12 @@ function keyedRecords(member: string, value: unknown): Map<string, unknown> | un
   return records;
 }
 
+/**
+ * A record's key as its row keeps it. The parts of a composite key are joined by NUL, which PostgreSQL's text
+ * cannot hold: there the key is kept as its JSON text, one to one with the key.
+ */
+const keyText = (db: Db, key: string) => (db.engine === 'postgres' ? JSON.stringify(key) : key);
+
 /** Bytes of the JSON of a list from the bytes of its records. */
 const listBytes = (recordBytes: number, count: number) => 2 + recordBytes + Math.max(0, count - 1);
 /** Bytes of `"member":` before a member's value. */
@@ -80,9 +88,15 @@ export class StateStore {
 
   constructor(private readonly db: Db) {}
 
-  /** The current copy; call inside the request's transaction. */
-  read(congregationId: string): StoredState | undefined {
-    const row = this.revisionRow(congregationId);
+  /**
+   * The current copy; call inside the request's transaction. `lock` holds the congregation's revision until
+   * the transaction ends, for a transaction that writes what it decides on this copy.
+   */
+  async read(congregationId: string, lock = false): Promise<StoredState | undefined> {
+    const row = await this.db.get<RevisionRow>(
+      `SELECT epoch, n, bytes FROM state_revisions WHERE congregation_id = ?${lock ? this.db.forUpdate : ''}`,
+      congregationId,
+    );
     if (!row) return undefined;
     const cached = this.cache.get(congregationId);
     if (cached && cached.epoch === row.epoch && cached.n === row.n) return cached;
@@ -91,10 +105,36 @@ export class StateStore {
       n: row.n,
       revision: tokenOf(row.epoch, row.n),
       bytes: row.bytes,
-      snapshot: this.load(congregationId),
+      snapshot:
+        (cached?.epoch === row.epoch && (await this.caughtUp(congregationId, cached, row.n))) ||
+        (await this.load(congregationId)),
     };
     this.cache.set(congregationId, fresh);
     return fresh;
+  }
+
+  /**
+   * The copy at revision `n` from an older copy of the same epoch and the changes logged since, as a device
+   * catches up: another process wrote them, and reading them costs far less than every row of the state.
+   * Undefined when they are no longer all kept.
+   */
+  private async caughtUp(
+    congregationId: string,
+    cached: Cached,
+    n: number,
+  ): Promise<TerritorySnapshot | undefined> {
+    if (cached.n > n) return undefined;
+    const rows = await this.db.all<{ delta: string }>(
+      'SELECT delta FROM state_changes WHERE congregation_id = ? AND n > ? AND n <= ? ORDER BY n',
+      congregationId,
+      cached.n,
+      n,
+    );
+    if (rows.length !== n - cached.n) return undefined;
+    return rows.reduce(
+      (snapshot, row) => applyStateDelta(snapshot, JSON.parse(row.delta) as StateDelta),
+      cached.snapshot,
+    );
   }
 
   /**
@@ -103,14 +143,14 @@ export class StateStore {
    * The stored copy is the current one with the delta applied, so it is what a device applying the same
    * delta holds, list order included.
    */
-  write(
+  async write(
     congregationId: string,
     next: TerritorySnapshot,
     now: string,
     maxBytes = Number.POSITIVE_INFINITY,
-  ): StoredState | undefined {
+  ): Promise<StoredState | undefined> {
     const withDashboard = { ...next, dashboard: computeDashboard(next) };
-    const current = this.read(congregationId) as Cached | undefined;
+    const current = (await this.read(congregationId, true)) as Cached | undefined;
     if (!current) return this.replace(congregationId, withDashboard, now);
     const n = current.n + 1;
     const delta = diffSnapshots(
@@ -123,19 +163,28 @@ export class StateStore {
     const snapshot = applyStateDelta(current.snapshot, delta);
     let bytes: number;
     try {
-      bytes = this.db.transaction(() => {
-        const total = this.writeDelta(congregationId, current.snapshot, snapshot, delta);
+      bytes = await this.db.write([], async () => {
+        const total = await this.writeDelta(congregationId, current.snapshot, snapshot, delta);
         if (total > maxBytes) throw new OverLimit();
         const text = JSON.stringify(delta);
-        this.db
-          .prepare('UPDATE state_revisions SET n = ?, bytes = ?, updated_at = ? WHERE congregation_id = ?')
-          .run(n, total, now, congregationId);
-        this.db
-          .prepare('INSERT INTO state_changes (congregation_id, n, delta, bytes, at) VALUES (?, ?, ?, ?, ?)')
-          .run(congregationId, n, text, Buffer.byteLength(text), now);
-        this.pruneLog(congregationId, total, now);
+        await this.db.run(
+          'UPDATE state_revisions SET n = ?, bytes = ?, updated_at = ? WHERE congregation_id = ?',
+          n,
+          total,
+          now,
+          congregationId,
+        );
+        await this.db.run(
+          'INSERT INTO state_changes (congregation_id, n, delta, bytes, at) VALUES (?, ?, ?, ?, ?)',
+          congregationId,
+          n,
+          text,
+          Buffer.byteLength(text),
+          now,
+        );
+        await this.pruneLog(congregationId, total, now);
         return total;
-      })();
+      });
     } catch (error) {
       if (error instanceof OverLimit) return undefined;
       throw error;
@@ -149,34 +198,35 @@ export class StateStore {
    * The changes from `revision` to the current one, or undefined when they are not at hand: another epoch,
    * a revision ahead of the current one, or older than the kept changes. Call inside a transaction.
    */
-  deltaSince(congregationId: string, revision: string): StateDelta | undefined {
-    const current = this.read(congregationId) as Cached | undefined;
+  async deltaSince(congregationId: string, revision: string): Promise<StateDelta | undefined> {
+    const current = (await this.read(congregationId)) as Cached | undefined;
     const dot = revision.lastIndexOf('.');
     const n = Number(revision.slice(dot + 1));
     if (!current || revision !== tokenOf(current.epoch, n) || !(n >= 0 && n <= current.n)) return undefined;
     if (n === current.n) return { from: revision, to: revision };
-    const rows = this.db
-      .prepare('SELECT delta FROM state_changes WHERE congregation_id = ? AND n > ? ORDER BY n')
-      .pluck()
-      .all(congregationId, n) as string[];
+    const rows = await this.db.all<{ delta: string }>(
+      'SELECT delta FROM state_changes WHERE congregation_id = ? AND n > ? ORDER BY n',
+      congregationId,
+      n,
+    );
     if (rows.length !== current.n - n) return undefined;
-    return composeDeltas(rows.map((text) => JSON.parse(text) as StateDelta));
+    return composeDeltas(rows.map((row) => JSON.parse(row.delta) as StateDelta));
   }
 
   /**
    * Stores a whole state as it is under a new epoch (first start, restore), forgetting the kept changes:
    * no device can apply a delta onto a copy from before.
    */
-  replace(congregationId: string, snapshot: TerritorySnapshot, now: string): StoredState {
+  async replace(congregationId: string, snapshot: TerritorySnapshot, now: string): Promise<StoredState> {
     const epoch = newEpoch();
-    const bytes = this.db.transaction(() => storeWhole(this.db, congregationId, snapshot, epoch, now))();
+    const bytes = await this.db.write([], () => storeWhole(this.db, congregationId, snapshot, epoch, now));
     const stored: Cached = { epoch, n: 0, revision: tokenOf(epoch, 0), bytes, snapshot };
     this.cache.set(congregationId, stored);
     return stored;
   }
 
   /** The whole state's text in pieces, of the revision `read` gives; call inside the same transaction. */
-  wholeText(congregationId: string): string[] {
+  async wholeText(congregationId: string): Promise<string[]> {
     const pieces: string[] = [];
     let piece = '{';
     const add = (text: string) => {
@@ -185,17 +235,16 @@ export class StateStore {
       pieces.push(piece);
       piece = '';
     };
-    let separator = '';
-    for (const { member, value, bodies } of this.storedMembers(congregationId)) {
-      add(`${separator}${JSON.stringify(member)}:`);
-      separator = ',';
+    const members = await this.members(congregationId);
+    for (const [index, { member, value }] of members.entries()) {
+      add(`${index ? ',' : ''}${JSON.stringify(member)}:`);
       if (value !== null) {
         add(value);
         continue;
       }
       add('[');
       let first = true;
-      for (const body of bodies()) {
+      for (const body of await this.records(congregationId, member)) {
         add(first ? body : `,${body}`);
         first = false;
       }
@@ -205,135 +254,158 @@ export class StateStore {
     return pieces;
   }
 
-  /** The stored members in order: the JSON of one kept whole, else its records' JSON in list order. */
-  private storedMembers(congregationId: string) {
-    const members = this.db
-      .prepare('SELECT member, value FROM state_members WHERE congregation_id = ? ORDER BY position')
-      .all(congregationId) as { member: string; value: string | null }[];
-    const records = this.db
-      .prepare('SELECT body FROM state_records WHERE congregation_id = ? AND member = ? ORDER BY position')
-      .pluck();
-    return members.map(({ member, value }) => ({
+  private members(congregationId: string): Promise<{ member: string; value: string | null }[]> {
+    return this.db.all(
+      'SELECT member, value FROM state_members WHERE congregation_id = ? ORDER BY position',
+      congregationId,
+    );
+  }
+
+  /** The bodies of a list's records, in list order. */
+  private async records(congregationId: string, member: string): Promise<string[]> {
+    const rows = await this.db.all<{ body: string }>(
+      'SELECT body FROM state_records WHERE congregation_id = ? AND member = ? ORDER BY position',
+      congregationId,
       member,
-      value,
-      bodies: () => records.iterate(congregationId, member) as IterableIterator<string>,
-    }));
+    );
+    return rows.map((row) => row.body);
   }
 
-  private revisionRow(congregationId: string): RevisionRow | undefined {
-    return this.db
-      .prepare('SELECT epoch, n, bytes FROM state_revisions WHERE congregation_id = ?')
-      .get(congregationId) as RevisionRow | undefined;
-  }
-
-  private load(congregationId: string): TerritorySnapshot {
+  private async load(congregationId: string): Promise<TerritorySnapshot> {
     const snapshot: Record<string, unknown> = {};
-    for (const { member, value, bodies } of this.storedMembers(congregationId))
+    for (const { member, value } of await this.members(congregationId))
       snapshot[member] =
-        value !== null ? JSON.parse(value) : Array.from(bodies(), (body) => JSON.parse(body));
+        value !== null
+          ? JSON.parse(value)
+          : (await this.records(congregationId, member)).map((body) => JSON.parse(body));
     return snapshot as unknown as TerritorySnapshot;
   }
 
   /** Writes the members and records `delta` changed and gives the state's new size in bytes. */
-  private writeDelta(
+  private async writeDelta(
     congregationId: string,
     before: TerritorySnapshot,
     after: TerritorySnapshot,
     delta: StateDelta,
-  ): number {
+  ): Promise<number> {
     const was = before as unknown as Record<string, unknown>;
     const now = after as unknown as Record<string, unknown>;
-    for (const member of delta.removed ?? []) dropMember(this.db, congregationId, member);
+    for (const member of delta.removed ?? []) await dropMember(this.db, congregationId, member);
     for (const member of Object.keys(delta.values ?? {})) {
-      const position = dropMember(this.db, congregationId, member);
-      if (now[member] !== undefined) putMember(this.db, congregationId, member, now[member], position);
+      const position = await dropMember(this.db, congregationId, member);
+      if (now[member] !== undefined) await putMember(this.db, congregationId, member, now[member], position);
     }
     for (const [member, changes] of Object.entries(delta.lists ?? {}))
-      this.writeList(congregationId, member, changes, (was[member] as unknown[]).length, now[member]);
+      await this.writeList(congregationId, member, changes, (was[member] as unknown[]).length, now[member]);
     return stateBytes(this.db, congregationId);
   }
 
-  private writeList(
+  private async writeList(
     congregationId: string,
     member: string,
     changes: ListDelta,
     countBefore: number,
     value: unknown,
-  ): void {
-    const row = this.db
-      .prepare('SELECT value, bytes FROM state_members WHERE congregation_id = ? AND member = ?')
-      .get(congregationId, member) as { value: string | null; bytes: number } | undefined;
+  ): Promise<void> {
+    const { db } = this;
+    const row = await db.get<{ value: string | null; bytes: number }>(
+      'SELECT value, bytes FROM state_members WHERE congregation_id = ? AND member = ?',
+      congregationId,
+      member,
+    );
     // A list kept whole (its records had no keys of their own before) is stored again as it now is.
     if (!row || row.value !== null) {
-      putMember(this.db, congregationId, member, value, dropMember(this.db, congregationId, member));
+      await putMember(db, congregationId, member, value, await dropMember(db, congregationId, member));
       return;
     }
-    const before = row.bytes - labelBytes(member) - listBytes(0, countBefore);
-    let recordBytes = before;
-    const remove = this.db
-      .prepare(
+    let recordBytes = row.bytes - labelBytes(member) - listBytes(0, countBefore);
+    for (const key of changes.remove ?? []) {
+      const removed = await db.get<{ bytes: number }>(
         'DELETE FROM state_records WHERE congregation_id = ? AND member = ? AND record_key = ? RETURNING bytes',
-      )
-      .pluck();
-    for (const key of changes.remove ?? [])
-      recordBytes -= (remove.get(congregationId, member, key) as number | undefined) ?? 0;
-    const known = this.db
-      .prepare('SELECT bytes FROM state_records WHERE congregation_id = ? AND member = ? AND record_key = ?')
-      .pluck();
-    const update = this.db.prepare(
-      'UPDATE state_records SET body = ?, bytes = ? WHERE congregation_id = ? AND member = ? AND record_key = ?',
-    );
-    const insert = this.db.prepare(
-      'INSERT INTO state_records (congregation_id, member, record_key, position, body, bytes) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+        congregationId,
+        member,
+        keyText(db, key),
+      );
+      recordBytes -= removed?.bytes ?? 0;
+    }
     let position: number | undefined;
     for (const record of changes.put ?? []) {
       const key = recordKeyOf(member, record)!;
       const body = JSON.stringify(record);
       const size = Buffer.byteLength(body);
-      const old = known.get(congregationId, member, key) as number | undefined;
+      const old = await db.get<{ bytes: number }>(
+        'SELECT bytes FROM state_records WHERE congregation_id = ? AND member = ? AND record_key = ?',
+        congregationId,
+        member,
+        keyText(db, key),
+      );
       if (old !== undefined) {
-        update.run(body, size, congregationId, member, key);
-        recordBytes += size - old;
+        await db.run(
+          'UPDATE state_records SET body = ?, bytes = ? WHERE congregation_id = ? AND member = ? AND record_key = ?',
+          body,
+          size,
+          congregationId,
+          member,
+          keyText(db, key),
+        );
+        recordBytes += size - old.bytes;
         continue;
       }
-      position ??= this.db
-        .prepare(
-          'SELECT COALESCE(MAX(position), -1) + 1 FROM state_records WHERE congregation_id = ? AND member = ?',
-        )
-        .pluck()
-        .get(congregationId, member) as number;
-      insert.run(congregationId, member, key, position++, body, size);
+      position ??= (await db.get<{ next: number }>(
+        'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM state_records WHERE congregation_id = ? AND member = ?',
+        congregationId,
+        member,
+      ))!.next;
+      await db.run(
+        'INSERT INTO state_records (congregation_id, member, record_key, position, body, bytes) VALUES (?, ?, ?, ?, ?, ?)',
+        congregationId,
+        member,
+        keyText(db, key),
+        position++,
+        body,
+        size,
+      );
       recordBytes += size;
     }
     const prepend = changes.prepend ?? [];
     if (prepend.length) {
-      let first = this.db
-        .prepare(
-          'SELECT COALESCE(MIN(position), 0) FROM state_records WHERE congregation_id = ? AND member = ?',
-        )
-        .pluck()
-        .get(congregationId, member) as number;
+      let first = (await db.get<{ first: number }>(
+        'SELECT COALESCE(MIN(position), 0) AS first FROM state_records WHERE congregation_id = ? AND member = ?',
+        congregationId,
+        member,
+      ))!.first;
       first -= prepend.length;
       for (const record of prepend) {
         const body = JSON.stringify(record);
         const size = Buffer.byteLength(body);
-        insert.run(congregationId, member, recordKeyOf(member, record)!, first++, body, size);
+        await db.run(
+          'INSERT INTO state_records (congregation_id, member, record_key, position, body, bytes) VALUES (?, ?, ?, ?, ?, ?)',
+          congregationId,
+          member,
+          keyText(db, recordKeyOf(member, record)!),
+          first++,
+          body,
+          size,
+        );
         recordBytes += size;
       }
     }
-    this.db
-      .prepare('UPDATE state_members SET bytes = ? WHERE congregation_id = ? AND member = ?')
-      .run(labelBytes(member) + listBytes(recordBytes, (value as unknown[]).length), congregationId, member);
+    await db.run(
+      'UPDATE state_members SET bytes = ? WHERE congregation_id = ? AND member = ?',
+      labelBytes(member) + listBytes(recordBytes, (value as unknown[]).length),
+      congregationId,
+      member,
+    );
   }
 
   /** Drops changes beyond the kept number, age and size; those before the first kept one give no delta. */
-  private pruneLog(congregationId: string, stateBytes: number, now: string): void {
+  private async pruneLog(congregationId: string, stateBytes: number, now: string): Promise<void> {
     const oldest = new Date(Date.parse(now) - LOG_DAYS * DAY_MS).toISOString();
     const limit = Math.max(stateBytes, LOG_MIN_BYTES);
-    const kept = this.db
-      .prepare('SELECT n, bytes, at FROM state_changes WHERE congregation_id = ? ORDER BY n DESC')
-      .iterate(congregationId) as IterableIterator<{ n: number; bytes: number; at: string }>;
+    const kept = await this.db.all<{ n: number; bytes: number; at: string }>(
+      'SELECT n, bytes, at FROM state_changes WHERE congregation_id = ? ORDER BY n DESC',
+      congregationId,
+    );
     let count = 0;
     let bytes = 0;
     let cut: number | undefined;
@@ -346,90 +418,117 @@ export class StateStore {
       }
     }
     if (cut !== undefined)
-      this.db
-        .prepare('DELETE FROM state_changes WHERE congregation_id = ? AND n <= ?')
-        .run(congregationId, cut);
+      await this.db.run(
+        'DELETE FROM state_changes WHERE congregation_id = ? AND n <= ?',
+        congregationId,
+        cut,
+      );
   }
 }
 
 /** Bytes of the whole state's text: its members' JSON between braces, separated by commas. */
-function stateBytes(db: Db, congregationId: string): number {
-  const { count, bytes } = db
-    .prepare(
-      'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM state_members WHERE congregation_id = ?',
-    )
-    .get(congregationId) as { count: number; bytes: number };
+async function stateBytes(db: Db, congregationId: string): Promise<number> {
+  const { count, bytes } = (await db.get<{ count: number; bytes: number }>(
+    'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM state_members WHERE congregation_id = ?',
+    congregationId,
+  ))!;
   return 2 + bytes + Math.max(0, count - 1);
 }
 
 /** Deletes a member and its records, giving the place it had. */
-function dropMember(db: Db, congregationId: string, member: string): number | undefined {
-  db.prepare('DELETE FROM state_records WHERE congregation_id = ? AND member = ?').run(
+async function dropMember(db: Db, congregationId: string, member: string): Promise<number | undefined> {
+  await db.run('DELETE FROM state_records WHERE congregation_id = ? AND member = ?', congregationId, member);
+  const dropped = await db.get<{ position: number }>(
+    'DELETE FROM state_members WHERE congregation_id = ? AND member = ? RETURNING position',
     congregationId,
     member,
   );
-  return db
-    .prepare('DELETE FROM state_members WHERE congregation_id = ? AND member = ? RETURNING position')
-    .pluck()
-    .get(congregationId, member) as number | undefined;
+  return dropped?.position;
 }
 
 /**
  * Stores a member that is not there, in the place given or else after the others: a list whose records
  * have keys record by record, anything else whole.
  */
-function putMember(db: Db, congregationId: string, member: string, value: unknown, place?: number): void {
+async function putMember(
+  db: Db,
+  congregationId: string,
+  member: string,
+  value: unknown,
+  place?: number,
+): Promise<void> {
   const position =
     place ??
-    (db
-      .prepare('SELECT COALESCE(MAX(position), -1) + 1 FROM state_members WHERE congregation_id = ?')
-      .pluck()
-      .get(congregationId) as number);
+    (await db.get<{ next: number }>(
+      'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM state_members WHERE congregation_id = ?',
+      congregationId,
+    ))!.next;
   const records = keyedRecords(member, value);
   let bytes: number;
   let text: string | null = null;
   if (records) {
-    const insert = db.prepare(
-      'INSERT INTO state_records (congregation_id, member, record_key, position, body, bytes) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const rows: Param[][] = [];
     let recordBytes = 0;
-    let index = 0;
     for (const [key, record] of records) {
       const body = JSON.stringify(record);
       const size = Buffer.byteLength(body);
-      insert.run(congregationId, member, key, index++, body, size);
+      rows.push([congregationId, member, keyText(db, key), rows.length, body, size]);
       recordBytes += size;
     }
+    await insertRows(db, 'state_records (congregation_id, member, record_key, position, body, bytes)', rows);
     bytes = listBytes(recordBytes, records.size);
   } else {
     text = JSON.stringify(value);
     bytes = Buffer.byteLength(text);
   }
-  db.prepare(
+  await db.run(
     'INSERT INTO state_members (congregation_id, member, position, value, bytes) VALUES (?, ?, ?, ?, ?)',
-  ).run(congregationId, member, position, text, labelBytes(member) + bytes);
+    congregationId,
+    member,
+    position,
+    text,
+    labelBytes(member) + bytes,
+  );
+}
+
+// Rows of a whole list go in groups: one statement each on either engine, far fewer round trips on PostgreSQL.
+const ROWS_A_STATEMENT = 100;
+
+/** Inserts rows of the same columns; `into` is this module's own text, never input. */
+async function insertRows(db: Db, into: string, rows: Param[][]): Promise<void> {
+  for (let start = 0; start < rows.length; start += ROWS_A_STATEMENT) {
+    const group = rows.slice(start, start + ROWS_A_STATEMENT);
+    const row = `(${group[0].map(() => '?').join(', ')})`;
+    await db.run(`INSERT INTO ${into} VALUES ${group.map(() => row).join(', ')}`, ...group.flat());
+  }
 }
 
 /**
  * Writes a whole state as rows under `epoch`, revision n = 0, in place of what the congregation had, and
  * gives its size in bytes; call inside a transaction. The database upgrade moves the old documents with it.
  */
-export function storeWhole(
+export async function storeWhole(
   db: Db,
   congregationId: string,
   snapshot: object,
   epoch: string,
   now: string,
-): number {
+): Promise<number> {
+  // Deliveries of other processes hold this row while they write the rows replaced here.
+  await db.get(`SELECT 1 FROM state_revisions WHERE congregation_id = ?${db.forUpdate}`, congregationId);
   for (const table of ['state_records', 'state_members', 'state_changes'])
-    db.prepare(`DELETE FROM ${table} WHERE congregation_id = ?`).run(congregationId);
+    await db.run(`DELETE FROM ${table} WHERE congregation_id = ?`, congregationId);
   for (const [member, value] of Object.entries(snapshot))
-    if (value !== undefined) putMember(db, congregationId, member, value);
-  const total = stateBytes(db, congregationId);
-  db.prepare(
+    if (value !== undefined) await putMember(db, congregationId, member, value);
+  const total = await stateBytes(db, congregationId);
+  await db.run(
     `INSERT INTO state_revisions (congregation_id, epoch, n, bytes, updated_at) VALUES (?, ?, 0, ?, ?)
      ON CONFLICT (congregation_id) DO UPDATE SET epoch = excluded.epoch, n = 0, bytes = excluded.bytes,
        updated_at = excluded.updated_at`,
-  ).run(congregationId, epoch, total, now);
+    congregationId,
+    epoch,
+    total,
+    now,
+  );
   return total;
 }
