@@ -38,7 +38,11 @@ async function visitsAt(houses: number, script: string): Promise<VisitPage.Visit
     const bootstrap = (await (await fetch(`${app.url}/api/state`, { headers: { cookie } })).json()) as {
       state: TerritorySnapshot;
     };
-    seedState(app.dataDir, CONGREGATION, congregationOnServer(bootstrap.state, houses, EVENTS_PER_HOUSE));
+    await seedState(
+      { dataDir: app.dataDir, databaseUrl: '' },
+      CONGREGATION,
+      congregationOnServer(bootstrap.state, houses, EVENTS_PER_HOUSE),
+    );
     const field = await createUser(app, { role: 'DIRIGENTE' });
 
     // A page of the server's own origin, so the session cookie and IndexedDB are the app's; the
