@@ -190,6 +190,23 @@ function audit(page: Page) {
   };
 }
 
+/**
+ * Waits until the page has no request to the API in flight: a tab's content has arrived. (Waiting for the
+ * network to go quiet also counts the map's tiles and may never come.)
+ */
+function apiSettled(page: Page) {
+  let inFlight = 0;
+  const done = (request: { url(): string }) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) inFlight -= 1;
+  };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) inFlight += 1;
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return () => expect.poll(() => inFlight).toBe(0);
+}
+
 const panelTitle = (page: Page) => page.locator('#admin-panel-title');
 
 /** An entry's name, with the count "Designações" carries while designations are open. */
@@ -240,6 +257,7 @@ for (const [width, viewport] of [
     test('every administrative view, tab and dialog has no axe violations', async ({ page }) => {
       test.setTimeout(180_000);
       const { found, check, acknowledge } = audit(page);
+      const settled = apiSettled(page);
       await enterAdminArea(page, admin.username, admin.password);
 
       await openAdminView(page, 'Histórico de casas', 'Casas');
@@ -277,7 +295,7 @@ for (const [width, viewport] of [
       for (const [index, label] of labels.entries()) {
         await tabs.nth(index).click();
         await expect(tabs.nth(index)).toHaveAttribute('aria-current', 'page');
-        await page.waitForLoadState('networkidle');
+        await settled();
         await check(`Configuração › ${label}`);
         if (label === 'Ciclo') {
           await page.locator('.cycle-entry').first().click();
@@ -454,6 +472,7 @@ test.describe('by keyboard alone', () => {
     }) => {
       test.setTimeout(240_000);
       await page.setViewportSize(viewport);
+      const settled = apiSettled(page);
       const walks: Record<string, { missed: string[]; order: string[] }> = {};
       const walk = async (screen: string) => {
         walks[screen] = await keyboardWalk(page);
@@ -481,7 +500,7 @@ test.describe('by keyboard alone', () => {
         ['Configuração', 'Configuração'],
       ] as const) {
         await openAdminView(page, label, short);
-        await page.waitForLoadState('networkidle');
+        await settled();
         await walk(label);
       }
       const trouble = Object.entries(walks).filter(([, found]) => found.missed.length || found.order.length);
