@@ -69,8 +69,11 @@ export interface ControllerDeps {
   loadBuiltInMap(congregationId: string): Promise<TerritoryMapView | undefined>;
   isOnline(): boolean;
   isVisible(): boolean;
-  /** Calls back when the network returns or the page becomes visible again; returns the unsubscribe. */
-  watchConnectivity?(onReturn: () => void): () => void;
+  /**
+   * Calls back when the network returns or the page becomes visible again, and when the network goes;
+   * returns the unsubscribe.
+   */
+  watchConnectivity?(onReturn: () => void, onLeave?: () => void): () => void;
   caches?(): CacheStorage | undefined;
   requestPersistentStorage?(): Promise<unknown>;
   /** The personal-activities synchronisation of the signed-in owner. */
@@ -214,11 +217,19 @@ export class AppController implements SyncHost {
     // Entries left waiting go out as soon as they can, not at the next change the user happens to make
     // (the pass reads the queue itself: a closed tab may have left some), and the page shows what other
     // tabs and devices sent meanwhile (a reload waits for the pass).
-    this.stopWatchingConnectivity = this.deps.watchConnectivity?.(() => {
-      if (!this.state.user) return;
-      void this.flushOutbox(false);
-      this.scheduleReload();
-    });
+    this.stopWatchingConnectivity = this.deps.watchConnectivity?.(
+      () => {
+        if (!this.state.user) return;
+        void this.flushOutbox(false);
+        this.scheduleReload();
+      },
+      // The badge says so at once, not only at the next pass or change (a review or a paused queue keeps
+      // its own label).
+      () => {
+        if (this.state.user && this.state.connectionStatus !== 'error')
+          this.update({ connectionStatus: 'offline' });
+      },
+    );
     void this.restoreSession();
     return () => this.unmount();
   }

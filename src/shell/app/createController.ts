@@ -18,20 +18,23 @@ export interface ControllerOptions {
   store?: SyncStore;
   isOnline?: () => boolean;
   isVisible?: () => boolean;
-  watchConnectivity?: (onReturn: () => void) => () => void;
+  watchConnectivity?: (onReturn: () => void, onLeave?: () => void) => () => void;
   origin?: string;
 }
 
-/** The browser's `online` event and the page coming back into view. */
-function watchPageConnectivity(onReturn: () => void): () => void {
+/** The browser's `online` and `offline` events and the page coming back into view. */
+function watchPageConnectivity(onReturn: () => void, onLeave?: () => void): () => void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
   const onVisibility = () => {
     if (document.visibilityState === 'visible') onReturn();
   };
+  const leave = () => onLeave?.();
   window.addEventListener('online', onReturn);
+  window.addEventListener('offline', leave);
   document.addEventListener('visibilitychange', onVisibility);
   return () => {
     window.removeEventListener('online', onReturn);
+    window.removeEventListener('offline', leave);
     document.removeEventListener('visibilitychange', onVisibility);
   };
 }

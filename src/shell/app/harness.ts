@@ -25,7 +25,7 @@ export interface Harness {
   store: ReturnType<typeof createOfflineStore>;
   storage: ReturnType<typeof memoryStorage>;
   owner: OfflineOwner;
-  /** `events` carries `online` for the test to raise, as the browser does when the network returns. */
+  /** `events` carries `online` and `offline` for the test to raise, as the browser does. */
   network: { online: boolean; events: EventTarget };
   unmount: () => void;
 }
@@ -68,9 +68,14 @@ export function startHarness(options: HarnessOptions): Harness {
     store,
     isOnline: () => network.online,
     isVisible: () => true,
-    watchConnectivity: (onReturn) => {
+    watchConnectivity: (onReturn, onLeave) => {
+      const leave = () => onLeave?.();
       network.events.addEventListener('online', onReturn);
-      return () => network.events.removeEventListener('online', onReturn);
+      network.events.addEventListener('offline', leave);
+      return () => {
+        network.events.removeEventListener('online', onReturn);
+        network.events.removeEventListener('offline', leave);
+      };
     },
   });
   const unmount = options.mount === false ? () => undefined : controller.mount();

@@ -90,6 +90,10 @@ describe('initial load', () => {
     await until(() => started.server.applied.length === 1, 'a entrega na volta da rede');
     await until(() => started.controller.getSnapshot().connectionStatus === 'online', 'a fila vazia');
     expect(started.controller.syncLabel().badge).toBe('Online');
+    // The network goes with no pass running: the badge says so at once.
+    started.network.online = false;
+    started.network.events.dispatchEvent(new Event('offline'));
+    expect(started.controller.syncLabel().badge).toBe('Offline');
   });
 
   it('shows the built-in map to the built-in congregation when nothing usable is stored', async () => {
