@@ -345,9 +345,7 @@ test('the territory card prints as one A4 page', async ({ page }) => {
   await expect(card.getByText('Terr. N.º')).toBeVisible();
   await expect(card.getByText('Mapa de orientação · Ubaraqui, SP')).toBeVisible();
   const cardMap = card.locator('.card-sheet__map');
-  await expect
-    .poll(() => showsColour(page, cardMap, CARD_OUTLINE), { message: 'contorno no cartão' })
-    .toBe(true);
+  await expect.poll(() => showsColour(cardMap, CARD_OUTLINE), { message: 'contorno no cartão' }).toBe(true);
   await screen(page, 'admin-card-preview');
   const pdf = `${SCREENS}/admin-card.pdf`;
   await page.pdf({ path: pdf, preferCSSPageSize: true, printBackground: true });
@@ -361,9 +359,7 @@ test('the territory card prints as one A4 page', async ({ page }) => {
   await card.getByLabel('Orientação').selectOption('landscape');
   await expect(cardMap.locator('canvas:not([data-portrait])')).toBeAttached();
   await expect(cardMap.locator('canvas[data-portrait]')).not.toBeAttached();
-  await expect
-    .poll(() => showsColour(page, cardMap, CARD_OUTLINE), { message: 'contorno no cartão' })
-    .toBe(true);
+  await expect.poll(() => showsColour(cardMap, CARD_OUTLINE), { message: 'contorno no cartão' }).toBe(true);
   const landscape = `${SCREENS}/admin-card-landscape.pdf`;
   await page.pdf({ path: landscape, preferCSSPageSize: true, printBackground: true });
   execFileSync('pdftoppm', ['-png', '-r', '50', landscape, `${SCREENS}/admin-card-landscape-page`]);

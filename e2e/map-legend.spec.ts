@@ -45,7 +45,7 @@ async function expectLegend(page: Page, controls: Locator[], shot: string) {
       .filter({ hasText: new RegExp(`^${meaning}$`) })
       .first();
     await expect(entry).toBeVisible();
-    expect(await showsColour(page, entry, colour), `${meaning} em ${colour}`).toBe(true);
+    expect(await showsColour(entry, colour), `${meaning} em ${colour}`).toBe(true);
   }
   const panel = await boxOf(legend);
   const viewport = page.viewportSize()!;

@@ -7,6 +7,7 @@ import { polygonCentre } from '../../src/map/centre';
 import { territoryColor } from '../../src/map/colors';
 import { areaFit, type FramedKind } from '../../src/map/view/framing';
 import { DEFAULT_MAP_CENTRE } from '../../src/shell/builtin/mapCentre.generated';
+import { decodePng } from './png';
 
 /** The zoom the main map opens at. */
 export const START_ZOOM = 14.2;
@@ -79,42 +80,10 @@ const TOWN_GROUNDS: readonly Rgb[] = [
   rgb('#c9cdd0'),
 ];
 
-/**
- * Decodes a screenshot in the page and reads it: the colours at the points, and whether any pixel
- * shows the wanted colour.
- */
-function readScreenshot(
-  page: Page,
-  png: Buffer,
-  points: { x: number; y: number }[],
-  wanted?: Rgb,
-): Promise<{ colours: Rgb[]; found: boolean }> {
-  return page.evaluate(
-    async ({ png, points, wanted }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      const at = (x: number, y: number) => (Math.round(y) * canvas.width + Math.round(x)) * 4;
-      const colours = points.map(({ x, y }) => [...data.slice(at(x, y), at(x, y) + 3)] as Rgb);
-      let found = false;
-      for (let i = 0; wanted && !found && i < data.length; i += 4) {
-        found = wanted.every((c, k) => Math.abs(data[i + k] - c) <= 3);
-      }
-      return { colours, found };
-    },
-    { png: png.toString('base64'), points, wanted },
-  );
-}
-
 /** The colours of the page's pixels at the points. */
 export async function pixels(page: Page, points: { x: number; y: number }[]): Promise<Rgb[]> {
-  return (await readScreenshot(page, await page.screenshot(), points)).colours;
+  const image = decodePng(await page.screenshot());
+  return points.map(({ x, y }) => image.at(x, y));
 }
 
 /** Points well inside a territory, between its centre and its corners, clear of its number. */
@@ -161,8 +130,12 @@ export async function expectFilled(page: Page, territory: MapTerritory): Promise
 }
 
 /** Whether any pixel of what the locator covers shows the colour. */
-export async function showsColour(page: Page, target: Locator, hex: string): Promise<boolean> {
-  return (await readScreenshot(page, await target.screenshot(), [], rgb(hex))).found;
+export async function showsColour(target: Locator, hex: string): Promise<boolean> {
+  const image = decodePng(await target.screenshot());
+  const wanted = rgb(hex);
+  for (let y = 0; y < image.height; y++)
+    for (let x = 0; x < image.width; x++) if (close(image.at(x, y), wanted)) return true;
+  return false;
 }
 
 export interface PageBox {
@@ -174,34 +147,21 @@ export interface PageBox {
 
 /** The smallest box around the pixels of the colour inside `clip`, in page coordinates; null when none show it. */
 export async function colourBox(page: Page, hex: string, clip: PageBox): Promise<PageBox | null> {
-  const png = await page.screenshot({ clip });
-  const found = await page.evaluate(
-    async ({ png, wanted }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
-      for (let i = 0; i < data.length; i += 4) {
-        if (!wanted.every((c, k) => Math.abs(data[i + k] - c) <= 3)) continue;
-        const x = (i / 4) % canvas.width;
-        const y = Math.floor(i / 4 / canvas.width);
-        [left, top, right, bottom] = [
-          Math.min(left, x),
-          Math.min(top, y),
-          Math.max(right, x),
-          Math.max(bottom, y),
-        ];
-      }
-      return left === Infinity ? null : { left, top, right, bottom };
-    },
-    { png: png.toString('base64'), wanted: rgb(hex) },
-  );
+  const image = decodePng(await page.screenshot({ clip }));
+  const wanted = rgb(hex);
+  let found: { left: number; top: number; right: number; bottom: number } | null = null;
+  for (let y = 0; y < image.height; y++)
+    for (let x = 0; x < image.width; x++) {
+      if (!close(image.at(x, y), wanted)) continue;
+      found = found
+        ? {
+            left: Math.min(found.left, x),
+            top: Math.min(found.top, y),
+            right: Math.max(found.right, x),
+            bottom: Math.max(found.bottom, y),
+          }
+        : { left: x, top: y, right: x, bottom: y };
+    }
   if (!found) return null;
   return {
     x: clip.x + found.left,
