@@ -1,6 +1,7 @@
 // P1 a local-first write of one visit on a congregation of 10 000 houses and 50 000 events in Chromium,
-// against one bare IndexedDB read plus one put of the same snapshot; beside it, the reducer alone on a
-// snapshot just read from the store (no index built yet) and on one it has looked into before.
+// against one bare IndexedDB read plus one put of the same snapshot (the write itself reads only the
+// revision counter when this tab wrote the snapshot last, as it does here); beside it, the reducer alone
+// on a snapshot just read from the database (no index built yet) and on one it has looked into before.
 import { bundleForPage } from '../e2e/support/bundle';
 import { makeCycle, makeCycleTerritory, type TerritorySnapshot } from '../src/core';
 import { onBlankPage } from './blankPage';

@@ -2,7 +2,7 @@
 // a snapshot just read from the store, and the bare IndexedDB floor.
 import type { UserRecord } from '../src/accounts';
 import { applyAction, fillStoredDefaults, type TerritoryAction, type TerritorySnapshot } from '../src/core';
-import { CACHED_USER_KEY } from '../src/offline';
+import { CACHED_USER_KEY, createOfflineStore } from '../src/offline';
 import { createController } from '../src/shell/app';
 import { getFloorValue, openFloorDatabase, putFloorValue } from './floorDatabase';
 import { memoryStorage, settled } from './pageSupport';
@@ -88,7 +88,9 @@ export async function timeLocalWrite(
   floorDb.close();
 
   for (let i = 0; i < runs; i++) {
-    const fresh = fillStoredDefaults((await controller.store.readSnapshot(owner))!);
+    // Through a store of its own, as another tab reads: the controller's would answer with the very
+    // snapshot it wrote, which the reducer has looked into already.
+    const fresh = fillStoredDefaults((await createOfflineStore().readSnapshot(owner))!);
     const action = visitOf(++n, fresh);
     const began = performance.now();
     applyAction(fresh, action);

@@ -1,8 +1,8 @@
 // One field visit end to end: the controller in Chromium records it, delivers it to the built reference
 // server over loopback and stores the confirmation, at 2 500 and at 40 000 houses (5 events per house).
 // The time should stay within twice the small congregation's; the answer should be a few kilobytes.
-// The stored format keeps one whole snapshot, which each visit reads and writes in IndexedDB: that part
-// grows with the congregation and is printed apart.
+// The stored format keeps one whole snapshot, which each visit writes in IndexedDB (and reads again only
+// when another tab wrote it meanwhile): that part grows with the congregation and is printed apart.
 import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { createUser } from '../e2e/support/accounts';
@@ -92,18 +92,18 @@ export async function run(): Promise<BenchFigure[]> {
       goal: 2,
     },
     {
-      label: `dos quais leituras e gravações do snapshot inteiro no IndexedDB (${size(SIZES[0])}, mediana)`,
+      label: `dos quais leituras e gravações do snapshot no IndexedDB (${size(SIZES[0])}, mediana)`,
       value: median(small.wholeSnapshot),
       unit: 'ms',
     },
     {
-      label: `dos quais leituras e gravações do snapshot inteiro no IndexedDB (${size(SIZES[1])}, mediana)`,
+      label: `dos quais leituras e gravações do snapshot no IndexedDB (${size(SIZES[1])}, mediana)`,
       value: median(large.wholeSnapshot),
       unit: 'ms',
       floor: { label: floorLabel, value: median(small.wholeSnapshot) },
     },
     {
-      label: `o resto da visita, sem o snapshot inteiro no IndexedDB (${size(SIZES[1])}, mediana)`,
+      label: `o resto da visita, sem o snapshot no IndexedDB (${size(SIZES[1])}, mediana)`,
       value: rest(large),
       unit: 'ms',
       floor: { label: floorLabel, value: rest(small) },

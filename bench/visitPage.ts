@@ -6,7 +6,9 @@ import { CACHED_USER_KEY, createOfflineStore } from '../src/offline';
 import { createController } from '../src/shell/app';
 import { memoryStorage, settled } from './pageSupport';
 
-// The store's operations that read or write the whole snapshot, as the stored format has it.
+// The store's operations on the snapshot, which the stored format keeps whole. Each write writes all of
+// it; a read reads all of it unless this store wrote or read it last and the counter has not moved since,
+// and then reads only the counter.
 const WHOLE_SNAPSHOT = [
   'readSnapshotWithRevision',
   'saveSnapshotAndEnqueue',
@@ -17,7 +19,7 @@ const WHOLE_SNAPSHOT = [
 export interface VisitTimes {
   /** From `recordAction` to the stored confirmation, per visit. */
   endToEnd: number[];
-  /** Of each, the time in whole-snapshot reads and writes of IndexedDB. */
+  /** Of each, the time in the snapshot's reads and writes of IndexedDB. */
   wholeSnapshot: number[];
   /** The bytes of each confirmation's body on the wire. */
   answerBytes: number[];

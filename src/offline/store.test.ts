@@ -6,7 +6,7 @@ import type { IdentifiedAction, TerritorySnapshot } from '../core';
 import { DATABASE_NAME, META_KEYS, openOfflineDatabase } from './database';
 import type { OutboxEntry } from './outbox';
 import { type OfflineOwner, ownerScope } from './owner';
-import { createOfflineStore } from './store';
+import { createOfflineStore, type OfflineStore } from './store';
 import { OFFLINE_TEXTS } from './texts';
 
 const PRODUCTION = 'https://api.arvenza.test';
@@ -99,6 +99,132 @@ describe('snapshot and revision', () => {
     });
     newer.close();
     expect(blocked).toBe(false);
+  });
+});
+
+describe('snapshot this store last saw', () => {
+  // Two tabs of one page: two stores over the same database.
+  const tab = () => createOfflineStore({ productionApiOrigin: PRODUCTION, now: () => NOW });
+
+  it.each([
+    [
+      'its own save',
+      async (mine: OfflineStore) => {
+        const saved = snapshot('saved');
+        await mine.saveSnapshot(owner, saved, 1);
+        return saved;
+      },
+    ],
+    [
+      'an update of an entry it queued',
+      async (mine: OfflineStore) => {
+        const saved = snapshot('saved');
+        await mine.saveSnapshotAndEnqueue(owner, saved, entry(), 1);
+        await mine.updateOutboxEntry(owner, entry({ retryCount: 1, error: 'HTTP 503' }));
+        return saved;
+      },
+    ],
+    [
+      'protecting an entry it queued',
+      async (mine: OfflineStore) => {
+        const saved = snapshot('saved');
+        await mine.saveSnapshotAndEnqueue(owner, saved, entry(), 1);
+        await mine.protectOutboxEntry(owner, entry({ offlineOwner: otherUser }), OFFLINE_TEXTS.otherAccount);
+        return saved;
+      },
+    ],
+    [
+      'a confirmation of several entries',
+      async (mine: OfflineStore) => {
+        const saved = snapshot('server');
+        await mine.saveSnapshotAndEnqueue(owner, snapshot('local'), entry(), 1);
+        await mine.saveSnapshotAndEnqueue(owner, snapshot('local 2'), entry({ id: 'mutation_2' }), 2);
+        await mine.saveSnapshotAndConfirm(owner, saved, ['mutation_1', 'mutation_2'], 3);
+        return saved;
+      },
+    ],
+    [
+      'its read of what another tab wrote',
+      async (mine: OfflineStore) => {
+        await tab().saveSnapshot(owner, snapshot('theirs'), 1);
+        return (await mine.readSnapshotWithRevision(owner)).snapshot;
+      },
+    ],
+  ])('after %s, answers with that very value while nobody else wrote', async (_, leave) => {
+    const mine = tab();
+    const left = await leave(mine);
+    const { revision } = await tab().readSnapshotWithRevision(owner);
+    const read = await mine.readSnapshotWithRevision(owner);
+    expect(read).toEqual({ snapshot: left, revision });
+    expect(read.snapshot).toBe(left);
+    expect(await mine.readSnapshot(owner)).toBe(left);
+  });
+
+  it.each([
+    ['another tab', (revision: number) => tab().saveSnapshot(owner, snapshot('theirs'), revision)],
+    [
+      'a direct write of the database',
+      async (revision: number) => {
+        const db = await openOfflineDatabase();
+        await db.put('snapshot_v3', snapshot('theirs'), scopeKey);
+        await db.put('meta_v3', revision + 1, META_KEYS.revision(scopeKey));
+        db.close();
+      },
+    ],
+  ])('reads what %s wrote after its own write', async (_, writeElsewhere) => {
+    const mine = tab();
+    await mine.saveSnapshot(owner, snapshot('mine'), 1);
+    await writeElsewhere(2);
+    expect(await mine.readSnapshotWithRevision(owner)).toEqual({ snapshot: snapshot('theirs'), revision: 3 });
+    expect(await mine.readSnapshot(owner)).toEqual(snapshot('theirs'));
+  });
+
+  it.each([
+    [
+      'an update of its entry',
+      (mine: OfflineStore) => mine.updateOutboxEntry(owner, entry({ retryCount: 1 })),
+    ],
+    ['protecting its entry', (mine: OfflineStore) => mine.protectOutboxEntry(owner, entry(), 'Falhou.')],
+  ])('does not take its old snapshot for current after another tab wrote and %s', async (_, outboxWrite) => {
+    const mine = tab();
+    await mine.saveSnapshotAndEnqueue(owner, snapshot('mine'), entry(), 1);
+    await tab().saveSnapshot(owner, snapshot('theirs'), 2);
+    await outboxWrite(mine);
+    expect(await mine.readSnapshotWithRevision(owner)).toEqual({ snapshot: snapshot('theirs'), revision: 4 });
+  });
+
+  it.each([
+    [
+      'refused for a stale revision',
+      async (mine: OfflineStore) => {
+        await tab().saveSnapshot(owner, snapshot('theirs'), 2);
+        expect(await mine.saveSnapshot(owner, snapshot('lost'), 2)).toBe(false);
+      },
+    ],
+    [
+      'that failed',
+      async (mine: OfflineStore) => {
+        const uncloneable = entry({ error: (() => 'x') as unknown as string });
+        await expect(mine.saveSnapshotAndEnqueue(owner, snapshot('lost'), uncloneable, 2)).rejects.toThrow();
+        await tab().saveSnapshot(owner, snapshot('theirs'), 2);
+      },
+    ],
+  ])('keeps nothing of a save %s', async (_, failedSave) => {
+    const mine = tab();
+    await mine.saveSnapshot(owner, snapshot('mine'), 1);
+    await failedSave(mine);
+    expect(await mine.readSnapshotWithRevision(owner)).toEqual({ snapshot: snapshot('theirs'), revision: 3 });
+  });
+
+  it("never answers for one owner with another's snapshot at the same revision", async () => {
+    const mine = tab();
+    await mine.saveSnapshot(owner, snapshot('mine'), 1);
+    await tab().saveSnapshot(otherUser, snapshot('theirs'), 1);
+    expect(await mine.readSnapshotWithRevision(otherUser)).toEqual({
+      snapshot: snapshot('theirs'),
+      revision: 2,
+    });
+    expect(await mine.readSnapshotWithRevision(owner)).toEqual({ snapshot: snapshot('mine'), revision: 2 });
   });
 });
 

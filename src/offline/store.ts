@@ -21,6 +21,7 @@ import {
 } from './outbox';
 import { claimEntry, type OfflineOwner, type OwnerScope, ownerScope, storageIdOf } from './owner';
 import { prepareScope, type ScopeEnvironment } from './scope';
+import { createSnapshotMemory } from './snapshotMemory';
 import { OFFLINE_TEXTS } from './texts';
 
 /** What was stored, possibly by an earlier build: lists it lacks are the reader's to fill. */
@@ -60,17 +61,22 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
   // A prepared scope stays prepared (its marker is never removed), so it is checked once per database:
   // one read less before every operation, which counts while a starting page keeps the thread busy.
   const preparedScopes = new Set<string>();
+  const memory = createSnapshotMemory();
   let preparedIn = databaseUpgrades();
 
   function knownPrepared(scope: OwnerScope): boolean {
+    // A database created anew counts again from the start: a counter seen before means nothing in it.
     if (preparedIn !== databaseUpgrades()) {
       preparedScopes.clear();
+      memory.clear();
       preparedIn = databaseUpgrades();
     }
     return preparedScopes.has(scope.key);
   }
 
   async function prepare(db: OfflineDatabase, scope: OwnerScope): Promise<void> {
+    // Preparing may copy an earlier build's snapshot into the scope.
+    memory.forget(scope.key);
     await prepareScope(db, scope, env);
     preparedScopes.add(scope.key);
   }
@@ -83,8 +89,14 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
   ): Promise<T> {
     const scope = ownerScope(owner);
     return withDatabase(fallback, async (db) => {
-      if (!knownPrepared(scope)) await prepare(db, scope);
-      return work(db, scope);
+      try {
+        if (!knownPrepared(scope)) await prepare(db, scope);
+        return await work(db, scope);
+      } catch (error) {
+        // A write that failed leaves it open what is stored.
+        memory.forget(scope.key);
+        throw error;
+      }
     });
   }
 
@@ -117,6 +129,23 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
     });
   }
 
+  /**
+   * The stored snapshot and counter, in the read transaction `tx`. The snapshot this store saw last
+   * stands for the stored one while the counter is the one seen beside it; otherwise it is read whole.
+   */
+  async function snapshotIn(tx: ReadTransaction, scope: OwnerScope): Promise<SnapshotWithRevision> {
+    const snapshots = tx.objectStore('snapshot_v3');
+    const seen = memory.of(scope.key);
+    const counter = tx.objectStore('meta_v3').get(META_KEYS.revision(scope.key));
+    // With nothing to compare against, both are asked for at once.
+    const whole = seen ? undefined : snapshots.get(scope.key);
+    const revision = revisionValue(await counter);
+    if (seen?.revision === revision) return { snapshot: seen.snapshot, revision };
+    const snapshot = (await (whole ?? snapshots.get(scope.key))) as ServerTerritorySnapshot | undefined;
+    memory.saw(scope.key, snapshot, revision);
+    return { snapshot, revision };
+  }
+
   /** Compares the counter and, when it still equals `expected`, writes and raises it in one transaction. */
   async function guardedSave(
     owner: OfflineOwner,
@@ -128,13 +157,13 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
     const stores: SavedStore[] = outboxChange
       ? ['snapshot_v3', 'outbox_v3', 'meta_v3']
       : ['snapshot_v3', 'meta_v3'];
-    return ownerOperation(owner, fallback, (db, scope) =>
-      inTransaction(db, stores, 'readwrite', async (tx) => {
+    return ownerOperation(owner, fallback, async (db, scope) => {
+      const written = await inTransaction(db, stores, 'readwrite', async (tx) => {
         const meta = tx.objectStore('meta_v3');
         const revisionKey = META_KEYS.revision(scope.key);
         const counter = revisionValue(await meta.get(revisionKey));
         // Someone wrote since the caller read: write nothing, the caller reloads.
-        if (!counterMatches(counter, expectedRevision)) return false;
+        if (!counterMatches(counter, expectedRevision)) return undefined;
         // One request at a time: a value that cannot be stored throws before anything else is left pending.
         await tx.objectStore('snapshot_v3').put(snapshot, scope.key);
         const change = outboxChange?.(scope);
@@ -143,38 +172,47 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
           for (const id of change.delete) await tx.objectStore('outbox_v3').delete(id);
         }
         await meta.put(counter + 1, revisionKey);
-        return true;
-      }),
-    );
+        return counter + 1;
+      });
+      // A refused save was refused because someone else wrote: what this store saw is old.
+      if (written === undefined) memory.forget(scope.key);
+      else memory.saw(scope.key, snapshot, written);
+      return written !== undefined;
+    });
   }
 
-  /** Raises the owner's counter inside a transaction that writes the outbox. */
+  /**
+   * Raises the owner's counter inside a transaction that writes the outbox only. The caller passes what
+   * it returns to `outboxWritten` once the transaction has committed.
+   */
   async function raiseRevision(
     meta: { get(k: string): Promise<unknown>; put(v: unknown, k: string): Promise<unknown> },
     scope: OwnerScope,
-  ) {
+  ): Promise<number> {
     const revisionKey = META_KEYS.revision(scope.key);
-    await meta.put(revisionValue(await meta.get(revisionKey)) + 1, revisionKey);
+    const from = revisionValue(await meta.get(revisionKey));
+    await meta.put(from + 1, revisionKey);
+    return from;
+  }
+
+  /** Whether an outbox write wrote; the snapshot seen stays current when it raised the counter seen. */
+  function outboxWritten(scope: OwnerScope, raisedFrom: number | undefined): boolean {
+    if (raisedFrom === undefined) return false;
+    memory.raised(scope.key, raisedFrom);
+    return true;
   }
 
   return {
     async readSnapshot(owner: OfflineOwner): Promise<ServerTerritorySnapshot | undefined> {
-      return ownerRead(owner, OFFLINE_TEXTS.transactionInterrupted, async (tx, scope) => {
-        return (await tx.objectStore('snapshot_v3').get(scope.key)) as ServerTerritorySnapshot | undefined;
-      });
+      return ownerRead(
+        owner,
+        OFFLINE_TEXTS.transactionInterrupted,
+        async (tx, scope) => (await snapshotIn(tx, scope)).snapshot,
+      );
     },
 
     async readSnapshotWithRevision(owner: OfflineOwner): Promise<SnapshotWithRevision> {
-      return ownerRead(owner, OFFLINE_TEXTS.readRevision, async (tx, scope) => {
-        const [snapshot, revision] = await Promise.all([
-          tx.objectStore('snapshot_v3').get(scope.key),
-          tx.objectStore('meta_v3').get(META_KEYS.revision(scope.key)),
-        ]);
-        return {
-          snapshot: snapshot as ServerTerritorySnapshot | undefined,
-          revision: revisionValue(revision),
-        };
-      });
+      return ownerRead(owner, OFFLINE_TEXTS.readRevision, snapshotIn);
     },
 
     saveSnapshot(
@@ -220,28 +258,29 @@ export function createOfflineStore(options: OfflineStoreOptions = {}) {
 
     async updateOutboxEntry(owner: OfflineOwner, entry: OutboxEntry): Promise<boolean> {
       const claimed = claimEntry(entry, owner);
-      return ownerOperation(owner, OFFLINE_TEXTS.updateEntry, (db, scope) =>
-        inTransaction(db, ['outbox_v3', 'meta_v3'], 'readwrite', async (tx) => {
+      return ownerOperation(owner, OFFLINE_TEXTS.updateEntry, async (db, scope) => {
+        const raisedFrom = await inTransaction(db, ['outbox_v3', 'meta_v3'], 'readwrite', async (tx) => {
           const outbox = tx.objectStore('outbox_v3');
           const stored = await outbox.get(storageIdOf(scope.key, claimed.id));
           // Confirmed meanwhile: recreating it would deliver it twice.
-          if (!stored) return false;
+          if (!stored) return undefined;
           await outbox.put(mergeOutboxEntries(stored, claimed, scope.key));
-          await raiseRevision(tx.objectStore('meta_v3'), scope);
-          return true;
-        }),
-      );
+          return raiseRevision(tx.objectStore('meta_v3'), scope);
+        });
+        return outboxWritten(scope, raisedFrom);
+      });
     },
 
     async protectOutboxEntry(owner: OfflineOwner, entry: OutboxEntry, error: string): Promise<void> {
-      return ownerOperation(owner, OFFLINE_TEXTS.protectEntry, (db, scope) =>
-        inTransaction(db, ['outbox_v3', 'meta_v3'], 'readwrite', async (tx) => {
+      return ownerOperation(owner, OFFLINE_TEXTS.protectEntry, async (db, scope) => {
+        const raisedFrom = await inTransaction(db, ['outbox_v3', 'meta_v3'], 'readwrite', async (tx) => {
           const outbox = tx.objectStore('outbox_v3');
-          if (!(await outbox.get(storageIdOf(scope.key, entry.id)))) return;
+          if (!(await outbox.get(storageIdOf(scope.key, entry.id)))) return undefined;
           await outbox.put(protectedEntry(entry, error, scope.key));
-          await raiseRevision(tx.objectStore('meta_v3'), scope);
-        }),
-      );
+          return raiseRevision(tx.objectStore('meta_v3'), scope);
+        });
+        outboxWritten(scope, raisedFrom);
+      });
     },
 
     async putDownloadMarker(owner: OfflineOwner, territoryId: string, downloadedAt: string): Promise<void> {
