@@ -12,7 +12,7 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { accessRefusal } from './access';
 import { answerPieces, stateBody } from './answers';
-import { stampAuthor } from './authorship';
+import { authoredAction } from './authorship';
 import { conflictReason, malformedReason } from './checks';
 import { applyCycleAction, isCycleAction } from './cycles';
 import { applyRecordAction, RECORD_TYPES, recordCompletedDesignations } from './records';
@@ -72,7 +72,7 @@ function applyChange(
     default:
       if (RECORD_TYPES.has(action.type))
         return applyRecordAction(snapshot, action as Parameters<typeof applyRecordAction>[1], now);
-      return { snapshot: stampAuthor(snapshot, applyAction(snapshot, action, now), action, userId) };
+      return { snapshot: applyAction(snapshot, authoredAction(action, userId), now) };
   }
 }
 

@@ -137,26 +137,6 @@ export function prependEvent(events: readonly HouseWorkEvent[], event: HouseWork
 }
 
 /**
- * `events` with its first event replaced by `event`, the same event rewritten (the author stamped on a
- * visit just made), carrying the index, the scan work and the list's growth over to the new list.
- */
-export function replaceFirstEvent(
-  events: readonly HouseWorkEvent[],
-  event: HouseWorkEvent,
-): HouseWorkEvent[] {
-  const next = events.slice();
-  next[0] = event;
-  const node = indexes.get(events);
-  const work = scanWork.get(events);
-  // A layer holding the first event is rewritten; a flat index holds it among the others and is dropped.
-  if (node?.event === events[0] && !node.last) indexes.set(next, { ...node, event });
-  else if (!node && work) scanWork.set(next, work);
-  const growth = listGrowth(events);
-  if (growth && growth.before > 0) noteListGrowth(next, growth);
-  return next;
-}
-
-/**
  * Carries the index (or the scan mark) of the list a delta was applied onto over to `next`, when the delta
  * only added events at its ends; otherwise `next` is looked into afresh.
  */

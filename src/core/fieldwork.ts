@@ -21,7 +21,17 @@ import type {
   WorkEventType,
 } from './types';
 
-type NewEventAction = HouseEventRecordAction | HouseLetterConfirmAction | HouseObservationAddAction;
+/**
+ * The server adds the signed-in account that delivered an action (a device's own actions name none), so the
+ * event is made with its author instead of being copied, with the list, to stamp it afterwards.
+ */
+interface Delivered {
+  createdByUserId?: string;
+  undoneByUserId?: string;
+}
+
+type NewEventAction = (HouseEventRecordAction | HouseLetterConfirmAction | HouseObservationAddAction) &
+  Delivered;
 
 function scanEvents(snapshot: TerritorySnapshot, action: NewEventAction, cycle: Cycle): EventScan {
   return scanHouseEvents(
@@ -55,7 +65,7 @@ function newEvent(
     note: fields.note ?? '',
     occurredAt: action.occurredAt || ctx.now,
     createdBy: action.createdBy || DEFAULT_AUTHOR,
-    createdByUserId: null,
+    createdByUserId: action.createdByUserId ?? null,
     undoneAt: null,
     undoneByUserId: null,
   };
@@ -109,7 +119,7 @@ export const addHouseObservation: Handler<HouseObservationAddAction> = (snapshot
   return withEvent(snapshot, event);
 };
 
-export const undoHouseEvent: Handler<HouseEventUndoAction> = (snapshot, action, ctx) => {
+export const undoHouseEvent: Handler<HouseEventUndoAction & Delivered> = (snapshot, action, ctx) => {
   const cycle = ctx.activeCycle;
   const index = cycle ? snapshot.houseWorkEvents.findIndex((event) => event.id === action.eventId) : -1;
   if (!cycle || index < 0) return snapshot;
@@ -122,7 +132,11 @@ export const undoHouseEvent: Handler<HouseEventUndoAction> = (snapshot, action, 
   );
   const next: TerritorySnapshot = {
     ...snapshot,
-    houseWorkEvents: replaceAt(snapshot.houseWorkEvents, index, { ...event, undoneAt: ctx.now }),
+    houseWorkEvents: replaceAt(snapshot.houseWorkEvents, index, {
+      ...event,
+      undoneAt: ctx.now,
+      ...(action.undoneByUserId && !event.undoneByUserId ? { undoneByUserId: action.undoneByUserId } : {}),
+    }),
   };
   return recomputeHouseStatus(next, event.houseId, base, ctx);
 };
