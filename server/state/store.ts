@@ -182,7 +182,7 @@ export class StateStore {
           Buffer.byteLength(text),
           now,
         );
-        await this.pruneLog(congregationId, total, now);
+        await this.pruneLog(congregationId, n, total, now);
         return total;
       });
     } catch (error) {
@@ -398,31 +398,39 @@ export class StateStore {
     );
   }
 
-  /** Drops changes beyond the kept number, age and size; those before the first kept one give no delta. */
-  private async pruneLog(congregationId: string, stateBytes: number, now: string): Promise<void> {
+  /**
+   * Drops changes beyond the kept number, age and size; those before the first kept one give no delta.
+   * `n` is the revision just logged: n rises by one per change, so the last LOG_REVISIONS are those above
+   * n - LOG_REVISIONS. Age and size are summed in one pass of the database over the kept rows; the rows
+   * are read out only when they pass the size bound.
+   */
+  private async pruneLog(congregationId: string, n: number, stateBytes: number, now: string): Promise<void> {
+    const { db } = this;
+    const drop = (cut: number) =>
+      db.run('DELETE FROM state_changes WHERE congregation_id = ? AND n <= ?', congregationId, cut);
+    if (n > LOG_REVISIONS) await drop(n - LOG_REVISIONS);
     const oldest = new Date(Date.parse(now) - LOG_DAYS * DAY_MS).toISOString();
+    const log = (await db.get<{ aged: number | null; bytes: number }>(
+      `SELECT MAX(CASE WHEN at < ? THEN n END) AS aged, COALESCE(SUM(bytes), 0) AS bytes
+       FROM state_changes WHERE congregation_id = ?`,
+      oldest,
+      congregationId,
+    ))!;
+    if (log.aged !== null) await drop(log.aged);
     const limit = Math.max(stateBytes, LOG_MIN_BYTES);
-    const kept = await this.db.all<{ n: number; bytes: number; at: string }>(
-      'SELECT n, bytes, at FROM state_changes WHERE congregation_id = ? ORDER BY n DESC',
+    if (log.bytes <= limit) return;
+    const kept = await db.all<{ n: number; bytes: number }>(
+      'SELECT n, bytes FROM state_changes WHERE congregation_id = ? ORDER BY n DESC',
       congregationId,
     );
-    let count = 0;
     let bytes = 0;
-    let cut: number | undefined;
     for (const change of kept) {
-      count += 1;
       bytes += change.bytes;
-      if (count > LOG_REVISIONS || bytes > limit || change.at < oldest) {
-        cut = change.n;
-        break;
+      if (bytes > limit) {
+        await drop(change.n);
+        return;
       }
     }
-    if (cut !== undefined)
-      await this.db.run(
-        'DELETE FROM state_changes WHERE congregation_id = ? AND n <= ?',
-        congregationId,
-        cut,
-      );
   }
 }
 
