@@ -29,8 +29,11 @@ interface ScanWork {
   walked: number;
 }
 
-/** Layers beyond this are folded into a new flat index. */
-const MAX_DEPTH = 256;
+/**
+ * Layers beyond this many are folded into a new flat index. A fold costs a walk of the whole list and each
+ * lookup walks the layers, so both together cost least near a few times the square root of its length.
+ */
+const foldDepth = (length: number) => Math.max(256, 8 * Math.sqrt(length));
 /** Scans may walk this many times the list's length before an index pays for itself. */
 const SCANS_BEFORE_INDEX = 2;
 
@@ -52,7 +55,7 @@ function buildFlat(events: readonly HouseWorkEvent[]): FlatIndex {
 /** The index of `events`, or the scan work of its line when a plain scan is the cheaper answer still. */
 function indexOf(events: readonly HouseWorkEvent[]): IndexNode | ScanWork {
   const node = indexes.get(events);
-  if (node && node.depth <= MAX_DEPTH) return node;
+  if (node && node.depth <= foldDepth(events.length)) return node;
   if (!node) {
     let work = scanWork.get(events);
     if (!work) {
