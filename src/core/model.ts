@@ -59,6 +59,7 @@ export {
   composeDeltas,
   deltaMismatch,
   diffSnapshots,
+  keptPosition,
   type ListDelta,
   recordKeyOf,
   type StateDelta,

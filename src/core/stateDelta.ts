@@ -110,6 +110,17 @@ function positions(list: string, records: readonly unknown[]): KeyIndex | undefi
   return found;
 }
 
+/**
+ * The position of the record with `key` in `records` when the positions of that list are kept (a copy a
+ * delta was applied onto or diffed against, as the server's is): -1 when no record has it. Undefined when
+ * they are not kept, for the caller to walk the list, which costs less than keying every record.
+ */
+export function keptPosition(list: string, records: readonly unknown[], key: string): number | undefined {
+  const known = kept.get(records);
+  if (!known?.found || known.list !== list || known.length !== records.length) return undefined;
+  return known.found.get(key) ?? -1;
+}
+
 /** How a list made by `applyListDelta` grew from the list it was made from, when nothing else changed. */
 export interface ListGrowth {
   base: readonly unknown[];
