@@ -231,6 +231,25 @@ describe('answers in whole form', () => {
   });
 });
 
+describe('the kept changes', () => {
+  it.each([
+    ['the last 500', 501, ''],
+    ['no more text than a megabyte', 3, 'x'.repeat(400_000)],
+  ])('are %s: a revision before them gives no delta, the first one kept does', async (_, changes, note) => {
+    await send(houseCreate(1));
+    const { store } = server.context;
+    let { snapshot, revision } = (await store.read(CONGREGATION))!;
+    const revisions = [revision];
+    for (let i = 1; i <= changes; i++) {
+      snapshot = { ...snapshot, houses: [{ ...snapshot.houses[0], complement: `${i}${note}` }] };
+      revisions.push((await store.write(CONGREGATION, snapshot, new Date().toISOString()))!.revision);
+    }
+    expect(await store.deltaSince(CONGREGATION, revisions[0])).toBeUndefined();
+    const kept = (await store.deltaSince(CONGREGATION, revisions[1]))!;
+    expect(text(applyStateDelta({ houses: [] }, kept).houses)).toBe(text(snapshot.houses));
+  });
+});
+
 describe('moving the stored document into rows', () => {
   it.runIf(TEST_ENGINE === 'sqlite')(
     'keeps the state as it was, member and record order included',

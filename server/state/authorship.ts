@@ -1,34 +1,17 @@
-import { type IdentifiedAction, replaceFirstEvent, type TerritorySnapshot } from '../../src/core';
+import type { IdentifiedAction } from '../../src/core';
 
 const RECORDING_TYPES = new Set(['houseEvent.record', 'houseLetter.confirm', 'houseObservation.add']);
 
 /**
- * Writes the signed-in account on the visit events an action made or undid: the device leaves
- * `createdByUserId` and `undoneByUserId` empty because only the server knows who delivered the change.
+ * The action with the signed-in account named on it, so the visit events it makes or undoes carry
+ * `createdByUserId` and `undoneByUserId`: the device leaves them empty because only the server knows who
+ * delivered the change (and the action schemas refuse both fields from a device).
  */
-export function stampAuthor(
-  before: TerritorySnapshot,
-  after: TerritorySnapshot,
+export function authoredAction(
   action: IdentifiedAction,
   userId: string,
-): TerritorySnapshot {
-  if (after === before) return after;
-  if (RECORDING_TYPES.has(action.type)) {
-    // The reducer puts a new event first.
-    const made = after.houseWorkEvents[0];
-    if (made?.clientMutationId !== action.clientMutationId || made.createdByUserId) return after;
-    const houseWorkEvents = replaceFirstEvent(after.houseWorkEvents, { ...made, createdByUserId: userId });
-    return { ...after, houseWorkEvents };
-  }
-  if (action.type === 'houseEvent.undo') {
-    return {
-      ...after,
-      houseWorkEvents: after.houseWorkEvents.map((event) =>
-        event.id === action.eventId && event.undoneAt && !event.undoneByUserId
-          ? { ...event, undoneByUserId: userId }
-          : event,
-      ),
-    };
-  }
-  return after;
+): IdentifiedAction & { createdByUserId?: string; undoneByUserId?: string } {
+  if (RECORDING_TYPES.has(action.type)) return { ...action, createdByUserId: userId };
+  if (action.type === 'houseEvent.undo') return { ...action, undoneByUserId: userId };
+  return action;
 }

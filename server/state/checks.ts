@@ -2,6 +2,8 @@ import {
   activeCycleOf,
   type IdentifiedAction,
   isUsableGeometry,
+  keptPosition,
+  recordKeyOf,
   type TerritorySnapshot,
 } from '../../src/core';
 import { BAD_GEOMETRY } from '../errors';
@@ -36,7 +38,9 @@ const TERRITORY_GONE = 'Este território foi excluído ou não existe mais.';
 const PROGRESS_CHANGED = 'O andamento desta quadra mudou em outro aparelho. Confira antes de repetir.';
 
 function houseInUse(snapshot: TerritorySnapshot, houseId: string): boolean {
-  return snapshot.houses.some((house) => house.id === houseId);
+  const { houses } = snapshot;
+  const kept = keptPosition('houses', houses, recordKeyOf('houses', { id: houseId })!);
+  return kept === undefined ? houses.some((house) => house.id === houseId) : kept >= 0;
 }
 
 function activeBlock(snapshot: TerritorySnapshot, blockId: string) {

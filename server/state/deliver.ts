@@ -12,7 +12,7 @@ import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import { accessRefusal } from './access';
 import { answerPieces, stateBody } from './answers';
-import { stampAuthor } from './authorship';
+import { authoredAction } from './authorship';
 import { conflictReason, malformedReason } from './checks';
 import { applyCycleAction, isCycleAction } from './cycles';
 import { applyRecordAction, RECORD_TYPES, recordCompletedDesignations } from './records';
@@ -72,7 +72,7 @@ function applyChange(
     default:
       if (RECORD_TYPES.has(action.type))
         return applyRecordAction(snapshot, action as Parameters<typeof applyRecordAction>[1], now);
-      return { snapshot: stampAuthor(snapshot, applyAction(snapshot, action, now), action, userId) };
+      return { snapshot: applyAction(snapshot, authoredAction(action, userId), now) };
   }
 }
 
@@ -101,15 +101,15 @@ function apply(
 /** Seconds until the user may deliver again, or 0. */
 async function mutationWait(ctx: ServerContext, userId: string, now: Date): Promise<number> {
   const since = new Date(now.getTime() - MUTATION_WINDOW_MS).toISOString();
-  const row = (await ctx.db.get<{ count: number; oldest: string | null }>(
-    `SELECT COUNT(*) AS count, MIN(applied_at) AS oldest FROM (
-       SELECT applied_at FROM mutations WHERE user_id = ? AND applied_at > ?
-       ORDER BY applied_at DESC LIMIT ?) AS recent`,
+  // The oldest of the last MUTATIONS_PER_WINDOW changes in the window; none while there are fewer.
+  const row = await ctx.db.get<{ oldest: string }>(
+    `SELECT applied_at AS oldest FROM mutations WHERE user_id = ? AND applied_at > ?
+     ORDER BY applied_at DESC LIMIT 1 OFFSET ?`,
     userId,
     since,
-    MUTATIONS_PER_WINDOW,
-  ))!;
-  if (row.count < MUTATIONS_PER_WINDOW || !row.oldest) return 0;
+    MUTATIONS_PER_WINDOW - 1,
+  );
+  if (!row) return 0;
   return Math.max(1, Math.ceil((Date.parse(row.oldest) + MUTATION_WINDOW_MS - now.getTime()) / 1000));
 }
 

@@ -35,6 +35,8 @@ export interface StoredState {
 interface Cached extends StoredState {
   epoch: string;
   n: number;
+  /** The bytes of the kept changes, when this store wrote or replaced the revision it holds. */
+  logBytes?: number;
 }
 
 interface RevisionRow {
@@ -162,11 +164,13 @@ export class StateStore {
     if (!delta.lists && !delta.values && !delta.removed) return current;
     const snapshot = applyStateDelta(current.snapshot, delta);
     let bytes: number;
+    let logBytes: number;
     try {
-      bytes = await this.db.write([], async () => {
+      [bytes, logBytes] = await this.db.write([], async () => {
         const total = await this.writeDelta(congregationId, current.snapshot, snapshot, delta);
         if (total > maxBytes) throw new OverLimit();
         const text = JSON.stringify(delta);
+        const size = Buffer.byteLength(text);
         await this.db.run(
           'UPDATE state_revisions SET n = ?, bytes = ?, updated_at = ? WHERE congregation_id = ?',
           n,
@@ -179,17 +183,24 @@ export class StateStore {
           congregationId,
           n,
           text,
-          Buffer.byteLength(text),
+          size,
           now,
         );
-        await this.pruneLog(congregationId, total, now);
-        return total;
+        const logged = current.logBytes === undefined ? undefined : current.logBytes + size;
+        return [total, await this.pruneLog(congregationId, n, logged, total, now)] as const;
       });
     } catch (error) {
       if (error instanceof OverLimit) return undefined;
       throw error;
     }
-    const stored: Cached = { epoch: current.epoch, n, revision: tokenOf(current.epoch, n), bytes, snapshot };
+    const stored: Cached = {
+      epoch: current.epoch,
+      n,
+      revision: tokenOf(current.epoch, n),
+      bytes,
+      snapshot,
+      logBytes,
+    };
     this.cache.set(congregationId, stored);
     return stored;
   }
@@ -220,7 +231,7 @@ export class StateStore {
   async replace(congregationId: string, snapshot: TerritorySnapshot, now: string): Promise<StoredState> {
     const epoch = newEpoch();
     const bytes = await this.db.write([], () => storeWhole(this.db, congregationId, snapshot, epoch, now));
-    const stored: Cached = { epoch, n: 0, revision: tokenOf(epoch, 0), bytes, snapshot };
+    const stored: Cached = { epoch, n: 0, revision: tokenOf(epoch, 0), bytes, snapshot, logBytes: 0 };
     this.cache.set(congregationId, stored);
     return stored;
   }
@@ -398,31 +409,62 @@ export class StateStore {
     );
   }
 
-  /** Drops changes beyond the kept number, age and size; those before the first kept one give no delta. */
-  private async pruneLog(congregationId: string, stateBytes: number, now: string): Promise<void> {
-    const oldest = new Date(Date.parse(now) - LOG_DAYS * DAY_MS).toISOString();
-    const limit = Math.max(stateBytes, LOG_MIN_BYTES);
-    const kept = await this.db.all<{ n: number; bytes: number; at: string }>(
-      'SELECT n, bytes, at FROM state_changes WHERE congregation_id = ? ORDER BY n DESC',
-      congregationId,
-    );
-    let count = 0;
-    let bytes = 0;
-    let cut: number | undefined;
-    for (const change of kept) {
-      count += 1;
-      bytes += change.bytes;
-      if (count > LOG_REVISIONS || bytes > limit || change.at < oldest) {
-        cut = change.n;
-        break;
-      }
-    }
-    if (cut !== undefined)
-      await this.db.run(
-        'DELETE FROM state_changes WHERE congregation_id = ? AND n <= ?',
+  /**
+   * Drops changes beyond the kept number, age and size, and gives the bytes of those kept; changes before
+   * the first kept one give no delta. `n` is the revision just logged and `logged` the bytes of the log
+   * with it, when known (else they are summed once). n rises by one per change, so the last LOG_REVISIONS
+   * are those above n - LOG_REVISIONS. Changes are logged in time order, so the first kept one is the
+   * oldest: the others are looked at for their age only once it is too old (a clock set back keeps a
+   * change at most until the first kept one ages too).
+   */
+  private async pruneLog(
+    congregationId: string,
+    n: number,
+    logged: number | undefined,
+    stateBytes: number,
+    now: string,
+  ): Promise<number> {
+    const { db } = this;
+    const drop = async (cut: number) => {
+      const dropped = await db.all<{ bytes: number }>(
+        'DELETE FROM state_changes WHERE congregation_id = ? AND n <= ? RETURNING bytes',
         congregationId,
         cut,
       );
+      return dropped.reduce((sum, change) => sum + change.bytes, 0);
+    };
+    let bytes =
+      logged ??
+      (await db.get<{ bytes: number }>(
+        'SELECT COALESCE(SUM(bytes), 0) AS bytes FROM state_changes WHERE congregation_id = ?',
+        congregationId,
+      ))!.bytes;
+    if (n > LOG_REVISIONS) bytes -= await drop(n - LOG_REVISIONS);
+    const oldest = new Date(Date.parse(now) - LOG_DAYS * DAY_MS).toISOString();
+    const first = await db.get<{ at: string }>(
+      'SELECT at FROM state_changes WHERE congregation_id = ? ORDER BY n LIMIT 1',
+      congregationId,
+    );
+    if (first && first.at < oldest) {
+      const aged = (await db.get<{ n: number }>(
+        'SELECT MAX(n) AS n FROM state_changes WHERE congregation_id = ? AND at < ?',
+        congregationId,
+        oldest,
+      ))!;
+      bytes -= await drop(aged.n);
+    }
+    const limit = Math.max(stateBytes, LOG_MIN_BYTES);
+    if (bytes <= limit) return bytes;
+    const kept = await db.all<{ n: number; bytes: number }>(
+      'SELECT n, bytes FROM state_changes WHERE congregation_id = ? ORDER BY n DESC',
+      congregationId,
+    );
+    let newer = 0;
+    for (const change of kept) {
+      newer += change.bytes;
+      if (newer > limit) return bytes - (await drop(change.n));
+    }
+    return bytes;
   }
 }
 

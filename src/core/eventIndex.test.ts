@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { carryEventIndex, prependEvent, replaceFirstEvent, scanHouseEvents } from './eventIndex';
+import { carryEventIndex, prependEvent, scanHouseEvents } from './eventIndex';
 import { applyAction } from './reducer';
 import { applyStateDelta } from './stateDelta';
 import { deepFreeze, makeFieldSnapshot, makeWorkEvent, TEST_NOW } from './testing';
@@ -39,20 +39,6 @@ describe('scanHouseEvents', () => {
       events = prependEvent(events, deepFreeze(event(n)));
     }
     expect(scanHouseEvents(events, 'e300', undefined, 'h0', 'cycle-1').seen).toBe(true);
-  });
-});
-
-describe('replaceFirstEvent', () => {
-  it('gives back the rewritten visit, not the one it replaced, whether scanned or indexed', () => {
-    let events = deepFreeze([event(1, 'h1', { cycleId: 'cycle-1' })]);
-    for (let n = 2; n <= 12; n++) {
-      const made = deepFreeze(event(n, 'h1', { cycleId: 'cycle-1' }));
-      events = replaceFirstEvent(prependEvent(events, made), deepFreeze({ ...made, createdByUserId: 'u1' }));
-      const expected = scanHouseEvents(fresh(events), 'x', undefined, 'h1', 'cycle-1').live;
-      // Asked again and again, the line of lists moves from scans to an index and layers over it.
-      for (let ask = 0; ask < 3; ask++)
-        expect(scanHouseEvents(events, 'x', undefined, 'h1', 'cycle-1').live).toEqual(expected);
-    }
   });
 });
 

@@ -29,8 +29,11 @@ interface ScanWork {
   walked: number;
 }
 
-/** Layers beyond this are folded into a new flat index. */
-const MAX_DEPTH = 256;
+/**
+ * Layers beyond this many are folded into a new flat index. A fold costs a walk of the whole list and each
+ * lookup walks the layers, so both together cost least near a few times the square root of its length.
+ */
+const foldDepth = (length: number) => Math.max(256, 8 * Math.sqrt(length));
 /** Scans may walk this many times the list's length before an index pays for itself. */
 const SCANS_BEFORE_INDEX = 2;
 
@@ -52,7 +55,7 @@ function buildFlat(events: readonly HouseWorkEvent[]): FlatIndex {
 /** The index of `events`, or the scan work of its line when a plain scan is the cheaper answer still. */
 function indexOf(events: readonly HouseWorkEvent[]): IndexNode | ScanWork {
   const node = indexes.get(events);
-  if (node && node.depth <= MAX_DEPTH) return node;
+  if (node && node.depth <= foldDepth(events.length)) return node;
   if (!node) {
     let work = scanWork.get(events);
     if (!work) {
@@ -133,26 +136,6 @@ export function prependEvent(events: readonly HouseWorkEvent[], event: HouseWork
   if (node) indexes.set(next, { event, parent: node, depth: node.depth + 1 });
   else if (work) scanWork.set(next, work);
   noteListGrowth(next, { base: events, before: 1, after: 0 });
-  return next;
-}
-
-/**
- * `events` with its first event replaced by `event`, the same event rewritten (the author stamped on a
- * visit just made), carrying the index, the scan work and the list's growth over to the new list.
- */
-export function replaceFirstEvent(
-  events: readonly HouseWorkEvent[],
-  event: HouseWorkEvent,
-): HouseWorkEvent[] {
-  const next = events.slice();
-  next[0] = event;
-  const node = indexes.get(events);
-  const work = scanWork.get(events);
-  // A layer holding the first event is rewritten; a flat index holds it among the others and is dropped.
-  if (node?.event === events[0] && !node.last) indexes.set(next, { ...node, event });
-  else if (!node && work) scanWork.set(next, work);
-  const growth = listGrowth(events);
-  if (growth && growth.before > 0) noteListGrowth(next, growth);
   return next;
 }
 

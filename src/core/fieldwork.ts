@@ -10,6 +10,7 @@ import {
   setHouseOutcomeAt,
 } from './houseStatus';
 import { replaceAt } from './lists';
+import { keptPosition, recordKeyOf } from './stateDelta';
 import type {
   Cycle,
   HouseEventRecordAction,
@@ -21,7 +22,17 @@ import type {
   WorkEventType,
 } from './types';
 
-type NewEventAction = HouseEventRecordAction | HouseLetterConfirmAction | HouseObservationAddAction;
+/**
+ * The server adds the signed-in account that delivered an action (a device's own actions name none), so the
+ * event is made with its author instead of being copied, with the list, to stamp it afterwards.
+ */
+interface Delivered {
+  createdByUserId?: string;
+  undoneByUserId?: string;
+}
+
+type NewEventAction = (HouseEventRecordAction | HouseLetterConfirmAction | HouseObservationAddAction) &
+  Delivered;
 
 function scanEvents(snapshot: TerritorySnapshot, action: NewEventAction, cycle: Cycle): EventScan {
   return scanHouseEvents(
@@ -55,10 +66,19 @@ function newEvent(
     note: fields.note ?? '',
     occurredAt: action.occurredAt || ctx.now,
     createdBy: action.createdBy || DEFAULT_AUTHOR,
-    createdByUserId: null,
+    createdByUserId: action.createdByUserId ?? null,
     undoneAt: null,
     undoneByUserId: null,
   };
+}
+
+/** Where the house is in the list; a server copy finds it by its kept positions, not by a walk. */
+function houseIndexOf(snapshot: TerritorySnapshot, houseId: string): number {
+  const { houses } = snapshot;
+  return (
+    keptPosition('houses', houses, recordKeyOf('houses', { id: houseId })!) ??
+    houses.findIndex((candidate) => candidate.id === houseId)
+  );
 }
 
 function withEvent(snapshot: TerritorySnapshot, event: HouseWorkEvent): TerritorySnapshot {
@@ -67,7 +87,7 @@ function withEvent(snapshot: TerritorySnapshot, event: HouseWorkEvent): Territor
 
 export const recordHouseEvent: Handler<HouseEventRecordAction> = (snapshot, action, ctx) => {
   const cycle = ctx.activeCycle;
-  const houseIndex = cycle ? snapshot.houses.findIndex((candidate) => candidate.id === action.houseId) : -1;
+  const houseIndex = cycle ? houseIndexOf(snapshot, action.houseId) : -1;
   if (!cycle || houseIndex < 0) return snapshot;
   const { seen, live } = scanEvents(snapshot, action, cycle);
   if (seen) return snapshot;
@@ -109,7 +129,7 @@ export const addHouseObservation: Handler<HouseObservationAddAction> = (snapshot
   return withEvent(snapshot, event);
 };
 
-export const undoHouseEvent: Handler<HouseEventUndoAction> = (snapshot, action, ctx) => {
+export const undoHouseEvent: Handler<HouseEventUndoAction & Delivered> = (snapshot, action, ctx) => {
   const cycle = ctx.activeCycle;
   const index = cycle ? snapshot.houseWorkEvents.findIndex((event) => event.id === action.eventId) : -1;
   if (!cycle || index < 0) return snapshot;
@@ -122,7 +142,11 @@ export const undoHouseEvent: Handler<HouseEventUndoAction> = (snapshot, action, 
   );
   const next: TerritorySnapshot = {
     ...snapshot,
-    houseWorkEvents: replaceAt(snapshot.houseWorkEvents, index, { ...event, undoneAt: ctx.now }),
+    houseWorkEvents: replaceAt(snapshot.houseWorkEvents, index, {
+      ...event,
+      undoneAt: ctx.now,
+      ...(action.undoneByUserId && !event.undoneByUserId ? { undoneByUserId: action.undoneByUserId } : {}),
+    }),
   };
   return recomputeHouseStatus(next, event.houseId, base, ctx);
 };

@@ -2,7 +2,7 @@
 // loads in plain Node (the reference server, tools and benchmarks), as nothing here touches a screen.
 export type { Handler, ReducerContext } from './context';
 export { DEFAULT_AUTHOR } from './context';
-export { carryEventIndex, replaceFirstEvent } from './eventIndex';
+export { carryEventIndex } from './eventIndex';
 export { isUsableGeometry } from './geometry';
 export type { HouseOutcome } from './houseStatus';
 export { baseAttempts, houseOutcome, isLiveEvent, isVisitEvent, liveCycleEventsOf } from './houseStatus';
@@ -59,6 +59,7 @@ export {
   composeDeltas,
   deltaMismatch,
   diffSnapshots,
+  keptPosition,
   type ListDelta,
   recordKeyOf,
   type StateDelta,

@@ -110,6 +110,17 @@ function positions(list: string, records: readonly unknown[]): KeyIndex | undefi
   return found;
 }
 
+/**
+ * The position of the record with `key` in `records` when the positions of that list are kept (a copy a
+ * delta was applied onto or diffed against, as the server's is): -1 when no record has it. Undefined when
+ * they are not kept, for the caller to walk the list, which costs less than keying every record.
+ */
+export function keptPosition(list: string, records: readonly unknown[], key: string): number | undefined {
+  const known = kept.get(records);
+  if (!known?.found || known.list !== list || known.length !== records.length) return undefined;
+  return known.found.get(key) ?? -1;
+}
+
 /** How a list made by `applyListDelta` grew from the list it was made from, when nothing else changed. */
 export interface ListGrowth {
   base: readonly unknown[];
@@ -120,6 +131,19 @@ export interface ListGrowth {
 }
 
 const grown = new WeakMap<readonly unknown[], ListGrowth>();
+
+/**
+ * The list a delta of `diffSnapshots` describes, by the delta of that list, when applying the delta onto
+ * `base` gives exactly `result`, record for record: the server applying its own delta then keeps `result`
+ * instead of building an equal copy of a list that may hold hundreds of thousands of events. Lists are
+ * never changed in place, so `result` stays what the delta makes of `base`.
+ */
+const describedLists = new WeakMap<ListDelta, { base: readonly unknown[]; result: readonly unknown[] }>();
+
+function described(changes: ListDelta, base: readonly unknown[], result: readonly unknown[]): ListDelta {
+  describedLists.set(changes, { base, result });
+  return changes;
+}
 
 /** `next`'s growth from the list it was made from, when it only gained records at its ends. */
 export function listGrowth(next: readonly unknown[]): ListGrowth | undefined {
@@ -215,7 +239,7 @@ function diffGrowth(
     keys.add(key);
   }
   if (!added.length) return {};
-  return growth.before > 0 ? { prepend: added } : { put: added };
+  return described(growth.before > 0 ? { prepend: added } : { put: added }, before, after);
 }
 
 /**
@@ -232,6 +256,8 @@ function diffInPlace(
 ): ListDelta | undefined {
   if (after.length < before.length) return undefined;
   const changed: unknown[] = [];
+  // Whether every record that is not the same object travels, so the delta rebuilds `after` itself.
+  let exact = true;
   for (let index = 0; index < before.length; index++) {
     const previous = before[index];
     const next = after[index + shift];
@@ -239,6 +265,7 @@ function diffInPlace(
     const key = recordKeyOf(list, next);
     if (key === undefined || key !== recordKeyOf(list, previous)) return undefined;
     if (!sameValue(previous, next)) changed.push(next);
+    else exact = false;
   }
   const added = new Set<string>();
   const take = (record: unknown) => {
@@ -254,7 +281,7 @@ function diffInPlace(
   const changes: ListDelta = {};
   if (put.length) changes.put = put;
   if (first.length) changes.prepend = first;
-  return changes;
+  return exact ? described(changes, before, after) : changes;
 }
 
 /**
@@ -346,25 +373,32 @@ function applyListDelta(list: string, records: readonly unknown[], changes: List
   const removed = new Set(changes.remove ?? []);
   const put = changes.put ?? [];
   const prepend = changes.prepend ?? [];
+  const made = describedLists.get(changes);
+  // The list the delta was made from: only the positions are brought up to date.
+  const result = made?.base === records && !removed.size ? (made.result as unknown[]) : undefined;
   // Only prepended records: the copy is made once, by the concat below.
-  let next = removed.size
-    ? records.filter((record) => !removed.has(recordKeyOf(list, record)!))
-    : put.length || !prepend.length
-      ? records.slice()
-      : (records as unknown[]);
+  let next =
+    result ??
+    (removed.size
+      ? records.filter((record) => !removed.has(recordKeyOf(list, record)!))
+      : put.length || !prepend.length
+        ? records.slice()
+        : (records as unknown[]));
   if (!put.length && !prepend.length) return next;
   const index = takePositions(list, removed.size ? next : records)!;
+  let length = removed.size ? next.length : records.length;
   let inPlace = false;
   let appended = 0;
   for (const record of put) {
     const key = recordKeyOf(list, record)!;
     const at = index.get(key);
     if (at === undefined) {
-      index.set(key, next.length);
-      next.push(record);
+      index.set(key, length);
+      if (!result) next.push(record);
+      length += 1;
       appended += 1;
     } else {
-      next[at] = record;
+      if (!result) next[at] = record;
       inPlace = true;
     }
   }
@@ -375,7 +409,7 @@ function applyListDelta(list: string, records: readonly unknown[], changes: List
       if (index.has(key)) throw new Error(`Delta does not fit the copy held (list ${list}).`);
       index.set(key, position);
     }
-    next = prepend.concat(next);
+    if (!result) next = prepend.concat(next);
   }
   kept.set(next, { list, length: next.length, found: index });
   if (!removed.size && !inPlace)
