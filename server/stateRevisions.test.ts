@@ -250,6 +250,48 @@ describe('the kept changes', () => {
   });
 });
 
+describe('a delivery whose transaction fails after the state was written', () => {
+  // As another server process on the same database stores the next change after the failure.
+  const failLogging = {
+    sqlite: {
+      add: [
+        "CREATE TRIGGER fail_logging BEFORE INSERT ON mutations WHEN NEW.client_mutation_id = 'mutation_lost' BEGIN SELECT RAISE(ABORT, 'falha simulada'); END",
+      ],
+      drop: 'DROP TRIGGER fail_logging',
+    },
+    postgres: {
+      add: [
+        "CREATE FUNCTION fail_logging() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'falha simulada'; END $$ LANGUAGE plpgsql",
+        "CREATE TRIGGER fail_logging BEFORE INSERT ON mutations FOR EACH ROW WHEN (NEW.client_mutation_id = 'mutation_lost') EXECUTE FUNCTION fail_logging()",
+      ],
+      drop: 'DROP TRIGGER fail_logging ON mutations',
+    },
+  }[TEST_ENGINE];
+
+  it('is not taken for stored when it comes again after another process wrote', async () => {
+    await send(houseCreate(1));
+    const { db } = server.context;
+    for (const statement of failLogging.add) await db.run(statement);
+    const made = visit(1);
+    const lost = { clientMutationId: 'mutation_lost', ...made };
+    expect((await post({ action: lost })).statusCode).toBe(500);
+    await db.run(failLogging.drop);
+
+    const other = new StateStore(db);
+    const { snapshot } = (await other.read(CONGREGATION))!;
+    await other.write(
+      CONGREGATION,
+      { ...snapshot, houses: [{ ...snapshot.houses[0], complement: 'fundos' }] },
+      new Date().toISOString(),
+    );
+    expect((await post({ action: lost })).statusCode).toBe(200);
+
+    const stored = (await new StateStore(db).read(CONGREGATION))!.snapshot;
+    expect(stored.houseWorkEvents.map((event) => event.id)).toEqual([made.eventId]);
+    expect(stored.houses[0].complement).toBe('fundos');
+  });
+});
+
 describe('moving the stored document into rows', () => {
   it.runIf(TEST_ENGINE === 'sqlite')(
     'keeps the state as it was, member and record order included',

@@ -206,6 +206,14 @@ export class StateStore {
   }
 
   /**
+   * The transaction of a `write` failed after it: the database holds `before` again, and so does the copy
+   * in memory.
+   */
+  undoWrite(congregationId: string, before: StoredState): void {
+    this.cache.set(congregationId, before as Cached);
+  }
+
+  /**
    * The changes from `revision` to the current one, or undefined when they are not at hand: another epoch,
    * a revision ahead of the current one, or older than the kept changes. Call inside a transaction.
    */
