@@ -33,6 +33,11 @@ export interface Db {
    * another is a savepoint of it (taking its locks too): when its work fails, only its own writes are undone.
    */
   write<T>(locks: readonly string[], work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `done` once the transaction the code runs in has committed, and not at all when it rolls back;
+   * at once outside a transaction. For what a process keeps in memory of what it wrote.
+   */
+  afterCommit(done: () => void): void;
   /** Runs `work` on one consistent view of the database. */
   read<T>(work: () => Promise<T>): Promise<T>;
   /** The column names of a table of the schema. */

@@ -20,6 +20,8 @@ const ADVISORY_LOCK = 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))';
 interface Transaction {
   client: pg.PoolClient;
   open: boolean;
+  /** What waits for the commit. */
+  committed: (() => void)[];
 }
 
 const placeholders = new Map<string, string>();
@@ -72,6 +74,12 @@ class PostgresDb implements Db {
     return this.transaction('BEGIN', locks, work);
   }
 
+  afterCommit(done: () => void): void {
+    const joined = this.joined();
+    if (joined) joined.committed.push(done);
+    else done();
+  }
+
   read<T>(work: () => Promise<T>): Promise<T> {
     if (this.joined()) return work();
     return this.transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', [], work);
@@ -107,13 +115,15 @@ class PostgresDb implements Db {
 
   private async transaction<T>(begin: string, locks: readonly string[], work: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
-    const transaction = { client, open: true };
+    const transaction: Transaction = { client, open: true, committed: [] };
     let broken: Error | undefined;
     try {
       await client.query(begin);
       await takeLocks(client, locks);
       const result = await this.current.run(transaction, work);
       await client.query('COMMIT');
+      transaction.open = false;
+      for (const done of transaction.committed) done();
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch((failure: Error) => {

@@ -11,6 +11,8 @@ export const DATABASE_FILE = 'arvenza.sqlite';
 /** Whether the code running now is inside the transaction that holds the connection. */
 interface Holder {
   open: boolean;
+  /** What waits for the commit of the transaction holding the connection. */
+  committed: (() => void)[];
 }
 
 class SqliteDb implements Db {
@@ -38,6 +40,12 @@ class SqliteDb implements Db {
   write<T>(_locks: readonly string[], work: () => Promise<T>): Promise<T> {
     if (this.holder.getStore()?.open) return nested(this.db, work);
     return this.transaction('BEGIN IMMEDIATE', work);
+  }
+
+  afterCommit(done: () => void): void {
+    const holder = this.holder.getStore();
+    if (holder?.open && this.db.inTransaction) holder.committed.push(done);
+    else done();
   }
 
   read<T>(work: () => Promise<T>): Promise<T> {
@@ -69,6 +77,7 @@ class SqliteDb implements Db {
       try {
         const result = await work();
         this.db.exec('COMMIT');
+        for (const done of this.holder.getStore()!.committed) done();
         return result;
       } catch (error) {
         // A failed statement may have ended the transaction already.
@@ -85,7 +94,7 @@ class SqliteDb implements Db {
   private exclusive<T>(work: () => T | Promise<T>): Promise<T> {
     // A failing statement of the transaction rejects, as one from the queue does.
     if (this.holder.getStore()?.open) return (async () => work())();
-    const holder = { open: true };
+    const holder: Holder = { open: true, committed: [] };
     const turn = this.tail.then(() =>
       this.holder.run(holder, async () => {
         try {

@@ -244,8 +244,9 @@ describe('the kept changes', () => {
       snapshot = { ...snapshot, houses: [{ ...snapshot.houses[0], complement: `${i}${note}` }] };
       revisions.push((await store.write(CONGREGATION, snapshot, new Date().toISOString()))!.revision);
     }
-    expect(await store.deltaSince(CONGREGATION, revisions[0])).toBeUndefined();
-    const kept = (await store.deltaSince(CONGREGATION, revisions[1]))!;
+    const current = (await store.read(CONGREGATION))!;
+    expect(await store.deltaSince(CONGREGATION, current, revisions[0])).toBeUndefined();
+    const kept = (await store.deltaSince(CONGREGATION, current, revisions[1]))!;
     expect(text(applyStateDelta({ houses: [] }, kept).houses)).toBe(text(snapshot.houses));
   });
 });

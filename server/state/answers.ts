@@ -19,7 +19,7 @@ export async function deltaBody(
   held: string | undefined,
 ): Promise<StateBody | undefined> {
   if (held === undefined) return undefined;
-  const delta = await store.deltaSince(congregationId, held);
+  const delta = await store.deltaSince(congregationId, current, held);
   if (!delta) return undefined;
   const text = JSON.stringify(delta);
   return Buffer.byteLength(text) <= current.bytes * DELTA_SHARE

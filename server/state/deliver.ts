@@ -16,7 +16,6 @@ import { authoredAction } from './authorship';
 import { conflictReason, malformedReason } from './checks';
 import { applyCycleAction, isCycleAction } from './cycles';
 import { applyRecordAction, RECORD_TYPES, recordCompletedDesignations } from './records';
-import type { StoredState } from './store';
 import { archiveTerritory, createTerritory, type TerritoryOutcome, updateTerritory } from './territories';
 
 export interface StateDelivery {
@@ -142,8 +141,7 @@ export async function deliver(
     if (refusal) throw new ApiError(403, refusal);
   }
   let closed: { cycleId: string; snapshot: TerritorySnapshot } | undefined;
-  let writtenOnto: StoredState | undefined;
-  const delivered = db.write([], async () => {
+  const answer = await db.write([], async () => {
     // Locked: a delivery of another process to the congregation waits for this one's write and then sees it.
     const current = await store.read(congregationId, true);
     if (!current) throw new ApiError(404, NO_STATE);
@@ -176,11 +174,13 @@ export async function deliver(
     const now = ctx.now().toISOString();
     const outcome = apply(current.snapshot, action, now, user.id);
     if ('conflict' in outcome) throw new ApiError(409, outcome.conflict, REVIEW_REQUIRED);
-    if (outcome.snapshot !== current.snapshot) writtenOnto = current;
     const stored =
       outcome.snapshot === current.snapshot
         ? current
-        : await store.write(congregationId, outcome.snapshot, now, ctx.settings.maxStateBytes);
+        : await store.write(congregationId, outcome.snapshot, now, {
+            maxBytes: ctx.settings.maxStateBytes,
+            onto: current,
+          });
     if (!stored) throw new ApiError(413, STATE_FULL);
     // The stored copy is a new list; the next change then finds a house's events without a scan.
     carryEventIndex(stored.snapshot.houseWorkEvents);
@@ -202,12 +202,6 @@ export async function deliver(
       confirmationLead(mutationId, result),
       await stateBody(store, congregationId, stored, held),
     );
-  });
-  const answer = await delivered.catch((error: unknown) => {
-    // The rows went back to the copy the change was applied onto; the copy in memory must too, or a
-    // change another process stores under the same revision would be taken for this one.
-    if (writtenOnto) store.undoWrite(congregationId, writtenOnto);
-    throw error;
   });
   // The reports are made from the state the period ended with, once the close is stored.
   if (closed) ctx.reports.queue({ congregationId, ...closed });

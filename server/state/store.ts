@@ -111,7 +111,7 @@ export class StateStore {
         (cached?.epoch === row.epoch && (await this.caughtUp(congregationId, cached, row.n))) ||
         (await this.load(congregationId)),
     };
-    this.cache.set(congregationId, fresh);
+    this.keep(congregationId, fresh);
     return fresh;
   }
 
@@ -143,16 +143,16 @@ export class StateStore {
    * Stores `next` (its dashboard recomputed) as the next revision: the rows it changed and its delta; call
    * inside the transaction. Nothing is stored, and undefined returned, when the state would pass `maxBytes`.
    * The stored copy is the current one with the delta applied, so it is what a device applying the same
-   * delta holds, list order included.
+   * delta holds, list order included. `onto` is the copy the transaction already read, locked.
    */
   async write(
     congregationId: string,
     next: TerritorySnapshot,
     now: string,
-    maxBytes = Number.POSITIVE_INFINITY,
+    { maxBytes = Number.POSITIVE_INFINITY, onto }: { maxBytes?: number; onto?: StoredState } = {},
   ): Promise<StoredState | undefined> {
     const withDashboard = { ...next, dashboard: computeDashboard(next) };
-    const current = (await this.read(congregationId, true)) as Cached | undefined;
+    const current = (onto ?? (await this.read(congregationId, true))) as Cached | undefined;
     if (!current) return this.replace(congregationId, withDashboard, now);
     const n = current.n + 1;
     const delta = diffSnapshots(
@@ -201,34 +201,39 @@ export class StateStore {
       snapshot,
       logBytes,
     };
-    this.cache.set(congregationId, stored);
+    this.keep(congregationId, stored);
     return stored;
   }
 
   /**
-   * The transaction of a `write` failed after it: the database holds `before` again, and so does the copy
-   * in memory.
+   * The copy kept in memory changes only once what it was read or written in has committed: a copy of a
+   * transaction that rolled back would be taken for whatever another process stores under its revision.
    */
-  undoWrite(congregationId: string, before: StoredState): void {
-    this.cache.set(congregationId, before as Cached);
+  private keep(congregationId: string, copy: Cached): void {
+    this.db.afterCommit(() => this.cache.set(congregationId, copy));
   }
 
   /**
-   * The changes from `revision` to the current one, or undefined when they are not at hand: another epoch,
-   * a revision ahead of the current one, or older than the kept changes. Call inside a transaction.
+   * The changes from `revision` to `current` (the copy the transaction read or wrote), or undefined when they
+   * are not at hand: another epoch, a revision ahead of the current one, or older than the kept changes.
+   * Call inside that transaction.
    */
-  async deltaSince(congregationId: string, revision: string): Promise<StateDelta | undefined> {
-    const current = (await this.read(congregationId)) as Cached | undefined;
+  async deltaSince(
+    congregationId: string,
+    current: StoredState,
+    revision: string,
+  ): Promise<StateDelta | undefined> {
+    const { epoch, n: at } = current as Cached;
     const dot = revision.lastIndexOf('.');
     const n = Number(revision.slice(dot + 1));
-    if (!current || revision !== tokenOf(current.epoch, n) || !(n >= 0 && n <= current.n)) return undefined;
-    if (n === current.n) return { from: revision, to: revision };
+    if (revision !== tokenOf(epoch, n) || !(n >= 0 && n <= at)) return undefined;
+    if (n === at) return { from: revision, to: revision };
     const rows = await this.db.all<{ delta: string }>(
       'SELECT delta FROM state_changes WHERE congregation_id = ? AND n > ? ORDER BY n',
       congregationId,
       n,
     );
-    if (rows.length !== current.n - n) return undefined;
+    if (rows.length !== at - n) return undefined;
     return composeDeltas(rows.map((row) => JSON.parse(row.delta) as StateDelta));
   }
 
@@ -240,7 +245,7 @@ export class StateStore {
     const epoch = newEpoch();
     const bytes = await this.db.write([], () => storeWhole(this.db, congregationId, snapshot, epoch, now));
     const stored: Cached = { epoch, n: 0, revision: tokenOf(epoch, 0), bytes, snapshot, logBytes: 0 };
-    this.cache.set(congregationId, stored);
+    this.keep(congregationId, stored);
     return stored;
   }
 
