@@ -27,6 +27,9 @@ export const LIMITS = {
   invitationsPerUser: { max: 30, windowMs: 60 * MINUTE },
 } satisfies Record<string, Limit>;
 
+/** The lock of one key's attempts, held from its check to its count. */
+export const attemptsLock = (key: string) => `attempts:${key}`;
+
 // Rows older than the longest window are of no use.
 const KEEP_MS = 60 * MINUTE;
 
@@ -50,6 +53,23 @@ export class Attempts {
     if (rows.length < limit.max) return 0;
     const oldest = rows[rows.length - 1].at;
     return Math.max(1, Math.ceil((oldest + limit.windowMs - nowMs) / 1000));
+  }
+
+  /**
+   * Counts an attempt under each limit when none of them is used up, giving 0; else the seconds to wait.
+   * The check and the count are one transaction, so requests sent at once cannot all pass the check
+   * before any of them is counted.
+   */
+  spend(tries: readonly { key: string; limit: Limit }[], nowMs: number): Promise<number> {
+    return this.db.write(
+      tries.map(({ key }) => attemptsLock(key)),
+      async () => {
+        let wait = 0;
+        for (const { key, limit } of tries) wait = Math.max(wait, await this.wait(key, limit, nowMs));
+        if (wait === 0) for (const { key } of tries) await this.record(key, nowMs);
+        return wait;
+      },
+    );
   }
 
   async record(key: string, nowMs: number): Promise<void> {

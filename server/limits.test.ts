@@ -145,6 +145,25 @@ describe('password hashing', () => {
     expect((await auth(body(`falso-${'x'.repeat(30)}`))).statusCode).toBe(429);
   });
 
+  it('counts attempts sent all at once one after another', async () => {
+    await withBia();
+    const links = await Promise.all(
+      Array.from({ length: 15 }, (_, i) =>
+        auth(
+          { action: 'reset-password', token: `falso-${'x'.repeat(30)}${i}`, password: 'segredo1' },
+          '203.0.113.9',
+        ),
+      ),
+    );
+    expect(links.filter((answer) => answer.statusCode === 429)).toHaveLength(5);
+    await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        auth({ action: 'request-reset', email: 'bia@exemplo.com' }, `192.0.2.${i}`),
+      ),
+    );
+    expect(await mailed()).toHaveLength(3);
+  });
+
   it('refuses what it cannot hash soon, answers bogus links at once and keeps serving files meanwhile', async () => {
     const registrations = Array.from({ length: 40 }, (_, i) =>
       auth(registration(`r${i}@exemplo.com`, `Nome${i}`), `192.0.2.${i}`),

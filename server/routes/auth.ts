@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PERMISSION_KEYS } from '../../src/accounts';
 import { issueLink, liveLink, RESET_LINK_MS, redeemLink } from '../accountLinks';
-import { LIMITS, type Limit } from '../attempts';
+import { attemptsLock, LIMITS, type Limit } from '../attempts';
 import type { ServerContext } from '../context';
 import { ACCOUNTS } from '../db';
 import { ApiError } from '../errors';
@@ -152,9 +152,8 @@ async function spendAttempt(
 ): Promise<void> {
   const key = `${action}|${request.ip}`;
   const nowMs = ctx.now().getTime();
-  const wait = await ctx.attempts.wait(key, limit, nowMs);
+  const wait = await ctx.attempts.spend([{ key, limit }], nowMs);
   if (wait > 0) throw new ApiError(429, TOO_MANY_REQUESTS, undefined, { 'retry-after': String(wait) });
-  await ctx.attempts.record(key, nowMs);
 }
 
 /**
@@ -276,8 +275,7 @@ async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'r
 async function tellAddressInUse(ctx: ServerContext, address: string): Promise<void> {
   const key = `notice-mail|${address.toLocaleLowerCase('pt-BR')}`;
   const nowMs = ctx.now().getTime();
-  if ((await ctx.attempts.wait(key, LIMITS.mailsPerEmail, nowMs)) > 0) return;
-  await ctx.attempts.record(key, nowMs);
+  if ((await ctx.attempts.spend([{ key, limit: LIMITS.mailsPerEmail }], nowMs)) > 0) return;
   const link = `${ctx.settings.publicUrl}/entrar`;
   ctx.mailLater.queue(
     {
@@ -300,16 +298,18 @@ async function queueResetLinks(ctx: ServerContext, request: FastifyRequest, addr
   const nowMs = ctx.now().getTime();
   const emailKey = `reset-mail|${address.trim().toLocaleLowerCase('pt-BR')}`;
   const requesterKey = `reset-mail|${request.ip}`;
-  if (
-    (await ctx.attempts.wait(emailKey, LIMITS.mailsPerEmail, nowMs)) > 0 ||
-    (await ctx.attempts.wait(requesterKey, LIMITS.resetMailsPerAddress, nowMs)) > 0
-  )
-    return;
-  const users = (await findUsersByEmail(ctx.db, address)).filter(canSignIn);
-  if (users.length === 0) return;
-  await ctx.db.write([], async () => {
+  // Only a request that finds an account counts, so the check, the lookup and the count go together.
+  const users = await ctx.db.write([attemptsLock(emailKey), attemptsLock(requesterKey)], async () => {
+    if (
+      (await ctx.attempts.wait(emailKey, LIMITS.mailsPerEmail, nowMs)) > 0 ||
+      (await ctx.attempts.wait(requesterKey, LIMITS.resetMailsPerAddress, nowMs)) > 0
+    )
+      return [];
+    const found = (await findUsersByEmail(ctx.db, address)).filter(canSignIn);
+    if (found.length === 0) return [];
     await ctx.attempts.record(emailKey, nowMs);
     await ctx.attempts.record(requesterKey, nowMs);
+    return found;
   });
   for (const user of users) {
     const token = await issueLink(ctx.db, 'PASSWORD_RESET', user.id, ctx.now(), {

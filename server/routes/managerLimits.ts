@@ -14,7 +14,6 @@ export async function spendManagerAttempt(
 ): Promise<void> {
   const key = `${action}|${manager.id}`;
   const nowMs = ctx.now().getTime();
-  const wait = await ctx.attempts.wait(key, limit, nowMs);
+  const wait = await ctx.attempts.spend([{ key, limit }], nowMs);
   if (wait > 0) throw new ApiError(429, TOO_MANY, undefined, { 'retry-after': String(wait) });
-  await ctx.attempts.record(key, nowMs);
 }
