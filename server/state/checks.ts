@@ -1,9 +1,8 @@
 import {
   activeCycleOf,
   type IdentifiedAction,
+  indexOfId,
   isUsableGeometry,
-  keptPosition,
-  recordKeyOf,
   type TerritorySnapshot,
 } from '../../src/core';
 import { BAD_GEOMETRY } from '../errors';
@@ -38,9 +37,7 @@ const TERRITORY_GONE = 'Este território foi excluído ou não existe mais.';
 const PROGRESS_CHANGED = 'O andamento desta quadra mudou em outro aparelho. Confira antes de repetir.';
 
 function houseInUse(snapshot: TerritorySnapshot, houseId: string): boolean {
-  const { houses } = snapshot;
-  const kept = keptPosition('houses', houses, recordKeyOf('houses', { id: houseId })!);
-  return kept === undefined ? houses.some((house) => house.id === houseId) : kept >= 0;
+  return indexOfId('houses', snapshot.houses, houseId) >= 0;
 }
 
 function activeBlock(snapshot: TerritorySnapshot, blockId: string) {

@@ -10,7 +10,7 @@ import {
   setHouseOutcomeAt,
 } from './houseStatus';
 import { replaceAt } from './lists';
-import { keptPosition, recordKeyOf } from './stateDelta';
+import { indexOfId } from './stateDelta';
 import type {
   Cycle,
   HouseEventRecordAction,
@@ -72,22 +72,13 @@ function newEvent(
   };
 }
 
-/** Where the house is in the list; a server copy finds it by its kept positions, not by a walk. */
-function houseIndexOf(snapshot: TerritorySnapshot, houseId: string): number {
-  const { houses } = snapshot;
-  return (
-    keptPosition('houses', houses, recordKeyOf('houses', { id: houseId })!) ??
-    houses.findIndex((candidate) => candidate.id === houseId)
-  );
-}
-
 function withEvent(snapshot: TerritorySnapshot, event: HouseWorkEvent): TerritorySnapshot {
   return { ...snapshot, houseWorkEvents: prependEvent(snapshot.houseWorkEvents, event) };
 }
 
 export const recordHouseEvent: Handler<HouseEventRecordAction> = (snapshot, action, ctx) => {
   const cycle = ctx.activeCycle;
-  const houseIndex = cycle ? houseIndexOf(snapshot, action.houseId) : -1;
+  const houseIndex = cycle ? indexOfId('houses', snapshot.houses, action.houseId) : -1;
   if (!cycle || houseIndex < 0) return snapshot;
   const { seen, live } = scanEvents(snapshot, action, cycle);
   if (seen) return snapshot;

@@ -59,7 +59,7 @@ export {
   composeDeltas,
   deltaMismatch,
   diffSnapshots,
-  keptPosition,
+  indexOfId,
   type ListDelta,
   recordKeyOf,
   type StateDelta,

@@ -121,6 +121,16 @@ export function keptPosition(list: string, records: readonly unknown[], key: str
   return known.found.get(key) ?? -1;
 }
 
+/**
+ * Where the record with `id` is in a list keyed by id, -1 when absent: by the kept positions when there are
+ * some (a server copy), else by a walk.
+ */
+export function indexOfId(list: string, records: readonly { id: string }[], id: string): number {
+  return (
+    keptPosition(list, records, recordKeyOf(list, { id })!) ?? records.findIndex((record) => record.id === id)
+  );
+}
+
 /** How a list made by `applyListDelta` grew from the list it was made from, when nothing else changed. */
 export interface ListGrowth {
   base: readonly unknown[];
