@@ -3,6 +3,7 @@
 import {
   type House,
   type HouseWorkEvent,
+  type IdentifiedAction,
   makeBlock,
   makeCycle,
   makeCycleTerritory,
@@ -142,4 +143,26 @@ export function congregationOnServer(
     ),
   );
   return { ...snapshot, houses: made, houseWorkEvents };
+}
+
+/**
+ * The n-th field visit of a run (`run` keeps the ids of runs apart), at a house picked across `houses` so
+ * that visits spread over the congregation.
+ */
+export function benchVisit(
+  run: string,
+  n: number,
+  houses: readonly string[],
+  occurredAt = new Date().toISOString(),
+): IdentifiedAction {
+  return {
+    type: 'houseEvent.record',
+    clientMutationId: `mutation_${run}_${n}`,
+    eventId: `event_${run}_${n}`,
+    houseId: houses[(n * 7919) % houses.length],
+    result: 'NO_CONTACT',
+    occurredAt,
+    createdBy: 'Dirigente de campo',
+    cycleId: 'cycle-current',
+  };
 }

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { activateFirstAdministrator, type RunningServer, startAppServer } from '../e2e/support/server';
 import type { TerritorySnapshot } from '../src/core';
 import { startCluster } from '../tools/postgres-cluster';
+import { benchVisit } from './congregation';
 import { type BenchFigure, timeMedian } from './figure';
 import { seedState } from './seedState';
 import { seeded } from './server.bench';
@@ -68,16 +69,7 @@ async function post(
       'x-state-revision': device.held,
     },
     body: JSON.stringify({
-      action: {
-        type: 'houseEvent.record',
-        clientMutationId: `mutation_engines_${n}`,
-        eventId: `event_engines_${n}`,
-        houseId: houses[(n * 7919) % houses.length],
-        result: 'NO_CONTACT',
-        occurredAt: new Date().toISOString(),
-        createdBy: 'Dirigente de campo',
-        cycleId: 'cycle-current',
-      },
+      action: benchVisit('engines', n, houses),
       offlineOwner: { apiBaseUrl: server.url, congregationId: CONGREGATION, userId },
       queueVersion: 3,
     }),

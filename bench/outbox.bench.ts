@@ -24,11 +24,10 @@ const { DATABASE_NAME, META_KEYS, ownerRecord, scopeKeyOf } = await import('../s
 const { entryOf } = await import('../src/offline/testing');
 const { deliveryBody } = await import('../src/offline/sync');
 const { freshDevice, startHarness, until } = await import('../src/shell/app/harness');
-const { startAppServer } = await import('../e2e/support/server');
+const { activateFirstAdministrator, startAppServer } = await import('../e2e/support/server');
 const { createUser } = await import('../e2e/support/accounts');
 const { seedState } = await import('./seedState');
-const { congregationOnServer } = await import('./congregation');
-const { activateServer } = await import('./activation');
+const { benchVisit, congregationOnServer } = await import('./congregation');
 
 const VISITS = 500;
 const HOUSES = 10_000;
@@ -79,16 +78,9 @@ function loopbackFetch(base: string, cookie: string, waited: { ms: number }): ty
 }
 
 function visits(run: number, houses: readonly string[]): IdentifiedAction[] {
-  return Array.from({ length: VISITS }, (_, i) => ({
-    type: 'houseEvent.record',
-    clientMutationId: `mutation_p2_${run}_${i}`,
-    eventId: `event_p2_${run}_${i}`,
-    houseId: houses[(i * 7919) % houses.length],
-    result: 'NO_CONTACT',
-    occurredAt: '2026-08-01T12:00:00.000Z',
-    createdBy: 'Dirigente de campo',
-    cycleId: 'cycle-current',
-  }));
+  return Array.from({ length: VISITS }, (_, i) =>
+    benchVisit(`p2_${run}`, i, houses, '2026-08-01T12:00:00.000Z'),
+  );
 }
 
 /** Queues the visits as an offline session leaves them, in one transaction beside the stored copy. */
@@ -208,7 +200,7 @@ export async function run(): Promise<BenchFigure[]> {
   const app = await startAppServer();
   const relay = await countingRelay(app.port);
   try {
-    const { cookie, user } = await activateServer(app);
+    const { cookie, id: userId } = await activateFirstAdministrator(app);
     const bootstrap = (await (await fetch(`${app.url}/api/state`, { headers: { cookie } })).json()) as {
       state?: TerritorySnapshot;
     } & TerritorySnapshot;
@@ -218,7 +210,7 @@ export async function run(): Promise<BenchFigure[]> {
     const owner: OfflineOwner = {
       apiBaseUrl: 'https://api.arvenza.test',
       congregationId: CONGREGATION,
-      userId: user.id,
+      userId,
     };
 
     const outbox: Drain[] = [];

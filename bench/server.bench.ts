@@ -4,11 +4,11 @@
 import { execFileSync } from 'node:child_process';
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { startAppServer } from '../e2e/support/server';
+import { activateFirstAdministrator, startAppServer } from '../e2e/support/server';
 import { openDatabase } from '../server/db';
 import { StateStore } from '../server/state/store';
 import type { House, HouseWorkEvent, TerritorySnapshot } from '../src/core';
-import { activateServer } from './activation';
+import { benchVisit } from './congregation';
 import { type BenchFigure, median } from './figure';
 
 const SIZES = [10_000, 40_000];
@@ -100,8 +100,7 @@ async function visitsAt(houses: number): Promise<Visits> {
   // Room for the large state; the default bound would refuse the change at 40 000 houses.
   const server = await startAppServer({ env: { ARVENZA_STATE_MAX_MB: '512' } });
   try {
-    const { cookie, user } = await activateServer(server);
-    const userId = user.id;
+    const { cookie, id: userId } = await activateFirstAdministrator(server);
 
     // Stored as a restore would store it; the server sees the new epoch and reads the rows again.
     const db = await openDatabase({ dataDir: server.dataDir, databaseUrl: '' });
@@ -111,20 +110,12 @@ async function visitsAt(houses: number): Promise<Visits> {
     const stateBytes = (await store.read(CONGREGATION))!.bytes;
     await db.close();
 
+    const houseIds = state.houses.map((house) => house.id);
     const times: number[] = [];
     const bytes: number[] = [];
     for (let n = 1; n <= WARMUP + VISITS; n++) {
       const body = JSON.stringify({
-        action: {
-          type: 'houseEvent.record',
-          clientMutationId: `mutation_bench_${n}`,
-          eventId: `event_bench_${n}`,
-          houseId: state.houses[(n * 7919) % houses].id,
-          result: 'NO_CONTACT',
-          occurredAt: new Date().toISOString(),
-          createdBy: 'Dirigente de campo',
-          cycleId: 'cycle-current',
-        },
+        action: benchVisit('bench', n, houseIds),
         offlineOwner: { apiBaseUrl: server.url, congregationId: CONGREGATION, userId },
         queueVersion: 3,
       });

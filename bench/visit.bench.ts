@@ -8,10 +8,9 @@ import { chromium } from '@playwright/test';
 import { createUser } from '../e2e/support/accounts';
 import { bundleForPage } from '../e2e/support/bundle';
 import { chromiumPath, LOOPBACK_ONLY_ARGS } from '../e2e/support/chromium';
-import { startAppServer } from '../e2e/support/server';
+import { activateFirstAdministrator, startAppServer } from '../e2e/support/server';
 import type { UserRecord } from '../src/accounts';
 import type { TerritorySnapshot } from '../src/core';
-import { activateServer } from './activation';
 import { congregationOnServer } from './congregation';
 import { type BenchFigure, median } from './figure';
 import { seedState } from './seedState';
@@ -34,7 +33,7 @@ async function visitsAt(houses: number, script: string): Promise<VisitPage.Visit
   const app = await startAppServer({ env: { ARVENZA_STATE_MAX_MB: '512' } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: LOOPBACK_ONLY_ARGS });
   try {
-    const { cookie } = await activateServer(app);
+    const { cookie } = await activateFirstAdministrator(app);
     const bootstrap = (await (await fetch(`${app.url}/api/state`, { headers: { cookie } })).json()) as {
       state: TerritorySnapshot;
     };
