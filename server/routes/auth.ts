@@ -243,7 +243,7 @@ async function register(ctx: ServerContext, body: Extract<AuthBody, { action: 'r
   // Hashed either way, so the time of the answer does not tell either.
   const passwordHash = await hashPassword(body.password);
   return ctx.db.write([ACCOUNTS], async () => {
-    const username = (await freeUsername(ctx.db, firstName, lastName)) ?? proposed;
+    const username = await freeUsername(ctx.db, firstName, lastName);
     // The code is used up either way, so it tells nothing about the address either.
     const congregationId = inviteCode
       ? await redeemInvitation(ctx.db, inviteCode, ctx.now())

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import type { UserRecord } from '../../src/accounts';
 import {
   applyAction,
-  carryEventIndex,
   type IdentifiedAction,
   numberingFailure,
   TERRITORY_NUMBERING_TEXT,
@@ -182,8 +181,6 @@ export async function deliver(
             onto: current,
           });
     if (!stored) throw new ApiError(413, STATE_FULL);
-    // The stored copy is a new list; the next change then finds a house's events without a scan.
-    carryEventIndex(stored.snapshot.houseWorkEvents);
     if (action.type === 'cycle.close' || action.type === 'cycle.rollover')
       closed = { cycleId: action.id, snapshot: current.snapshot };
     const result = outcome.result ? JSON.stringify(outcome.result) : null;

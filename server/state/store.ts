@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import {
   applyStateDelta,
+  carryEventIndex,
   composeDeltas,
   diffSnapshots,
   type ListDelta,
@@ -133,10 +134,12 @@ export class StateStore {
       n,
     );
     if (rows.length !== n - cached.n) return undefined;
-    return rows.reduce(
-      (snapshot, row) => applyStateDelta(snapshot, JSON.parse(row.delta) as StateDelta),
-      cached.snapshot,
-    );
+    return rows.reduce((snapshot, row) => {
+      const next = applyStateDelta(snapshot, JSON.parse(row.delta) as StateDelta);
+      // Events the other process added come onto the index of the copy, so the next visit does not scan.
+      carryEventIndex(next.houseWorkEvents);
+      return next;
+    }, cached.snapshot);
   }
 
   /**
@@ -560,7 +563,9 @@ async function insertRows(db: Db, into: string, rows: Param[][]): Promise<void> 
 
 /**
  * Writes a whole state as rows under `epoch`, revision n = 0, in place of what the congregation had, and
- * gives its size in bytes; call inside a transaction. The database upgrade moves the old documents with it.
+ * gives its size in bytes; call inside a transaction. The database upgrade that made these tables moves
+ * the old documents with it, so this must keep to the columns that upgrade made: a later column needs a
+ * default, or that upgrade its own copy of this.
  */
 export async function storeWhole(
   db: Db,
